@@ -1,0 +1,87 @@
+// Amount and date-time texts shared by every screen.
+
+// Sign, whole digits, optional fraction; ".5" and "5." count, "." does not.
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/;
+
+/** Writes a non-exponent decimal text for a finite number. */
+function numberToDecimalText(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  // Tiny or huge magnitudes: 20 fraction digits are plenty for ringgit.
+  return Math.abs(value) < 1 ? value.toFixed(20) : BigInt(Math.round(value)).toString();
+}
+
+/** Adds one to a string of decimal digits. */
+function incrementDigits(digits: string): string {
+  const out = digits.split('');
+  for (let i = out.length - 1; i >= 0; i--) {
+    if (out[i] === '9') {
+      out[i] = '0';
+    } else {
+      out[i] = String(Number(out[i]) + 1);
+      return out.join('');
+    }
+  }
+  return '1' + out.join('');
+}
+
+/**
+ * The amount written with a fixed count of decimals, rounding half away from
+ * zero on the decimal value as written ("1.005" gives "1.01", which toFixed
+ * gets wrong). Whether the value is a number is decided on the whole text; a
+ * value that is not one comes back as received.
+ */
+export function amountText(value: unknown, decimals = 2): string {
+  if (value === null || value === undefined) return '';
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return String(value);
+    text = numberToDecimalText(value);
+  } else if (typeof value === 'string') {
+    text = value;
+  } else {
+    return String(value);
+  }
+  const match = DECIMAL.exec(text);
+  if (!match || !/\d/.test(text)) return text;
+  const sign = match[1];
+  const whole = match[2] || '0';
+  const fraction = match[3] ?? '';
+
+  const padded = (fraction + '0'.repeat(decimals + 1)).slice(0, decimals + 1);
+  let kept = whole + padded.slice(0, decimals);
+  const rest = fraction.slice(decimals);
+  if (rest.length > 0 && rest[0] >= '5') kept = incrementDigits(kept);
+
+  const wholeDigits = kept.slice(0, kept.length - decimals).replace(/^0+(?=\d)/, '') || '0';
+  const fractionDigits = kept.slice(kept.length - decimals);
+  const body = decimals > 0 ? `${wholeDigits}.${fractionDigits}` : wholeDigits;
+  const isZero = !/[1-9]/.test(kept);
+  return sign === '-' && !isZero ? `-${body}` : body;
+}
+
+/** True for a plain decimal with at most two decimals, such as "12" or "12.5". */
+export function isPlainAmount(text: string): boolean {
+  return PLAIN_AMOUNT.test(text);
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
+
+/**
+ * A service date-time as the phone's local date, a blank and its local time.
+ * Texts without a zone are local time; both "T" and a blank are accepted.
+ */
+export function dateTimeText(value: unknown): string {
+  if (typeof value !== 'string') return value === null || value === undefined ? '' : String(value);
+  const match = LOCAL_DATE_TIME.exec(value);
+  let date: Date;
+  if (match && !/(Z|[+-]\d{2}:?\d{2})$/.test(value)) {
+    const [, y, mo, d, h, mi, s] = match;
+    date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0));
+  } else {
+    date = new Date(value);
+  }
+  if (Number.isNaN(date.getTime())) return value;
+  return `${date.toLocaleDateString()} ${date.toLocaleTimeString()}`;
+}

@@ -1,0 +1,40 @@
+// Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each
+// variable is read by its full literal name, so every one is spelled out here.
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** Root address of the service host, ending in "/". */
+export const serviceBaseUrl = pick(process.env.EXPO_PUBLIC_API_URL, 'http://localhost:4000/');
+
+/** Address of the payment gateway; a bill page is this followed by the bill code. */
+export const paymentBaseUrl = pick(
+  process.env.EXPO_PUBLIC_PAYMENT_URL,
+  'http://localhost:4000/gateway/',
+);
+
+/** Opened by the update page's store button. */
+export const updateUrl = pick(process.env.EXPO_PUBLIC_UPDATE_URL, 'https://lintara.edu.my/go');
+
+/** Quoted at the end of the update page's system-error message. */
+export const supportUrl = pick(process.env.EXPO_PUBLIC_SUPPORT_URL, 'https://lintara.edu.my/hubungi');
+
+/** The school's motto, the onboarding page's subtitle. */
+export const schoolMotto = pick(process.env.EXPO_PUBLIC_SCHOOL_MOTTO, 'Ilmu Teras Kejayaan');
+
+/** Terms and privacy page, opened from the registration screen. */
+export const termsUrl = pick(process.env.EXPO_PUBLIC_TERMS_URL, 'https://lintara.edu.my/terma');
+
+/** The deposit account shown on the receipt top-up screen. */
+export const depositAccountHolder = pick(
+  process.env.EXPO_PUBLIC_DEPOSIT_ACCOUNT_HOLDER,
+  'PIBG SEKOLAH LINTARA',
+);
+export const depositAccountNumber = pick(
+  process.env.EXPO_PUBLIC_DEPOSIT_ACCOUNT_NUMBER,
+  '12029010012345',
+);
+
+/** The payment brand's web site; the initiative article lives under it. */
+export const brandWebsiteUrl = pick(process.env.EXPO_PUBLIC_BRAND_URL, 'https://koravex.com.my/');
