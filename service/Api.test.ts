@@ -1,0 +1,338 @@
+/**
+ * @jest-environment node
+ */
+// The client against a real HTTP server that records the raw requests.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { useRealFetch } from './testing/realFetch';
+
+useRealFetch();
+
+type Recorded = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
+
+let server: Server;
+let requests: Recorded[] = [];
+let reply: { status: number; body: string } = { status: 200, body: '{"Success":true}' };
+let Api: typeof import('./Api').Api;
+let urlAPI: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${port}/`;
+  jest.isolateModules(() => {
+    const client = require('./Api') as typeof import('./Api');
+    Api = client.Api;
+    urlAPI = client.urlAPI;
+  });
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  requests = [];
+  reply = { status: 200, body: '{"Success":true,"Message":""}' };
+});
+
+const JSON_HEADERS = { accept: 'application/json', 'content-type': 'application/json' };
+const T = 'tok-1';
+
+// [call, method, path and query, raw body text or null for no body]
+const operations: [string, () => Promise<unknown>, string, string, string | null][] = [
+  [
+    'userLogin',
+    () => Api.userLogin('900101-01 1234', 'a&b=c+d é', 'null'),
+    'GET',
+    '/lintara/api/user/login?username=900101-01%201234&password=a%26b%3Dc%2Bd%20%C3%A9&pushToken=null',
+    null,
+  ],
+  [
+    'userRegister',
+    () => Api.userRegister('Siti Aminah', '900101011234', 'pw', 's@x.my'),
+    'POST',
+    '/lintara/api/user/register',
+    '{"Details":{"Name":"Siti Aminah"},"Email":"s@x.my","UserName":"900101011234","Password":"pw"}',
+  ],
+  [
+    'userResetPassword',
+    () => Api.userResetPassword('a b&c=!~*()-_.'),
+    'GET',
+    '/lintara/api/user/resetpassword?username=a%20b%26c%3D!~*()-_.',
+    null,
+  ],
+  [
+    'userInfo',
+    () => Api.userInfo(null),
+    'POST',
+    '/lintara/api/user/info',
+    '{"SecurityToken":null}',
+  ],
+  ['packageGet', () => Api.packageGet(), 'GET', '/lintara/api/package/get', null],
+  [
+    'userCredit',
+    () => Api.userCredit(T),
+    'POST',
+    '/lintara/api/user/credit',
+    '{"SecurityToken":"tok-1"}',
+  ],
+  [
+    'userDebit',
+    () => Api.userDebit(T),
+    'POST',
+    '/lintara/api/user/debit',
+    '{"SecurityToken":"tok-1"}',
+  ],
+  [
+    'userTransactionChronological',
+    () => Api.userTransactionChronological(T, 10),
+    'POST',
+    '/lintara/api/user/tx/chronological',
+    '{"SecurityToken":"tok-1","Count":10}',
+  ],
+  [
+    'userWalletRequest',
+    () => Api.userWalletRequest(T),
+    'POST',
+    '/lintara/api/user/getwalletrequest',
+    '{"SecurityToken":"tok-1"}',
+  ],
+  [
+    'userWalletBuy',
+    () => Api.userWalletBuy(T, 'a@b.my', '7'),
+    'POST',
+    '/lintara/api/user/wallet/buy',
+    '{"Amount":"7","Email":"a@b.my","SecurityToken":"tok-1"}',
+  ],
+  [
+    'userWalletBuyFOC',
+    () => Api.userWalletBuyFOC(T, '7.5', 'AAAA'),
+    'POST',
+    '/lintara/api/user/wallet/buy/foc',
+    '{"Amount":"7.5","SecurityToken":"tok-1","ReceiptBase64":"AAAA"}',
+  ],
+  [
+    'getPayerInfoFromQR',
+    () => Api.getPayerInfoFromQR(T, 'R-1 x'),
+    'POST',
+    '/lintara/api/payment/qr/info',
+    '{"SecurityToken":"tok-1","RefCode":"R-1 x"}',
+  ],
+  [
+    'qrPayment',
+    () => Api.qrPayment(T, 'R1', '12.50'),
+    'POST',
+    '/lintara/api/payment/qr',
+    '{"SecurityToken":"tok-1","RefCode":"R1","Amount":"12.50"}',
+  ],
+  ['getAppBanner', () => Api.getAppBanner(), 'GET', '/lintara/api/content/app/banner', null],
+  [
+    'userPasswordChange',
+    () => Api.userPasswordChange(T, 'old', 'new'),
+    'POST',
+    '/lintara/api/user/changepassword',
+    '{"SecurityToken":"tok-1","OldPassword":"old","NewPassword":"new"}',
+  ],
+  [
+    'userProfileUpdate',
+    () => Api.userProfileUpdate(T, 'Nama', 'Pendek', 'e@x.my', '60123456789'),
+    'POST',
+    '/lintara/api/user/updateprofile',
+    '{"SecurityToken":"tok-1","UserData":{"Email":"e@x.my"},"UserDetail":{"Name":"Nama","AltName":"Pendek","Handphone":"60123456789"}}',
+  ],
+  [
+    'userAvatarUpdate',
+    () => Api.userAvatarUpdate(T, 'iVBO'),
+    'POST',
+    '/lintara/api/user/updateprofilepic',
+    '{"SecurityToken":"tok-1","UserDetail":{"Avatar":"iVBO"}}',
+  ],
+  [
+    'userWalletTransfer',
+    () => Api.userWalletTransfer(T, '900101011234', '5'),
+    'POST',
+    '/lintara/api/user/wallettransfer',
+    '{"SecurityToken":"tok-1","ReceiverAcc":"900101011234","Amount":"5"}',
+  ],
+  [
+    'getUserInbox',
+    () => Api.getUserInbox(T, 11, 10),
+    'POST',
+    '/lintara/api/user/inbox',
+    '{"SecurityToken":"tok-1","Start":11,"MsgCount":10}',
+  ],
+  [
+    'deleteUserInbox',
+    () => Api.deleteUserInbox(T, 42),
+    'POST',
+    '/lintara/api/user/inbox/delete',
+    '{"SecurityToken":"tok-1","MsgId":"42"}',
+  ],
+  ['lookupGetBank', () => Api.lookupGetBank(), 'GET', '/lintara/api/lookup/getbank', null],
+  [
+    'userNewWithdrawal',
+    () => Api.userNewWithdrawal(T, 3, '1234', '5', 'Ali'),
+    'POST',
+    '/lintara/api/user/newwithdrawal',
+    '{"Amount":"5","BankAcc":"1234","BankId":3,"Name":"Ali","SecurityToken":"tok-1"}',
+  ],
+  [
+    'getStudentInfoQR',
+    () => Api.getStudentInfoQR(T, 'QR-9'),
+    'POST',
+    '/lintara/api/student/info/qr',
+    '{"SecurityToken":"tok-1","StudentQRCode":"QR-9"}',
+  ],
+  [
+    'getStudentInfo',
+    () => Api.getStudentInfo(T, '080808-08-0808'),
+    'POST',
+    '/lintara/api/student/info',
+    '{"SecurityToken":"tok-1","StudentAcc":"080808-08-0808"}',
+  ],
+  [
+    'getStudentTransaction',
+    () => Api.getStudentTransaction(T, 'S1'),
+    'POST',
+    '/lintara/api/student/tx',
+    '{"SecurityToken":"tok-1","StudentAcc":"S1"}',
+  ],
+  ['lookupMerit', () => Api.lookupMerit(), 'GET', '/lintara/api/lookup/merit', null],
+  [
+    'meritStudent without remark',
+    () => Api.meritStudent(T, 'S1', 4),
+    'POST',
+    '/lintara/api/student/merit',
+    '{"StudentAcc":"S1","MeritId":4,"SecurityToken":"tok-1"}',
+  ],
+  [
+    'meritStudent with remark, text id',
+    () => Api.meritStudent(T, 'S1', 'M4', 'Bagus'),
+    'POST',
+    '/lintara/api/student/merit',
+    '{"StudentAcc":"S1","MeritId":"M4","Remark":"Bagus","SecurityToken":"tok-1"}',
+  ],
+  [
+    'linkStudentQR',
+    () => Api.linkStudentQR(T, 'QR-9'),
+    'POST',
+    '/lintara/api/student/link/qr',
+    '{"SecurityToken":"tok-1","StudentQRCode":"QR-9"}',
+  ],
+  [
+    'linkStudent',
+    () => Api.linkStudent(T, 'S1'),
+    'POST',
+    '/lintara/api/student/link',
+    '{"SecurityToken":"tok-1","StudentAcc":"S1"}',
+  ],
+  [
+    'unlinkStudent',
+    () => Api.unlinkStudent(T, 'S1'),
+    'POST',
+    '/lintara/api/student/unlink',
+    '{"SecurityToken":"tok-1","StudentAcc":"S1"}',
+  ],
+  [
+    'getListLinkedStudent',
+    () => Api.getListLinkedStudent(T),
+    'POST',
+    '/lintara/api/student/link/list',
+    '{"SecurityToken":"tok-1"}',
+  ],
+  [
+    'studentProfileUpdate without photo',
+    () => Api.studentProfileUpdate(T, 'S1', 'N', 'P', 'e@x.my', '6012', null),
+    'POST',
+    '/lintara/api/student/updateprofile',
+    '{"SecurityToken":"tok-1","UserData":{"UserName":"S1","Email":"e@x.my"},"UserDetail":{"Name":"N","AltName":"P","Handphone":"6012","Avatar":null}}',
+  ],
+];
+
+describe('requests', () => {
+  test.each(operations)('%s', async (_name, call, method, url, body) => {
+    await call();
+    expect(requests).toHaveLength(1);
+    const [sent] = requests;
+    expect(sent.method).toBe(method);
+    expect(sent.url).toBe(url);
+    expect(sent.headers.authorization).toBeUndefined();
+    if (body === null) {
+      expect(sent.body).toBe('');
+      expect(sent.headers['content-type']).toBeUndefined();
+    } else {
+      expect(sent.body).toBe(body);
+      expect(sent.headers).toMatchObject(JSON_HEADERS);
+    }
+  });
+
+  test('query values reach the service unchanged once decoded', async () => {
+    const tricky = "Ali bin Abu & co = 1+1 'Ñ' 🙂 %20";
+    await Api.userLogin(tricky, tricky, tricky);
+    const query = new URL(requests[0].url, 'http://x').searchParams;
+    expect([query.get('username'), query.get('password'), query.get('pushToken')]).toEqual([
+      tricky,
+      tricky,
+      tricky,
+    ]);
+  });
+
+  test('every address starts with urlAPI', () => {
+    expect(urlAPI).toBe(`${process.env.EXPO_PUBLIC_API_URL}lintara/`);
+  });
+});
+
+describe('answers', () => {
+  test('the decoded body reaches the caller unchanged, whatever the HTTP status', async () => {
+    reply = { status: 500, body: '{"Success":false,"Message":"Ralat","Extra":[1]}' };
+    await expect(Api.userInfo(T)).resolves.toEqual({
+      Success: false,
+      Message: 'Ralat',
+      Extra: [1],
+    });
+  });
+
+  test('a body that is not JSON fails the call', async () => {
+    reply = { status: 500, body: '<html>Bad gateway</html>' };
+    await expect(Api.userCredit(T)).rejects.toThrow('Jawapan pelayan tidak dapat dibaca.');
+  });
+
+  test('bare answers: a version text and a banner array', async () => {
+    reply = { status: 200, body: '"1.0.2"' };
+    await expect(Api.checkVersion()).resolves.toBe('1.0.2');
+    expect(requests[0]).toMatchObject({ method: 'GET', url: '/lintara/api/version', body: '' });
+    reply = { status: 200, body: '[{"ImgPath":"b.png","ExtURL":null,"IsDeleted":0}]' };
+    await expect(Api.getAppBanner()).resolves.toEqual([
+      { ImgPath: 'b.png', ExtURL: null, IsDeleted: 0 },
+    ]);
+  });
+
+  test.each(['{"Version":"1.0.2"}', '102', 'null'])(
+    'a version answer %s that is not a text fails',
+    async (body) => {
+      reply = { status: 200, body };
+      await expect(Api.checkVersion()).rejects.toThrow();
+    },
+  );
+
+  test('no connection fails the call', async () => {
+    const saved = process.env.EXPO_PUBLIC_API_URL;
+    process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:9/';
+    let offline!: typeof Api;
+    jest.isolateModules(() => {
+      offline = (require('./Api') as typeof import('./Api')).Api;
+    });
+    process.env.EXPO_PUBLIC_API_URL = saved;
+    await expect(offline.userInfo(T)).rejects.toThrow('Sambungan ke pelayan gagal');
+  });
+});
