@@ -1,0 +1,55 @@
+// Browser journeys: the web build against the reference service on a
+// temporary database with demo data and the simulated gateway, driven in
+// Debian's Chromium through playwright-core.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { startService } from '../scripts/serviceProcess.mjs';
+import { exportWeb } from '../scripts/webExport.mjs';
+
+const port = process.env.E2E_PORT ?? '4100';
+const origin = `http://127.0.0.1:${port}/`;
+const chromium = ensureChromium();
+const webDir = resolve('e2e/.web');
+const dataDir = mkdtempSync(join(tmpdir(), 'lintara-e2e-'));
+
+if (process.env.E2E_SKIP_EXPORT !== '1') {
+  exportWeb({ outputDir: webDir, apiUrl: origin, paymentUrl: `${origin}gateway/` });
+}
+
+const { child, exited } = await startService(
+  {
+    PORT: port,
+    HOST: '127.0.0.1',
+    DB_PATH: join(dataDir, 'e2e.db'),
+    UPLOAD_DIR: join(dataDir, 'uploads'),
+    SEED_DEMO: '1',
+    GATEWAY_ENABLED: '1',
+    WEB_DIR: webDir,
+  },
+  { quiet: true },
+);
+
+let status = 1;
+try {
+  const only = process.argv.slice(2);
+  const files = only.length
+    ? only
+    : readdirSync('e2e')
+        .filter((name) => name.endsWith('.test.ts'))
+        .map((name) => join('e2e', name));
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+    { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: origin, CHROMIUM_PATH: chromium } },
+  );
+  status = result.status ?? 1;
+} finally {
+  child.kill('SIGTERM');
+  await exited;
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);
