@@ -85,8 +85,7 @@ export const Api = {
       Password: password,
     } satisfies R.RegisterBody),
 
-  userResetPassword: (username: string) =>
-    get<R.Envelope>('api/user/resetpassword', { username }),
+  userResetPassword: (username: string) => get<R.Envelope>('api/user/resetpassword', { username }),
 
   userInfo: (token: Token) =>
     post<R.UserRecord>('api/user/info', { SecurityToken: token } satisfies R.SecurityTokenBody),

@@ -18,7 +18,10 @@ export const paymentBaseUrl = pick(
 export const updateUrl = pick(process.env.EXPO_PUBLIC_UPDATE_URL, 'https://lintara.edu.my/go');
 
 /** Quoted at the end of the update page's system-error message. */
-export const supportUrl = pick(process.env.EXPO_PUBLIC_SUPPORT_URL, 'https://lintara.edu.my/hubungi');
+export const supportUrl = pick(
+  process.env.EXPO_PUBLIC_SUPPORT_URL,
+  'https://lintara.edu.my/hubungi',
+);
 
 /** The school's motto, the onboarding page's subtitle. */
 export const schoolMotto = pick(process.env.EXPO_PUBLIC_SCHOOL_MOTTO, 'Ilmu Teras Kejayaan');
