@@ -1,0 +1,83 @@
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+
+import { IconKV } from '../IconKV';
+import { Text, TextInput } from '../Text';
+import { colors, errorColor, fonts } from '../theme';
+import type { GlyphName } from '../IconKV';
+
+export interface FormFieldProps {
+  /** Always the value held in the state record, so no field looks empty while its value would be sent. */
+  value: string;
+  onChangeText: (value: string) => void;
+  placeholder: string;
+  /** The glyph at the left, or a text prefix such as "RM". */
+  glyph?: GlyphName;
+  prefix?: string;
+  /** Shown under the field in red; takes no room while empty. */
+  error?: string;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Colour of the typed text, the glyph and the prefix. */
+  textColor?: string;
+  underlineColor?: string;
+}
+
+/** A single-line input with its glyph or prefix and its error text. */
+export function FormField({
+  value,
+  onChangeText,
+  placeholder,
+  glyph,
+  prefix,
+  error = '',
+  secure = false,
+  keyboardType,
+  returnKeyType,
+  textColor = colors.color_text_dark,
+  underlineColor = colors.color_primary,
+}: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <View style={[styles.row, { borderBottomColor: underlineColor }]}>
+        {glyph !== undefined && <IconKV name={glyph} size={20} color={textColor} />}
+        {prefix !== undefined && (
+          <Text style={[styles.prefix, { color: textColor }]}>{prefix}</Text>
+        )}
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.color_text_light}
+          accessibilityLabel={placeholder}
+          secureTextEntry={secure}
+          keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.input, { color: textColor }]}
+        />
+      </View>
+      {error !== '' && <Text style={styles.error}>{error}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  prefix: { fontFamily: fonts.regular, fontSize: 14 },
+  input: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+  },
+  error: { fontFamily: fonts.regular, fontSize: 14, color: errorColor, marginTop: 5 },
+});

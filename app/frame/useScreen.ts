@@ -1,0 +1,213 @@
+// The screen hook: one state record per screen, merged like setState; the
+// reload `resetStates` on first show (behind the loading view) and on every
+// later focus (without it); answers that arrive after the screen closed are
+// dropped; the token read and the sign-in guard.
+import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { Api } from '../../service/Api';
+import { objectOf } from '../../service/read';
+import type { Token, UserRecord } from '../../service/records';
+import { useSwitchGroup } from '../groups';
+import { alertPlain, alertTitled } from './alerts';
+import { errorText } from './errorText';
+
+export interface ScreenState {
+  isLoading: boolean;
+}
+
+export type StatePatch<S> = Partial<S> | ((state: S) => Partial<S>);
+
+type TextField<S> = {
+  [K in keyof S & string]: S[K] extends string ? K : never;
+}[keyof S & string];
+
+export interface ScreenOptions<S> {
+  /** The reload; it gets the state record as it stands when it starts. */
+  resetStates: (state: S) => unknown;
+  /** False for screens that reload on first show only (onboarding, update page, scanners). */
+  reloadOnFocus?: boolean;
+  /**
+   * Route parameters copied into state fields, on first show and on every
+   * reload: `{ icNo: 'username' }`. An absent parameter keeps the held value.
+   */
+  params?: Partial<Record<string, keyof S>>;
+  /** Fields set together with `isLoading` on first show, such as closed sheets. */
+  firstShow?: Partial<S>;
+}
+
+export const TOKEN_READ_FAILED = 'Pengambilan Token Keselamatan Gagal';
+
+/** The route parameters named in `mapping`, under their state fields; absent ones are left out. */
+function paramsPatch<S>(
+  params: object | undefined,
+  mapping: Partial<Record<string, keyof S>> | undefined,
+): Partial<S> {
+  const given = (params ?? {}) as Record<string, unknown>;
+  const patch: Partial<S> = {};
+  for (const [param, field] of Object.entries(mapping ?? {})) {
+    if (field !== undefined && given[param] !== undefined) {
+      patch[field] = given[param] as S[keyof S];
+    }
+  }
+  return patch;
+}
+
+/** A promise that never settles: the step that returns it ends the routine. */
+function stop<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+export function useScreen<S extends ScreenState>(initial: S, options: ScreenOptions<S>) {
+  const route = useRoute();
+  const switchGroup = useSwitchGroup();
+
+  // The focus handler runs outside render and needs the newest route and options.
+  const routeRef = useRef(route);
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    routeRef.current = route;
+    optionsRef.current = options;
+  });
+
+  // The first show is the moment of creation: the loading view stands from
+  // the first frame, so the form never flashes before it.
+  const [state, setRendered] = useState<S>(() => ({
+    ...initial,
+    ...options.firstShow,
+    ...paramsPatch(route.params, options.params),
+    isLoading: true,
+  }));
+  const stateRef = useRef(state);
+
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+
+  /** Merges a patch into the state record; ignored once the screen has closed. */
+  const setState = useCallback((patch: StatePatch<S>) => {
+    if (closed.current) return;
+    const current = stateRef.current;
+    const next = { ...current, ...(typeof patch === 'function' ? patch(current) : patch) };
+    stateRef.current = next;
+    setRendered(next);
+  }, []);
+
+  /** The state record as it stands now, also after an await. */
+  const latest = useCallback((): S => stateRef.current, []);
+
+  const onChangeText = useCallback(
+    (name: TextField<S>, value: string) => setState({ [name]: value } as Partial<S>),
+    [setState],
+  );
+
+  /** A text input's value, setter and error text: `<FormField {...field('username')} />`. */
+  const field = (name: TextField<S>) => {
+    const error = (state as Record<string, unknown>)[`${name}Invalid`];
+    return {
+      value: state[name] as string,
+      onChangeText: (value: string) => onChangeText(name, value),
+      error: typeof error === 'string' ? error : '',
+    };
+  };
+
+  /**
+   * One field check: sets the field's error text (`usernameInvalid` for
+   * `username`), empty when it passes, and answers whether it passed.
+   */
+  const validate = useCallback(
+    (name: TextField<S>, error: string): boolean => {
+      setState({ [`${name}Invalid`]: error } as Partial<S>);
+      return error === '';
+    },
+    [setState],
+  );
+
+  /** Settles like the call, but only while the screen is open. */
+  const whileOpen = useCallback(<T>(call: Promise<T>): Promise<T> => {
+    return new Promise<T>((resolve, reject) => {
+      call.then(
+        (value) => {
+          if (!closed.current) resolve(value);
+        },
+        (error: unknown) => {
+          if (!closed.current) reject(error);
+        },
+      );
+    });
+  }, []);
+
+  /**
+   * Reads the stored token (null when none). On failure it shows the error's
+   * text, in the alert titled "Pengambilan Token Keselamatan Gagal" or a plain
+   * alert, ends the loading view, and the routine stops there.
+   */
+  const readToken = useCallback(
+    async ({ titled = false }: { titled?: boolean } = {}): Promise<Token> => {
+      try {
+        return await whileOpen(Api.retrieveToken());
+      } catch (error) {
+        if (titled) alertTitled(TOKEN_READ_FAILED, errorText(error));
+        else alertPlain(errorText(error));
+        setState({ isLoading: false } as Partial<S>);
+        return stop();
+      }
+    },
+    [setState, whileOpen],
+  );
+
+  /**
+   * The sign-in guard: the user record when the service accepts the token.
+   * Otherwise (refused or failed) the token is removed and the app switches
+   * to SignedOut, without an alert; the loading view stays until the switch
+   * and the routine stops there.
+   */
+  const guardUserInfo = useCallback(
+    async (token: Token): Promise<Partial<UserRecord>> => {
+      let answer: unknown = null;
+      try {
+        answer = await whileOpen(Api.userInfo(token));
+      } catch {
+        answer = null;
+      }
+      const user = objectOf<UserRecord>(answer);
+      if (user.Success === true) return user;
+      Api.removeToken();
+      switchGroup('SignedOut');
+      return stop();
+    },
+    [switchGroup, whileOpen],
+  );
+
+  const shown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      const { resetStates, reloadOnFocus = true } = optionsRef.current;
+      if (!shown.current) {
+        shown.current = true;
+        void resetStates(latest());
+        return;
+      }
+      // A focus while the loading view shows does nothing.
+      if (!reloadOnFocus || latest().isLoading) return;
+      setState(paramsPatch(routeRef.current.params, optionsRef.current.params));
+      void resetStates(latest());
+    }, [latest, setState]),
+  );
+
+  return {
+    state,
+    setState,
+    latest,
+    onChangeText,
+    field,
+    validate,
+    whileOpen,
+    readToken,
+    guardUserInfo,
+  };
+}

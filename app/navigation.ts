@@ -1,0 +1,206 @@
+// Route names, their parameters and the two navigation helpers that screens
+// call. No screen imports here, so the frame and screens can use it freely.
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type {
+  CompositeScreenProps,
+  NavigationProp,
+  NavigatorScreenParams,
+  ParamListBase,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { PayerInfo } from '../service/records';
+
+export type HomeParamList = {
+  Home: undefined;
+  AddWallet: undefined;
+  AddWalletFOC: undefined;
+  QRPay: undefined;
+  QRPayment: { payerInfo?: PayerInfo; refCode?: string } | undefined;
+  ShowQR: undefined;
+};
+
+export type TransactionParamList = {
+  Transaction: undefined;
+  Debit: undefined;
+  Credit: undefined;
+  Chronological: undefined;
+  WalletRequest: undefined;
+};
+
+export type AccountParamList = {
+  Account: undefined;
+  EditProfile: undefined;
+  EditProfileInfo: undefined;
+  ChangePassword: undefined;
+  TransferWallet: { icNo?: string } | undefined;
+  Withdrawal: undefined;
+  Inbox: undefined;
+};
+
+export type StudentParamList = {
+  Student: undefined;
+  StudentInfo: undefined;
+  StudentInfoQR: undefined;
+  StudentList: undefined;
+  StudentProfile: { icNo: string };
+  EditStudentProfile: { icNo: string };
+  MeritDemerit: { icNo: string };
+  StudentTransaction: { icNo: string };
+};
+
+export type SignedOutParamList = {
+  Onboarding: undefined;
+  Login: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+};
+
+export type VersionDeprecatedParamList = {
+  VersionPage: undefined;
+};
+
+export type TabParamList = {
+  HomeStack: NavigatorScreenParams<HomeParamList>;
+  StudentStack: NavigatorScreenParams<StudentParamList>;
+  TransactionStack: NavigatorScreenParams<TransactionParamList>;
+  AccountStack: NavigatorScreenParams<AccountParamList>;
+};
+
+export type RootParamList = {
+  SignedIn: NavigatorScreenParams<TabParamList> | undefined;
+  SignedOut: NavigatorScreenParams<SignedOutParamList> | undefined;
+  VersionDeprecated: NavigatorScreenParams<VersionDeprecatedParamList> | undefined;
+};
+
+/** Every stack and the routes it holds. */
+type StackParamLists = {
+  HomeStack: HomeParamList;
+  TransactionStack: TransactionParamList;
+  AccountStack: AccountParamList;
+  StudentStack: StudentParamList;
+  SignedOut: SignedOutParamList;
+  VersionDeprecated: VersionDeprecatedParamList;
+};
+
+type StackName = keyof StackParamLists;
+type TabStackName = keyof TabParamList;
+
+type RoutesOf<S extends StackName> = keyof StackParamLists[S] & string;
+
+export type RouteName = { [S in StackName]: RoutesOf<S> }[StackName];
+
+/** Routes that live in one of the four tab stacks. */
+export type TabRouteName = { [S in TabStackName]: RoutesOf<S> }[TabStackName];
+
+type InTab<S extends TabStackName> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, S>,
+  NativeStackScreenProps<RootParamList, 'SignedIn'>
+>;
+
+type PropsOfStack<
+  L extends ParamListBase,
+  Parent extends {
+    navigation: NavigationProp<ParamListBase, string, string | undefined, any, any, any>;
+  },
+> = {
+  [R in keyof L & string]: CompositeScreenProps<NativeStackScreenProps<L, R>, Parent>;
+};
+
+type AllScreenProps = PropsOfStack<HomeParamList, InTab<'HomeStack'>> &
+  PropsOfStack<TransactionParamList, InTab<'TransactionStack'>> &
+  PropsOfStack<AccountParamList, InTab<'AccountStack'>> &
+  PropsOfStack<StudentParamList, InTab<'StudentStack'>> &
+  PropsOfStack<SignedOutParamList, NativeStackScreenProps<RootParamList, 'SignedOut'>> &
+  PropsOfStack<
+    VersionDeprecatedParamList,
+    NativeStackScreenProps<RootParamList, 'VersionDeprecated'>
+  >;
+
+/** Props of the screen of route R: `function Login({ navigation }: ScreenProps<'Login'>)`. */
+export type ScreenProps<R extends RouteName> = AllScreenProps[R];
+
+type AllParams = HomeParamList &
+  TransactionParamList &
+  AccountParamList &
+  StudentParamList &
+  SignedOutParamList &
+  VersionDeprecatedParamList;
+
+type ParamsOf<R extends RouteName> = AllParams[R];
+
+const tabStackOf: Record<TabRouteName, TabStackName> = {
+  Home: 'HomeStack',
+  AddWallet: 'HomeStack',
+  AddWalletFOC: 'HomeStack',
+  QRPay: 'HomeStack',
+  QRPayment: 'HomeStack',
+  ShowQR: 'HomeStack',
+  Transaction: 'TransactionStack',
+  Debit: 'TransactionStack',
+  Credit: 'TransactionStack',
+  Chronological: 'TransactionStack',
+  WalletRequest: 'TransactionStack',
+  Account: 'AccountStack',
+  EditProfile: 'AccountStack',
+  EditProfileInfo: 'AccountStack',
+  ChangePassword: 'AccountStack',
+  TransferWallet: 'AccountStack',
+  Withdrawal: 'AccountStack',
+  Inbox: 'AccountStack',
+  Student: 'StudentStack',
+  StudentInfo: 'StudentStack',
+  StudentInfoQR: 'StudentStack',
+  StudentList: 'StudentStack',
+  StudentProfile: 'StudentStack',
+  EditStudentProfile: 'StudentStack',
+  MeritDemerit: 'StudentStack',
+  StudentTransaction: 'StudentStack',
+};
+
+/** Anything that can navigate: a screen's `navigation` prop. */
+interface Navigates {
+  navigate(...args: never[]): void;
+}
+
+type ParamArgs<P> = undefined extends P ? [params?: P] : [params: P];
+
+/**
+ * Opens a route of another tab: switches to that tab and puts the route on
+ * its stack above the tab's first screen, so back stays inside that tab.
+ */
+export function openInTab<R extends TabRouteName>(
+  navigation: Navigates,
+  route: R,
+  ...[params]: ParamArgs<ParamsOf<R>>
+): void {
+  const nav = navigation as unknown as {
+    navigate(name: string, params: { screen: string; params?: object; initial: boolean }): void;
+  };
+  nav.navigate(tabStackOf[route], { screen: route, params: params ?? undefined, initial: false });
+}
+
+/**
+ * Opens a route of the current stack: returns to it when it is open lower in
+ * the stack (closing the screens above it, handing it the new parameters),
+ * and puts it on top when it is not. Not popTo, which would replace the
+ * current screen when the route is not there.
+ */
+export function returnTo<R extends RouteName>(
+  navigation: Navigates,
+  route: R,
+  ...[params]: ParamArgs<ParamsOf<R>>
+): void {
+  const nav = navigation as unknown as {
+    navigate(options: { name: string; params?: object; pop: boolean }): void;
+  };
+  nav.navigate({ name: route, params: params ?? undefined, pop: true });
+}
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParamListOfApp {}
+  }
+}
+type RootParamListOfApp = RootParamList;

@@ -1,0 +1,47 @@
+// Notification permission, the Android channel and the push token.
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** Reads the permission and asks for it when it is not granted yet. */
+async function notificationPermissionGranted(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.status === 'granted') return true;
+  const asked = await Notifications.requestPermissionsAsync();
+  return asked.status === 'granted';
+}
+
+/**
+ * The notification step of start-up. It never fails: a phone that cannot
+ * answer about notifications must still start.
+ */
+export async function registerForPushNotificationsAsync(): Promise<void> {
+  try {
+    if (!(await notificationPermissionGranted())) return;
+  } catch {
+    return;
+  }
+  if (Platform.OS === 'android') {
+    // Not awaited: start-up goes on while the channel is created.
+    Notifications.setNotificationChannelAsync('koravex-notifications', {
+      name: 'KoraVex Notification',
+      importance: Notifications.AndroidImportance.MAX,
+      sound: 'default',
+      vibrationPattern: [0, 250, 250, 250],
+    }).catch(() => undefined);
+  }
+}
+
+/**
+ * The push token for a login, as the text sent in `pushToken`: "undefined"
+ * when permission is not granted and "null" when the token request fails (on
+ * the web offline, for one). A failing permission query or prompt rejects.
+ */
+export async function pushTokenForLogin(): Promise<string> {
+  if (!(await notificationPermissionGranted())) return 'undefined';
+  try {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+  } catch {
+    return 'null';
+  }
+}

@@ -1,0 +1,52 @@
+// Start-up: each step waits for the one before it; the root shows nothing
+// until they have ended.
+import * as Font from 'expo-font';
+
+import { Api, appVersion } from '../service/Api';
+import { fontAssets } from './fontAssets';
+import { alertPlain } from './frame/alerts';
+import { errorText } from './frame/errorText';
+import { registerForPushNotificationsAsync } from './notifications';
+import { defaultFonts } from './Text';
+import { versionComparator } from './version';
+
+export interface RootState {
+  isLoading: boolean;
+  signedIn: boolean;
+  versionUpdated: boolean;
+}
+
+/** Loads the fonts; on failure the app goes on without the default text style. */
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync(fontAssets);
+  } catch (error) {
+    alertPlain(errorText(error));
+    return;
+  }
+  defaultFonts();
+}
+
+export async function startUp(): Promise<RootState> {
+  await registerForPushNotificationsAsync();
+  await loadFonts();
+
+  let newestVersion: string;
+  try {
+    newestVersion = await Api.checkVersion();
+  } catch (error) {
+    alertPlain(errorText(error));
+    return { isLoading: false, versionUpdated: false, signedIn: false };
+  }
+  if (!versionComparator(appVersion, newestVersion)) {
+    return { isLoading: false, versionUpdated: false, signedIn: false };
+  }
+
+  try {
+    return { isLoading: false, versionUpdated: true, signedIn: await Api.isSignedIn() };
+  } catch (error) {
+    // The stored token is kept: only a login or a sign-out replaces it.
+    alertPlain(errorText(error));
+    return { isLoading: false, versionUpdated: true, signedIn: false };
+  }
+}

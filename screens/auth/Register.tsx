@@ -1,0 +1,130 @@
+import * as WebBrowser from 'expo-web-browser';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Api } from '../../service/Api';
+import { objectOf, textOf } from '../../service/read';
+import type { Envelope } from '../../service/records';
+import { termsUrl } from '../../service/settings';
+import {
+  ActionButton,
+  FormField,
+  Screen,
+  alertTitled,
+  errorText,
+  requiredText,
+  useScreen,
+} from '../../app/frame';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+
+const initialState = {
+  isLoading: false,
+  username: '',
+  password: '',
+  fullName: '',
+  email: '',
+  usernameInvalid: '',
+  passwordInvalid: '',
+  fullNameInvalid: '',
+  emailInvalid: '',
+};
+
+const TOO_SHORT = 'Tidak boleh kurang dari 6 aksara.';
+
+export function Register({ navigation }: ScreenProps<'Register'>) {
+  const { state, setState, field, validate, whileOpen } = useScreen(initialState, {
+    resetStates: () => {
+      setState({
+        usernameInvalid: '',
+        passwordInvalid: '',
+        fullNameInvalid: '',
+        emailInvalid: '',
+        isLoading: false,
+      });
+    },
+  });
+
+  const validateUsername = () =>
+    validate('username', Array.from(state.username).length < 6 ? TOO_SHORT : '');
+  const validateFullName = () => validate('fullName', requiredText(state.fullName));
+  const validatePassword = () => validate('password', requiredText(state.password));
+  const validateEmail = () => validate('email', requiredText(state.email));
+  // Not the order on the screen: the full name is checked before the password.
+  const validateAll = () =>
+    validateUsername() && validateFullName() && validatePassword() && validateEmail();
+
+  const register = async () => {
+    if (!validateAll()) return;
+    setState({ isLoading: true });
+    try {
+      const answer = objectOf<Envelope>(
+        await whileOpen(
+          Api.userRegister(state.fullName, state.username, state.password, state.email),
+        ),
+      );
+      if (answer.Success === true) {
+        alertTitled('Pendaftaran Berjaya', textOf(answer.Message));
+        // On top of this screen, so back returns here.
+        navigation.push('Login');
+      } else {
+        alertTitled('Pendaftaran Gagal', textOf(answer.Message));
+      }
+    } catch (error) {
+      alertTitled('Pendaftaran Gagal', errorText(error));
+    }
+    setState({ isLoading: false });
+  };
+
+  // Opened straight from the press: a browser blocks windows opened after an await.
+  const openTerms = () => {
+    WebBrowser.openBrowserAsync(termsUrl).catch(() => undefined);
+  };
+
+  return (
+    <Screen
+      background="color_base"
+      header={{ kind: 'back', title: 'Daftar Akaun' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      <FormField {...field('username')} placeholder="No Kad Pengenalan" glyph="userid" />
+      <FormField
+        {...field('password')}
+        placeholder="Kata Laluan"
+        glyph="password"
+        secure
+        returnKeyType="done"
+      />
+      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
+      <FormField
+        {...field('email')}
+        placeholder="Email"
+        glyph="mail"
+        keyboardType="email-address"
+        returnKeyType="done"
+      />
+      <Pressable onPress={openTerms} accessibilityRole="link" style={styles.terms}>
+        <Text style={styles.termsText}>
+          Dengan menekan butang daftar anda telah bersetuju dengan{' '}
+          <Text style={styles.strong}>Terma dan Syarat</Text> serta{' '}
+          <Text style={styles.strong}>Polisi Privasi</Text> kami
+        </Text>
+      </Pressable>
+      <ActionButton
+        label="Daftar Akaun"
+        glyph="adduser"
+        backgroundColor={colors.color_secondary}
+        color={colors.color_base}
+        rounded
+        onPress={register}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  terms: { marginVertical: 10 },
+  termsText: { fontSize: 12, color: colors.color_text_dark, textAlign: 'center' },
+  strong: { fontFamily: fonts.semibold },
+});

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../app/Placeholder';
+
+export function AddWallet() {
+  return <Placeholder route="AddWallet" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../app/Placeholder';
+
+export function AddWalletFOC() {
+  return <Placeholder route="AddWalletFOC" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../app/Placeholder';
+
+export function Credit() {
+  return <Placeholder route="Credit" />;
+}
