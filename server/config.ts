@@ -1,0 +1,109 @@
+// Settings of the service, read once from the environment. Every setting has
+// a default that suits a laptop; server/README.md lists them all. Relative
+// paths are taken from the folder the service is started in (the repository).
+import path from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+
+export interface Config {
+  port: number;
+  host: string;
+  dbPath: string;
+  uploadDir: string;
+  /** Exported web build served at "/"; null serves no web app. */
+  webDir: string | null;
+  seedDemo: boolean;
+  demoPassword: string;
+  /** The simulated gateway's bill pages; money is minted by them, so off in production. */
+  gatewayEnabled: boolean;
+  /** Top-up fee added to every gateway bill, in sen. */
+  gatewayFeeSen: number;
+  newestVersion: string;
+  timeZone: string;
+  tokenTtlHours: number;
+  refCodeTtlMinutes: number;
+  /** Largest amount of any one movement, in sen. */
+  amountCapSen: number;
+  /** Largest single QR charge, in sen. */
+  qrChargeCapSen: number;
+  /** Largest decoded upload (picture or receipt), in bytes. */
+  imageMaxBytes: number;
+  loginMaxFailures: number;
+  loginLockMinutes: number;
+  resetMaxPerHour: number;
+  resetTtlMinutes: number;
+  lookupMaxPerWindow: number;
+  lookupWindowMinutes: number;
+  /** How long a writer waits for another process's lock, in milliseconds. */
+  dbBusyTimeoutMs: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function flag(env: Env, name: string): boolean {
+  return env[name] === '1';
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}.`);
+  }
+  return Number(value);
+}
+
+/** A ringgit setting such as "500" or "99.50", held in sen. */
+function ringgit(env: Env, name: string, fallbackSen: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallbackSen;
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value);
+  if (!match || Number(value) <= 0) {
+    throw new Error(`Setting ${name} must be an amount in ringgit above zero.`);
+  }
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE', 'Asia/Kuala_Lumpur');
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting TIME_ZONE names no known time zone: ${zone}`);
+  }
+  return zone;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const webDir = text(env, 'WEB_DIR', '');
+  return {
+    port: whole(env, 'PORT', 4000),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dbPath: path.resolve(text(env, 'DB_PATH', 'server/data/lintara.db')),
+    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', 'server/data/uploads')),
+    webDir: webDir === '' ? null : path.resolve(webDir),
+    seedDemo: flag(env, 'SEED_DEMO'),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    gatewayEnabled: flag(env, 'GATEWAY_ENABLED'),
+    gatewayFeeSen: ringgit(env, 'GATEWAY_FEE', 100),
+    newestVersion: text(env, 'NEWEST_VERSION', '1.0.2'),
+    timeZone: timeZone(env),
+    tokenTtlHours: whole(env, 'TOKEN_TTL_HOURS', 720, 1),
+    refCodeTtlMinutes: whole(env, 'REFCODE_TTL_MINUTES', 10, 1),
+    amountCapSen: ringgit(env, 'AMOUNT_CAP', 1_000_000),
+    qrChargeCapSen: ringgit(env, 'QR_CHARGE_CAP', 20_000),
+    imageMaxBytes: whole(env, 'IMAGE_MAX_BYTES', 4 * 1024 * 1024, 1024),
+    loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1),
+    resetMaxPerHour: whole(env, 'RESET_MAX_PER_HOUR', 3, 1),
+    resetTtlMinutes: whole(env, 'RESET_TTL_MINUTES', 60, 1),
+    lookupMaxPerWindow: whole(env, 'LOOKUP_MAX', 30, 1),
+    lookupWindowMinutes: whole(env, 'LOOKUP_WINDOW_MINUTES', 10, 1),
+    dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 10_000, 1),
+  };
+}

@@ -1,0 +1,51 @@
+// Every answer is an envelope { Success, Message, ... }. Refusals are thrown
+// as `Refusal` and turned into an envelope by the one error handler, which
+// also wraps the framework's own errors; no stack trace leaves the service.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import type { Envelope } from '../../service/records';
+
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 200,
+  ) {
+    super(message);
+  }
+}
+
+export function ok<T extends object>(message: string, fields?: T): Envelope & T {
+  return { Success: true, Message: message, ...(fields as T) };
+}
+
+export function refused(message: string): Envelope {
+  return { Success: false, Message: message };
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Permintaan tidak sah: kandungan JSON rosak.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Permintaan tidak sah: kandungan kosong.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Permintaan terlalu besar.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis kandungan permintaan tidak disokong.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang kandungan permintaan tidak sah.',
+};
+
+export const NOT_FOUND = 'Alamat yang diminta tidak wujud.';
+export const SERVER_ERROR = 'Ralat pada pelayan. Sila cuba sebentar lagi.';
+
+export function installEnvelopeHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send(refused(error.message));
+    }
+    const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
+    if (known) return reply.code(error.statusCode ?? 400).send(refused(known));
+    if (error instanceof SyntaxError || error.statusCode === 400) {
+      return reply.code(400).send(refused('Permintaan tidak sah.'));
+    }
+    // Only the error itself is written out, never the request that caused it.
+    console.error(error);
+    return reply.code(500).send(refused(SERVER_ERROR));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused(NOT_FOUND)));
+}

@@ -1,0 +1,47 @@
+// Money is held as whole sen. Amounts arrive as the text the user typed and
+// are read strictly, so that nothing a phone keyboard can produce is guessed at.
+
+export type AmountResult = { ok: true; sen: number } | { ok: false; message: string };
+
+const AMOUNT = /^(\d+)(?:\.(\d{1,2}))?$/;
+
+/** Reads an amount text: digits, at most two decimals, above zero, at most `capSen`. */
+export function parseAmount(value: unknown, capSen: number): AmountResult {
+  if (typeof value !== 'string') {
+    return { ok: false, message: 'Jumlah mesti dihantar sebagai teks.' };
+  }
+  if (value === '') return { ok: false, message: 'Sila masukkan jumlah.' };
+  if (/^\d+\.\d{3,}$/.test(value)) {
+    return { ok: false, message: 'Jumlah hanya boleh mempunyai dua tempat perpuluhan.' };
+  }
+  const match = AMOUNT.exec(value);
+  if (!match) {
+    return {
+      ok: false,
+      message: 'Jumlah tidak sah. Masukkan nombor seperti 10 atau 10.50.',
+    };
+  }
+  const whole = match[1].replace(/^0+(?=\d)/, '');
+  // More digits than the cap can hold is over it, whatever they are.
+  if (whole.length > 12) return overCap(capSen);
+  const sen = Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (sen === 0) return { ok: false, message: 'Jumlah mesti lebih daripada RM0.00.' };
+  if (sen > capSen) return overCap(capSen);
+  return { ok: true, sen };
+}
+
+function overCap(capSen: number): AmountResult {
+  return { ok: false, message: `Jumlah melebihi had ${rm(capSen)} bagi setiap transaksi.` };
+}
+
+/** Sen as the ringgit number of an answer: 1250 gives 12.5. */
+export function ringgit(sen: number): number {
+  return sen / 100;
+}
+
+/** Sen as a text for people: 1250 gives "RM12.50". */
+export function rm(sen: number): string {
+  const sign = sen < 0 ? '-' : '';
+  const abs = Math.abs(sen);
+  return `${sign}RM${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}

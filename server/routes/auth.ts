@@ -1,0 +1,183 @@
+// Version, sign-in, registration, password reset, the user record, packages.
+import type { FastifyInstance } from 'fastify';
+
+import type { LoginAnswer, PackageListAnswer, UserRecord } from '../../service/records';
+import { userRecord } from '../answers';
+import type { Context } from '../context';
+import { ok, Refusal } from '../http/envelope';
+import { email, filled, group, objectBody, queryText, text } from '../http/input';
+import { signedIn } from '../http/session';
+import {
+  hashPassword,
+  newCode,
+  newTemporaryPassword,
+  newToken,
+  sha256,
+  verifyPassword,
+} from '../secrets';
+
+const LOGIN_REFUSED = 'No. kad pengenalan atau kata laluan salah.';
+const MINUTE = 60_000;
+
+/** Identity-card numbers: 12 digits, the first six a date (YYMMDD). */
+export function isIdentityCardNumber(value: string): boolean {
+  const match = /^\d{2}(\d{2})(\d{2})\d{6}$/.exec(value);
+  if (!match) return false;
+  const month = Number(match[1]);
+  const day = Number(match[2]);
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31;
+}
+
+export function checkNewPassword(password: string): void {
+  if (password.length < 8) throw new Refusal('Kata laluan mesti sekurang-kurangnya 8 aksara.');
+  if (password.length > 128) throw new Refusal('Kata laluan terlalu panjang.');
+}
+
+// A hash to verify against when the user name is unknown, so that the answer
+// takes as long as for a known one.
+let decoyHash: Promise<string> | null = null;
+
+function maskEmail(address: string): string {
+  const [local, domain] = address.split('@');
+  return `${local.slice(0, 1)}${'*'.repeat(Math.max(local.length - 1, 2))}@${domain}`;
+}
+
+export function authRoutes(app: FastifyInstance, { config, store }: Context): void {
+  const api = '/lintara/api';
+
+  app.get(`${api}/version`, async (_request, reply) =>
+    reply.type('application/json').send(JSON.stringify(config.newestVersion)),
+  );
+
+  app.get(`${api}/user/login`, async (request): Promise<LoginAnswer> => {
+    const username = queryText(request.query, 'username', 'No. kad pengenalan');
+    const password = queryText(request.query, 'password', 'Kata laluan', 200);
+    const push = (request.query as Record<string, unknown>).pushToken;
+    const lockMs = config.loginLockMinutes * MINUTE;
+    const since = store.now() - lockMs;
+    if ((await store.attempts.count('login', username, since)) >= config.loginMaxFailures) {
+      const oldest = (await store.attempts.oldest('login', username, since)) ?? store.now();
+      const minutes = Math.max(1, Math.ceil((oldest + lockMs - store.now()) / MINUTE));
+      throw new Refusal(
+        `Terlalu banyak cubaan log masuk yang gagal. Sila cuba lagi dalam ${minutes} minit.`,
+      );
+    }
+    const user = await store.users.byUsername(username);
+    let passed = false;
+    if (!user) {
+      decoyHash ??= hashPassword(newToken());
+      await verifyPassword(password, await decoyHash);
+    } else if (await verifyPassword(password, user.passwordHash)) {
+      passed = true;
+    } else if (
+      user.tempPasswordHash !== null &&
+      (user.tempPasswordExpiresAt ?? 0) > store.now() &&
+      (await verifyPassword(password, user.tempPasswordHash))
+    ) {
+      // The temporary password, once used, replaces the old one.
+      await store.users.adoptTemporaryPassword(user.id);
+      passed = true;
+    }
+    if (!user || !passed) {
+      await store.attempts.add('login', username, lockMs);
+      throw new Refusal(LOGIN_REFUSED);
+    }
+    await store.attempts.clear('login', username);
+    const token = newToken();
+    await store.sessions.create(
+      user.id,
+      sha256(token),
+      store.now() + config.tokenTtlHours * 60 * MINUTE,
+    );
+    const pushToken =
+      typeof push === 'string' && push !== '' && push !== 'null' && push !== 'undefined'
+        ? push.slice(0, 300)
+        : null;
+    await store.users.setPushToken(user.id, pushToken);
+    return ok('Log masuk berjaya.', { SecurityToken: token });
+  });
+
+  app.post(`${api}/user/register`, async (request) => {
+    const body = objectBody(request.body);
+    const name = filled(group(body, 'Details'), 'Name', 'Nama penuh', 100);
+    const address = email(body, 'Email');
+    const username = text(body, 'UserName', 'No. kad pengenalan', 20);
+    const password = text(body, 'Password', 'Kata laluan', 200);
+    if (!isIdentityCardNumber(username)) {
+      throw new Refusal(
+        'No. kad pengenalan mesti 12 digit tanpa tanda sempang, contohnya 820315105523.',
+      );
+    }
+    checkNewPassword(password);
+    const id = await store.users.create({
+      username,
+      passwordHash: await hashPassword(password),
+      email: address,
+      name,
+    });
+    if (id === null) throw new Refusal('No. kad pengenalan ini telah didaftarkan.');
+    return ok(
+      'Pendaftaran berjaya. Sila log masuk dengan no. kad pengenalan dan kata laluan anda.',
+    );
+  });
+
+  app.get(`${api}/user/resetpassword`, async (request) => {
+    const username = queryText(request.query, 'username', 'No. kad pengenalan');
+    const hourMs = 60 * MINUTE;
+    if (
+      (await store.attempts.count('reset', username, store.now() - hourMs)) >=
+      config.resetMaxPerHour
+    ) {
+      throw new Refusal(
+        'Permintaan set semula kata laluan terlalu kerap. Sila cuba lagi dalam sejam.',
+      );
+    }
+    await store.attempts.add('reset', username, hourMs);
+    const user = await store.users.byUsername(username);
+    if (!user) throw new Refusal('No. kad pengenalan ini tidak berdaftar.');
+    if (user.email === '') {
+      throw new Refusal('Akaun ini tiada alamat email. Sila hubungi pihak sekolah.');
+    }
+    const temporary = newTemporaryPassword();
+    await store.users.setTemporaryPassword(
+      user.id,
+      await hashPassword(temporary),
+      store.now() + config.resetTtlMinutes * MINUTE,
+    );
+    await store.inbox.mail(
+      user.email,
+      'Kata laluan sementara Lintara',
+      `Salam ${user.name},\n\nKata laluan sementara anda ialah: ${temporary}\n\n` +
+        `Ia sah selama ${config.resetTtlMinutes} minit. Log masuk dengannya dan tukar kata laluan anda. ` +
+        'Jika anda tidak meminta set semula, abaikan email ini: kata laluan lama anda masih berfungsi.',
+    );
+    return ok(
+      `Kata laluan sementara telah dihantar ke ${maskEmail(user.email)}. ` +
+        'Kata laluan lama anda masih boleh digunakan sehingga kata laluan sementara digunakan.',
+    );
+  });
+
+  app.post(`${api}/user/info`, async (request): Promise<UserRecord> => {
+    const { user } = await signedIn(store, objectBody(request.body));
+    // A fresh code for every answer: a code once seen stops working soon.
+    const refCode = newCode();
+    await store.sessions.createRefCode(
+      user.id,
+      sha256(refCode),
+      store.now() + config.refCodeTtlMinutes * MINUTE,
+    );
+    return userRecord(user, refCode);
+  });
+
+  app.get(`${api}/package/get`, async (): Promise<PackageListAnswer> => {
+    const packages = await store.content.packages();
+    return ok('', {
+      PackageList: packages.map((p) => ({
+        Id: p.id,
+        Name: p.name,
+        AcceptPayment: p.acceptPayment === 1,
+        IsTeacher: p.isTeacher === 1,
+      })),
+    });
+  });
+}

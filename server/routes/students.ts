@@ -1,0 +1,222 @@
+// Students: lookups, guardianship links, transactions, merits and the
+// teachers' changes. The full record goes to the student's guardians and to
+// teachers; anyone else sees the name and photo only, and such lookups are
+// rate-limited per user.
+import type { FastifyInstance } from 'fastify';
+
+import type {
+  LinkedStudentListAnswer,
+  MeritListAnswer,
+  StudentInfoAnswer,
+  StudentRecord,
+  TransactionListAnswer,
+} from '../../service/records';
+import { transactionRecord } from '../answers';
+import type { Context } from '../context';
+import { ok, Refusal } from '../http/envelope';
+import {
+  type Body,
+  email,
+  filled,
+  group,
+  identifier,
+  objectBody,
+  phone,
+  text,
+} from '../http/input';
+import { requireTeacher, signedIn } from '../http/session';
+import { ringgit } from '../money';
+import type { UserRow } from '../store';
+
+const NOT_FOUND = 'Pelajar tidak dijumpai.';
+const MINUTE = 60_000;
+
+export function studentRoutes(app: FastifyInstance, ctx: Context): void {
+  const { config, store, uploads, localTime } = ctx;
+  const api = '/lintara/api';
+
+  const hasFullAccess = async (caller: UserRow, student: UserRow) =>
+    caller.isTeacher === 1 || (await store.students.isGuardian(caller.id, student.id));
+
+  /** Counts a lookup that is not of the caller's own student; refuses once over the limit. */
+  async function countLookup(caller: UserRow): Promise<void> {
+    const windowMs = config.lookupWindowMinutes * MINUTE;
+    const subject = String(caller.id);
+    if (
+      (await store.attempts.count('lookup', subject, store.now() - windowMs)) >=
+      config.lookupMaxPerWindow
+    ) {
+      throw new Refusal(
+        `Terlalu banyak carian pelajar. Sila cuba lagi dalam ${config.lookupWindowMinutes} minit.`,
+      );
+    }
+    await store.attempts.add('lookup', subject, windowMs);
+  }
+
+  async function studentRecord(
+    caller: UserRow,
+    student: UserRow | undefined,
+  ): Promise<StudentRecord> {
+    const full = student !== undefined && (await hasFullAccess(caller, student));
+    if (!full) await countLookup(caller);
+    if (!student) throw new Refusal(NOT_FOUND);
+    if (!full) {
+      return {
+        Info: {
+          Username: student.username,
+          Email: '',
+          UserDetail: {
+            Name: student.name,
+            AltName: '',
+            Handphone: '',
+            Avatar: student.avatarPath,
+          },
+        },
+        Point: '',
+        WalletBalance: null,
+      };
+    }
+    return {
+      Info: {
+        Username: student.username,
+        Email: student.email,
+        UserDetail: {
+          Name: student.name,
+          AltName: student.altName,
+          Handphone: student.handphone,
+          Avatar: student.avatarPath,
+        },
+      },
+      Point: await store.students.points(student.id),
+      WalletBalance: ringgit(student.balanceSen),
+    };
+  }
+
+  const byKey = async (body: Body, key = 'StudentAcc') => {
+    const username = text(body, key, 'No. kad pengenalan pelajar', 20);
+    const user = username === '' ? undefined : await store.users.byUsername(username);
+    return user?.isStudent === 1 ? user : undefined;
+  };
+
+  const byQr = async (body: Body) => {
+    const code = text(body, 'StudentQRCode', 'Kod QR pelajar', 200);
+    return code === '' ? undefined : store.users.byStudentQr(code);
+  };
+
+  app.post(`${api}/student/info`, async (request): Promise<StudentInfoAnswer> => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    return ok('', { StudentInfo: await studentRecord(user, await byKey(body)) });
+  });
+
+  app.post(`${api}/student/info/qr`, async (request): Promise<StudentInfoAnswer> => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    return ok('', { StudentInfo: await studentRecord(user, await byQr(body)) });
+  });
+
+  app.post(`${api}/student/tx`, async (request): Promise<TransactionListAnswer> => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    const student = await byKey(body);
+    if (!student) throw new Refusal(NOT_FOUND);
+    if (!(await hasFullAccess(user, student))) {
+      throw new Refusal('Hanya penjaga pelajar ini dan guru boleh melihat transaksinya.', 403);
+    }
+    const rows = await store.wallet.history(student.id, 'all', null);
+    return ok('', { TxList: rows.map((row) => transactionRecord(row, localTime)) });
+  });
+
+  app.get(`${api}/lookup/merit`, async (): Promise<MeritListAnswer> => {
+    const kinds = await store.content.meritKinds();
+    return ok('', {
+      MeritCodeList: kinds.map((k) => ({ Id: k.id, Name: k.name, Point: k.point })),
+    });
+  });
+
+  app.post(`${api}/student/merit`, async (request) => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    requireTeacher(user, 'merekod merit atau demerit');
+    const student = await byKey(body);
+    if (!student) throw new Refusal(NOT_FOUND);
+    const kindId = identifier(body.MeritId, 'Jenis merit');
+    const remark = body.Remark === undefined ? '' : text(body, 'Remark', 'Catatan', 500);
+    const kind = await store.students.addMerit(student.id, kindId, user.id, remark);
+    if (!kind) throw new Refusal('Jenis merit tidak dijumpai.');
+    const points = kind.point > 0 ? `+${kind.point}` : String(kind.point);
+    return ok(`${kind.name} (${points} mata) telah direkodkan untuk ${student.name}.`);
+  });
+
+  async function link(caller: UserRow, student: UserRow | undefined) {
+    if (!student) throw new Refusal(NOT_FOUND);
+    if (student.id === caller.id)
+      throw new Refusal('Anda tidak boleh menjadi penjaga diri sendiri.');
+    const linked = await store.students.link(caller.id, student.id, {
+      title: 'Penjaga Baru Ditambah',
+      msg:
+        `${caller.name} telah menambah ${student.name} ke dalam senarai jagaan. ` +
+        'Jika anda tidak mengenali penjaga ini, sila hubungi pihak sekolah.',
+    });
+    if (!linked) throw new Refusal('Pelajar ini sudah berada dalam senarai jagaan anda.');
+    return ok('Pelajar ini telah ditambah ke dalam senarai jagaan anda.');
+  }
+
+  app.post(`${api}/student/link`, async (request) => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    return link(user, await byKey(body));
+  });
+
+  app.post(`${api}/student/link/qr`, async (request) => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    return link(user, await byQr(body));
+  });
+
+  app.post(`${api}/student/unlink`, async (request) => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    const student = await byKey(body);
+    if (!student || !(await store.students.unlink(user.id, student.id))) {
+      throw new Refusal('Pelajar ini tiada dalam senarai jagaan anda.');
+    }
+    return ok(`${student.name} telah dikeluarkan daripada senarai jagaan anda.`);
+  });
+
+  app.post(`${api}/student/link/list`, async (request): Promise<LinkedStudentListAnswer> => {
+    const { user } = await signedIn(store, objectBody(request.body));
+    const rows = await store.students.linked(user.id);
+    return ok('', {
+      StudentList: rows.map((row) => ({
+        Id: row.id,
+        UserName: row.username,
+        Details: { Name: row.name, Avatar: row.avatarPath },
+      })),
+    });
+  });
+
+  app.post(`${api}/student/updateprofile`, async (request) => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    requireTeacher(user, 'mengemaskini maklumat pelajar');
+    const data = group(body, 'UserData');
+    const detail = group(body, 'UserDetail');
+    const student = await byKey(data, 'UserName');
+    if (!student) throw new Refusal(NOT_FOUND);
+    const change = {
+      email: email(data, 'Email', true),
+      name: filled(detail, 'Name', 'Nama penuh', 100),
+      altName: text(detail, 'AltName', 'Nama pendek', 50),
+      handphone: phone(detail, 'Handphone'),
+    };
+    // A null photo keeps the current one.
+    const photo =
+      detail.Avatar === null
+        ? null
+        : await uploads.save('students', detail.Avatar, 'Gambar pelajar');
+    await store.users.updateProfile(student.id, change);
+    if (photo !== null) await uploads.remove(await store.users.setAvatar(student.id, photo));
+    return ok('Profil pelajar telah berjaya dikemaskini.');
+  });
+}

@@ -1,0 +1,151 @@
+// Wallet histories, top-ups, QR payments and banners.
+import type { FastifyInstance } from 'fastify';
+
+import type {
+  BannerRecord,
+  PayerInfoAnswer,
+  TransactionListAnswer,
+  WalletBuyAnswer,
+  WalletRequestListAnswer,
+} from '../../service/records';
+import { transactionRecord, walletRequestRecord } from '../answers';
+import type { Context } from '../context';
+import { ok, Refusal } from '../http/envelope';
+import { amount, email, objectBody, text, wholeNumber } from '../http/input';
+import { signedIn } from '../http/session';
+import { parseAmount, rm } from '../money';
+import { newCode, sha256 } from '../secrets';
+import type { UserRow } from '../store';
+
+const QR_CODE_REFUSED =
+  'Kod QR ini tidak sah atau telah tamat tempoh. Minta pembayar membuka semula kod QR.';
+
+export function walletRoutes(app: FastifyInstance, ctx: Context): void {
+  const { config, store, uploads, localTime } = ctx;
+  const api = '/lintara/api';
+
+  const history =
+    (which: 'all' | 'credit' | 'debit') => async (body: unknown, count: number | null) => {
+      const { user } = await signedIn(store, objectBody(body));
+      const rows = await store.wallet.history(user.id, which, count);
+      return ok('', { TxList: rows.map((row) => transactionRecord(row, localTime)) });
+    };
+  const credits = history('credit');
+  const debits = history('debit');
+  const all = history('all');
+
+  app.post(`${api}/user/credit`, async (request): Promise<TransactionListAnswer> =>
+    credits(request.body, null),
+  );
+  app.post(`${api}/user/debit`, async (request): Promise<TransactionListAnswer> =>
+    debits(request.body, null),
+  );
+  app.post(`${api}/user/tx/chronological`, async (request): Promise<TransactionListAnswer> => {
+    const count = wholeNumber(objectBody(request.body), 'Count', 'Count');
+    if (count < 0) throw new Refusal('Count tidak boleh negatif.');
+    // 0 asks for the whole history.
+    return all(request.body, count === 0 ? null : count);
+  });
+
+  app.post(`${api}/user/getwalletrequest`, async (request): Promise<WalletRequestListAnswer> => {
+    const { user } = await signedIn(store, objectBody(request.body));
+    const rows = await store.wallet.topUps(user.id);
+    return ok('', { RequestList: rows.map((row) => walletRequestRecord(row, localTime)) });
+  });
+
+  app.post(`${api}/user/wallet/buy`, async (request): Promise<WalletBuyAnswer> => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    const sen = amount(body, 'Amount', config.amountCapSen);
+    const address = email(body, 'Email');
+    if (!config.gatewayEnabled) {
+      throw new Refusal('Tambah wallet melalui gerbang pembayaran tidak tersedia buat masa ini.');
+    }
+    const billCode = newCode();
+    await store.wallet.createTopUp({
+      userId: user.id,
+      kind: 'gateway',
+      amountSen: sen,
+      feeSen: config.gatewayFeeSen,
+      email: address,
+      billCode,
+      receiptPath: null,
+    });
+    return ok(`Bil sebanyak ${rm(sen + config.gatewayFeeSen)} telah dijana.`, {
+      PaymentURL: billCode,
+    });
+  });
+
+  app.post(`${api}/user/wallet/buy/foc`, async (request) => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    const sen = amount(body, 'Amount', config.amountCapSen);
+    const receiptPath = await uploads.save('receipts', body.ReceiptBase64, 'Gambar resit');
+    const id = await store.wallet.createTopUp({
+      userId: user.id,
+      kind: 'receipt',
+      amountSen: sen,
+      feeSen: 0,
+      email: user.email,
+      billCode: null,
+      receiptPath,
+    });
+    return ok(
+      `Permintaan tambah wallet #${id} sebanyak ${rm(sen)} telah dihantar. ` +
+        'Wallet anda akan dikreditkan setelah resit disemak.',
+    );
+  });
+
+  /** The receiver (whose package accepts payments) and the payer named by the QR code. */
+  async function parties(
+    body: ReturnType<typeof objectBody>,
+  ): Promise<{ receiver: UserRow; payer: UserRow }> {
+    const { user: receiver } = await signedIn(store, body);
+    if (receiver.acceptPayment !== 1) {
+      throw new Refusal('Pakej akaun anda tidak membenarkan penerimaan bayaran.', 403);
+    }
+    const refCode = text(body, 'RefCode', 'Kod QR', 200);
+    const payer = refCode === '' ? undefined : await store.sessions.refCodeUser(sha256(refCode));
+    if (!payer) throw new Refusal(QR_CODE_REFUSED);
+    if (payer.id === receiver.id)
+      throw new Refusal('Anda tidak boleh menerima bayaran daripada diri sendiri.');
+    return { receiver, payer };
+  }
+
+  app.post(`${api}/payment/qr/info`, async (request): Promise<PayerInfoAnswer> => {
+    const { payer } = await parties(objectBody(request.body));
+    return ok('', {
+      PayerInfo: {
+        UserInfo: { Name: payer.name, Avatar: payer.avatarPath === '' ? null : payer.avatarPath },
+      },
+    });
+  });
+
+  app.post(`${api}/payment/qr`, async (request) => {
+    const body = objectBody(request.body);
+    const { receiver, payer } = await parties(body);
+    // The receiver's only proof is this message: outcome, amount and payer, plainly.
+    const parsed = parseAmount(body.Amount, Math.min(config.qrChargeCapSen, config.amountCapSen));
+    if (!parsed.ok) throw new Refusal(`Bayaran GAGAL daripada ${payer.name}: ${parsed.message}`);
+    const sen = parsed.sen;
+    const paid = await store.wallet.move({
+      kind: 'qr',
+      fromId: payer.id,
+      toId: receiver.id,
+      sen,
+      debitName: `Bayaran QR kepada ${receiver.name}`,
+      creditName: `Bayaran QR daripada ${payer.name}`,
+    });
+    if (!paid) {
+      throw new Refusal(
+        `Bayaran GAGAL: ${rm(sen)} daripada ${payer.name} tidak diterima kerana baki pembayar tidak mencukupi.`,
+      );
+    }
+    return ok(`Bayaran BERJAYA: ${rm(sen)} diterima daripada ${payer.name}.`);
+  });
+
+  app.get(`${api}/content/app/banner`, async (): Promise<BannerRecord[]> => {
+    const banners = await store.content.banners();
+    return banners.map((b) => ({ ImgPath: b.imgPath, ExtURL: b.extUrl, IsDeleted: b.isDeleted }));
+  });
+}

@@ -1,0 +1,67 @@
+// The users' inbox and the e-mail outbox.
+import type { Sql } from './sql';
+import type { Notice } from './wallet';
+
+export interface InboxRow {
+  id: number;
+  title: string;
+  msg: string;
+  createdAt: number;
+}
+
+export interface MailRow {
+  id: number;
+  toEmail: string;
+  subject: string;
+  body: string;
+  createdAt: number;
+}
+
+export function inbox(sql: Sql, now: () => number) {
+  return {
+    async add(userId: number, notice: Notice): Promise<number> {
+      return sql.run(
+        'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
+        userId,
+        notice.title,
+        notice.msg,
+        now(),
+      ).id;
+    },
+
+    /** Newest first; ties by id, so that pages do not shift between requests. */
+    async page(userId: number, offset: number, count: number): Promise<InboxRow[]> {
+      return sql.all<InboxRow>(
+        `SELECT id, title, msg, created_at AS "createdAt" FROM inbox WHERE user_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        userId,
+        count,
+        offset,
+      );
+    },
+
+    /** Deletes one of the user's own messages; false when there is none such. */
+    async remove(userId: number, id: number): Promise<boolean> {
+      return sql.run('DELETE FROM inbox WHERE id = ? AND user_id = ?', id, userId).changes === 1;
+    },
+
+    async mail(toEmail: string, subject: string, body: string): Promise<void> {
+      sql.run(
+        'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
+        toEmail,
+        subject,
+        body,
+        now(),
+      );
+    },
+
+    /** The latest mails, newest first. */
+    async outbox(count: number): Promise<MailRow[]> {
+      return sql.all<MailRow>(
+        `SELECT id, to_email AS "toEmail", subject, body, created_at AS "createdAt"
+         FROM outbox ORDER BY created_at DESC, id DESC LIMIT ?`,
+        count,
+      );
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// The store: every read and write of the service's data, behind async
+// functions, so that routes never see SQL and another database can take
+// SQLite's place behind the same calls.
+import { content } from './content';
+import { inbox } from './inbox';
+import { migrate } from './migrations';
+import { openSql, type Sql } from './sql';
+import { students } from './students';
+import { attempts, sessions, users } from './users';
+import { wallet } from './wallet';
+
+export type { UserRow } from './users';
+export type { TxRow, TopUpRow, WithdrawalRow, Notice } from './wallet';
+export { DEBIT, CREDIT } from './wallet';
+
+export interface StoreOptions {
+  dbPath: string;
+  busyTimeoutMs: number;
+  /** The clock; the demo seed runs it through a past history. */
+  now?: () => number;
+}
+
+function build(sql: Sql, now: () => number) {
+  return {
+    users: users(sql, now),
+    sessions: sessions(sql, now),
+    attempts: attempts(sql, now),
+    wallet: wallet(sql, now),
+    inbox: inbox(sql, now),
+    students: students(sql, now),
+    content: content(sql),
+    now,
+    async close(): Promise<void> {
+      sql.close();
+    },
+  };
+}
+
+export type Store = ReturnType<typeof build>;
+
+/** Opens the database file, bringing its schema up to date. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const now = options.now ?? Date.now;
+  const sql = openSql(options.dbPath, options.busyTimeoutMs);
+  try {
+    migrate(sql, now());
+  } catch (error) {
+    sql.close();
+    throw error;
+  }
+  return build(sql, now);
+}

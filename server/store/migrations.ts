@@ -1,0 +1,228 @@
+// Schema changes, numbered. A migration never changes once released; a new
+// change is a new entry at the end.
+import type { Sql } from './sql';
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE packages (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        accept_payment INTEGER NOT NULL DEFAULT 0,
+        is_teacher INTEGER NOT NULL DEFAULT 0,
+        is_student INTEGER NOT NULL DEFAULT 0,
+        is_default INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO packages (id, name, accept_payment, is_teacher, is_student, is_default) VALUES
+        (1, 'Penjaga', 0, 0, 0, 1),
+        (2, 'Guru', 0, 1, 0, 0),
+        (3, 'Peniaga', 1, 0, 0, 0),
+        (4, 'Pelajar', 0, 0, 1, 0);
+
+      CREATE TABLE banks (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO banks (id, name, sort_order) VALUES
+        (1, 'Maybank', 1),
+        (2, 'CIMB Bank', 2),
+        (3, 'Public Bank', 3),
+        (4, 'RHB Bank', 4),
+        (5, 'Hong Leong Bank', 5),
+        (6, 'AmBank', 6),
+        (7, 'Bank Islam', 7),
+        (8, 'Bank Rakyat', 8),
+        (9, 'BSN', 9);
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        temp_password_hash TEXT,
+        temp_password_expires_at INTEGER,
+        email TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL,
+        alt_name TEXT NOT NULL DEFAULT '',
+        handphone TEXT NOT NULL DEFAULT '',
+        avatar_path TEXT NOT NULL DEFAULT '',
+        bank_id INTEGER REFERENCES banks (id),
+        acc_no TEXT NOT NULL DEFAULT '',
+        package_id INTEGER NOT NULL REFERENCES packages (id),
+        qr_code TEXT UNIQUE,
+        push_token TEXT,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE wallets (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        balance_sen INTEGER NOT NULL DEFAULT 0 CHECK (balance_sen >= 0)
+      );
+
+      -- One row per wallet concerned by a movement; tx_type 1 is money out.
+      CREATE TABLE transactions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        amount_sen INTEGER NOT NULL CHECK (amount_sen > 0),
+        tx_type INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        ref_id INTEGER NOT NULL
+      );
+      CREATE INDEX transactions_by_user ON transactions (user_id, created_at, id);
+
+      -- Wallet-to-wallet movements (QR payments, transfers).
+      CREATE TABLE movements (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        from_user_id INTEGER NOT NULL REFERENCES users (id),
+        to_user_id INTEGER NOT NULL REFERENCES users (id),
+        amount_sen INTEGER NOT NULL CHECK (amount_sen > 0),
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE wallet_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        kind TEXT NOT NULL,
+        amount_sen INTEGER NOT NULL CHECK (amount_sen > 0),
+        fee_sen INTEGER NOT NULL DEFAULT 0,
+        email TEXT NOT NULL DEFAULT '',
+        bill_code TEXT UNIQUE,
+        receipt_path TEXT,
+        invoice_no TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'pending',
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE INDEX wallet_requests_by_user ON wallet_requests (user_id, created_at);
+      CREATE INDEX wallet_requests_by_status ON wallet_requests (status, created_at);
+
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        amount_sen INTEGER NOT NULL CHECK (amount_sen > 0),
+        bank_id INTEGER NOT NULL REFERENCES banks (id),
+        acc_no TEXT NOT NULL,
+        holder_name TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending',
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE INDEX withdrawals_by_status ON withdrawals (status, created_at);
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_user ON sessions (user_id);
+
+      CREATE TABLE ref_codes (
+        code_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX ref_codes_by_user ON ref_codes (user_id, expires_at);
+
+      CREATE TABLE inbox (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        title TEXT NOT NULL,
+        msg TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX inbox_by_user ON inbox (user_id, created_at, id);
+
+      -- E-mail that would be sent; the operator command prints it.
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        to_email TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE guardian_links (
+        id INTEGER PRIMARY KEY,
+        guardian_id INTEGER NOT NULL REFERENCES users (id),
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        UNIQUE (guardian_id, student_id)
+      );
+      CREATE INDEX guardian_links_by_student ON guardian_links (student_id);
+
+      CREATE TABLE merit_kinds (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        point INTEGER NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE merits (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        merit_kind_id INTEGER NOT NULL REFERENCES merit_kinds (id),
+        point INTEGER NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        teacher_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX merits_by_student ON merits (student_id);
+
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        img_path TEXT NOT NULL,
+        ext_url TEXT,
+        is_deleted INTEGER NOT NULL DEFAULT 0,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- Failed logins, password resets and student lookups, for rate limits.
+      CREATE TABLE attempts (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX attempts_by_subject ON attempts (kind, subject, created_at);
+    `,
+  },
+];
+
+export const latestVersion = migrations[migrations.length - 1].version;
+
+/** Brings the schema up to date; safe when several processes start at once. */
+export function migrate(sql: Sql, now: number): void {
+  sql.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  sql.write(() => {
+    const row = sql.get<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM schema_migrations',
+    );
+    const current = row?.version ?? 0;
+    for (const migration of migrations) {
+      if (migration.version <= current) continue;
+      sql.exec(migration.sql);
+      sql.run(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        migration.version,
+        migration.name,
+        now,
+      );
+    }
+  });
+}

@@ -1,0 +1,256 @@
+// Accounts: users, their package, wallet balance, sessions and reference codes.
+import type { Sql } from './sql';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  passwordHash: string;
+  tempPasswordHash: string | null;
+  tempPasswordExpiresAt: number | null;
+  email: string;
+  name: string;
+  altName: string;
+  handphone: string;
+  avatarPath: string;
+  bankId: number | null;
+  accNo: string;
+  qrCode: string | null;
+  packageId: number;
+  packageName: string;
+  acceptPayment: number;
+  isTeacher: number;
+  isStudent: number;
+  balanceSen: number;
+}
+
+const USER = `
+  SELECT u.id, u.username, u.password_hash AS "passwordHash",
+    u.temp_password_hash AS "tempPasswordHash",
+    u.temp_password_expires_at AS "tempPasswordExpiresAt",
+    u.email, u.name, u.alt_name AS "altName", u.handphone, u.avatar_path AS "avatarPath",
+    u.bank_id AS "bankId", u.acc_no AS "accNo", u.qr_code AS "qrCode",
+    p.id AS "packageId", p.name AS "packageName", p.accept_payment AS "acceptPayment",
+    p.is_teacher AS "isTeacher", p.is_student AS "isStudent", w.balance_sen AS "balanceSen"
+  FROM users u
+  JOIN packages p ON p.id = u.package_id
+  JOIN wallets w ON w.user_id = u.id`;
+
+export interface NewUser {
+  username: string;
+  passwordHash: string;
+  email: string;
+  name: string;
+  altName?: string;
+  handphone?: string;
+  avatarPath?: string;
+  /** The package by name; the default package when absent. */
+  packageName?: string;
+  qrCode?: string | null;
+}
+
+export interface ProfileChange {
+  email: string;
+  name: string;
+  altName: string;
+  handphone: string;
+}
+
+export function users(sql: Sql, now: () => number) {
+  const byId = (id: number) => sql.get<UserRow>(`${USER} WHERE u.id = ?`, id);
+  const byUsername = (username: string) =>
+    sql.get<UserRow>(`${USER} WHERE u.username = ?`, username);
+
+  return {
+    async byId(id: number): Promise<UserRow | undefined> {
+      return byId(id);
+    },
+
+    async byUsername(username: string): Promise<UserRow | undefined> {
+      return byUsername(username);
+    },
+
+    async byStudentQr(code: string): Promise<UserRow | undefined> {
+      return sql.get<UserRow>(`${USER} WHERE u.qr_code = ? AND p.is_student = 1`, code);
+    },
+
+    /** Creates the user and an empty wallet; null when the user name is taken. */
+    async create(user: NewUser): Promise<number | null> {
+      return sql.write(() => {
+        if (sql.get('SELECT id FROM users WHERE username = ?', user.username)) return null;
+        const pkg = user.packageName
+          ? sql.get<{ id: number }>('SELECT id FROM packages WHERE name = ?', user.packageName)
+          : sql.get<{ id: number }>('SELECT id FROM packages WHERE is_default = 1');
+        if (!pkg) throw new Error(`No package ${user.packageName ?? '(default)'}`);
+        const { id } = sql.run(
+          `INSERT INTO users (username, password_hash, email, name, alt_name, handphone,
+             avatar_path, package_id, qr_code, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          user.username,
+          user.passwordHash,
+          user.email,
+          user.name,
+          user.altName ?? '',
+          user.handphone ?? '',
+          user.avatarPath ?? '',
+          pkg.id,
+          user.qrCode ?? null,
+          now(),
+        );
+        sql.run('INSERT INTO wallets (user_id, balance_sen) VALUES (?, 0)', id);
+        return id;
+      });
+    },
+
+    async updateProfile(id: number, change: ProfileChange): Promise<void> {
+      sql.run(
+        'UPDATE users SET email = ?, name = ?, alt_name = ?, handphone = ? WHERE id = ?',
+        change.email,
+        change.name,
+        change.altName,
+        change.handphone,
+        id,
+      );
+    },
+
+    /** Sets the picture path and yields the one it replaces. */
+    async setAvatar(id: number, avatarPath: string): Promise<string> {
+      return sql.write(() => {
+        const old = sql.get<{ path: string }>(
+          'SELECT avatar_path AS path FROM users WHERE id = ?',
+          id,
+        );
+        sql.run('UPDATE users SET avatar_path = ? WHERE id = ?', avatarPath, id);
+        return old?.path ?? '';
+      });
+    },
+
+    async setBank(id: number, bankId: number, accNo: string): Promise<void> {
+      sql.run('UPDATE users SET bank_id = ?, acc_no = ? WHERE id = ?', bankId, accNo, id);
+    },
+
+    async setPushToken(id: number, pushToken: string | null): Promise<void> {
+      sql.run('UPDATE users SET push_token = ? WHERE id = ?', pushToken, id);
+    },
+
+    /** A new password; any temporary one is dropped. */
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      sql.run(
+        `UPDATE users SET password_hash = ?, temp_password_hash = NULL,
+           temp_password_expires_at = NULL WHERE id = ?`,
+        passwordHash,
+        id,
+      );
+    },
+
+    async setTemporaryPassword(id: number, hash: string, expiresAt: number): Promise<void> {
+      sql.run(
+        'UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
+        hash,
+        expiresAt,
+        id,
+      );
+    },
+
+    /** The temporary password, once used, becomes the password. */
+    async adoptTemporaryPassword(id: number): Promise<void> {
+      sql.run(
+        `UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL,
+           temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash IS NOT NULL`,
+        id,
+      );
+    },
+  };
+}
+
+export function sessions(sql: Sql, now: () => number) {
+  return {
+    async create(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
+      const at = now();
+      sql.write(() => {
+        sql.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, at);
+        sql.run(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          tokenHash,
+          userId,
+          at,
+          expiresAt,
+        );
+      });
+    },
+
+    async user(tokenHash: string): Promise<UserRow | undefined> {
+      return sql.get<UserRow>(
+        `${USER} JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ? AND s.expires_at > ?`,
+        tokenHash,
+        now(),
+      );
+    },
+
+    async endOthers(userId: number, keepTokenHash: string): Promise<void> {
+      sql.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', userId, keepTokenHash);
+    },
+
+    async createRefCode(userId: number, codeHash: string, expiresAt: number): Promise<void> {
+      sql.write(() => {
+        sql.run('DELETE FROM ref_codes WHERE user_id = ? AND expires_at <= ?', userId, now());
+        sql.run(
+          'INSERT INTO ref_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)',
+          codeHash,
+          userId,
+          expiresAt,
+        );
+      });
+    },
+
+    async refCodeUser(codeHash: string): Promise<UserRow | undefined> {
+      return sql.get<UserRow>(
+        `${USER} JOIN ref_codes r ON r.user_id = u.id WHERE r.code_hash = ? AND r.expires_at > ?`,
+        codeHash,
+        now(),
+      );
+    },
+  };
+}
+
+/** Counted events (failed logins, resets, lookups) for rate limits. */
+export function attempts(sql: Sql, now: () => number) {
+  return {
+    async count(kind: string, subject: string, sinceMs: number): Promise<number> {
+      const row = sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND created_at > ?',
+        kind,
+        subject,
+        sinceMs,
+      );
+      return row?.n ?? 0;
+    },
+
+    /** The time of the oldest counted event since `sinceMs`, if any. */
+    async oldest(kind: string, subject: string, sinceMs: number): Promise<number | null> {
+      const row = sql.get<{ at: number | null }>(
+        'SELECT MIN(created_at) AS at FROM attempts WHERE kind = ? AND subject = ? AND created_at > ?',
+        kind,
+        subject,
+        sinceMs,
+      );
+      return row?.at ?? null;
+    },
+
+    async add(kind: string, subject: string, keepMs: number): Promise<void> {
+      const at = now();
+      sql.write(() => {
+        sql.run('DELETE FROM attempts WHERE kind = ? AND created_at <= ?', kind, at - keepMs);
+        sql.run(
+          'INSERT INTO attempts (kind, subject, created_at) VALUES (?, ?, ?)',
+          kind,
+          subject,
+          at,
+        );
+      });
+    },
+
+    async clear(kind: string, subject: string): Promise<void> {
+      sql.run('DELETE FROM attempts WHERE kind = ? AND subject = ?', kind, subject);
+    },
+  };
+}

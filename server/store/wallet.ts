@@ -1,0 +1,350 @@
+// Money. Every movement is one write transaction: a guarded debit (the row
+// changes only while the balance covers the amount), the credit of the other
+// side, and a transaction record for each wallet concerned.
+import type { Sql } from './sql';
+
+export interface TxRow {
+  id: number;
+  createdAt: number;
+  amountSen: number;
+  txType: number;
+  name: string;
+}
+
+export const DEBIT = 1;
+export const CREDIT = 0;
+
+export interface Notice {
+  title: string;
+  msg: string;
+}
+
+export interface TopUpRow {
+  id: number;
+  userId: number;
+  username: string;
+  userName: string;
+  kind: 'gateway' | 'receipt';
+  amountSen: number;
+  feeSen: number;
+  email: string;
+  billCode: string | null;
+  receiptPath: string | null;
+  invoiceNo: string;
+  status: 'pending' | 'approved' | 'rejected';
+  createdAt: number;
+}
+
+export interface WithdrawalRow {
+  id: number;
+  userId: number;
+  username: string;
+  userName: string;
+  amountSen: number;
+  bankName: string;
+  accNo: string;
+  holderName: string;
+  status: 'pending' | 'approved' | 'rejected';
+  createdAt: number;
+}
+
+export type Decision =
+  | { outcome: 'done'; row: TopUpRow }
+  | { outcome: 'decided'; row: TopUpRow }
+  | { outcome: 'unknown' };
+
+export type WithdrawalDecision =
+  | { outcome: 'done'; row: WithdrawalRow }
+  | { outcome: 'decided'; row: WithdrawalRow }
+  | { outcome: 'unknown' };
+
+const TOP_UP = `
+  SELECT r.id, r.user_id AS "userId", u.username, u.name AS "userName", r.kind,
+    r.amount_sen AS "amountSen", r.fee_sen AS "feeSen", r.email, r.bill_code AS "billCode",
+    r.receipt_path AS "receiptPath", r.invoice_no AS "invoiceNo", r.status,
+    r.created_at AS "createdAt"
+  FROM wallet_requests r JOIN users u ON u.id = r.user_id`;
+
+const WITHDRAWAL = `
+  SELECT w.id, w.user_id AS "userId", u.username, u.name AS "userName",
+    w.amount_sen AS "amountSen", b.name AS "bankName", w.acc_no AS "accNo",
+    w.holder_name AS "holderName", w.status, w.created_at AS "createdAt"
+  FROM withdrawals w JOIN users u ON u.id = w.user_id JOIN banks b ON b.id = w.bank_id`;
+
+export function wallet(sql: Sql, now: () => number) {
+  const record = (
+    userId: number,
+    at: number,
+    sen: number,
+    txType: number,
+    name: string,
+    kind: string,
+    refId: number,
+  ) =>
+    sql.run(
+      `INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      userId,
+      at,
+      sen,
+      txType,
+      name,
+      kind,
+      refId,
+    );
+
+  /** The guarded debit: false when the balance does not cover the amount. */
+  const debit = (userId: number, sen: number) =>
+    sql.run(
+      'UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?',
+      sen,
+      userId,
+      sen,
+    ).changes === 1;
+
+  const credit = (userId: number, sen: number) => {
+    const { changes } = sql.run(
+      'UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ?',
+      sen,
+      userId,
+    );
+    // Rolls the whole movement back rather than lose the money.
+    if (changes !== 1) throw new Error(`No wallet for user ${userId}`);
+  };
+
+  const inbox = (userId: number, at: number, notice: Notice) =>
+    sql.run(
+      'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
+      userId,
+      notice.title,
+      notice.msg,
+      at,
+    );
+
+  const topUp = (id: number) => sql.get<TopUpRow>(`${TOP_UP} WHERE r.id = ?`, id);
+  const withdrawal = (id: number) => sql.get<WithdrawalRow>(`${WITHDRAWAL} WHERE w.id = ?`, id);
+
+  return {
+    async balance(userId: number): Promise<number> {
+      const row = sql.get<{ sen: number }>(
+        'SELECT balance_sen AS sen FROM wallets WHERE user_id = ?',
+        userId,
+      );
+      return row?.sen ?? 0;
+    },
+
+    /** Newest first, ties by id; `limit` null for the whole history. */
+    async history(
+      userId: number,
+      which: 'all' | 'credit' | 'debit',
+      limit: number | null,
+    ): Promise<TxRow[]> {
+      const filter =
+        which === 'all' ? '' : which === 'debit' ? 'AND tx_type = 1' : 'AND tx_type <> 1';
+      const select = `SELECT id, created_at AS "createdAt", amount_sen AS "amountSen",
+          tx_type AS "txType", name
+        FROM transactions WHERE user_id = ? ${filter}
+        ORDER BY created_at DESC, id DESC`;
+      return limit === null
+        ? sql.all<TxRow>(select, userId)
+        : sql.all<TxRow>(`${select} LIMIT ?`, userId, limit);
+    },
+
+    /** A wallet-to-wallet movement; false when the payer's balance does not cover it. */
+    async move(m: {
+      kind: 'qr' | 'transfer';
+      fromId: number;
+      toId: number;
+      sen: number;
+      debitName: string;
+      creditName: string;
+      receiverNotice?: Notice;
+    }): Promise<boolean> {
+      const at = now();
+      return sql.write(() => {
+        if (!debit(m.fromId, m.sen)) return false;
+        credit(m.toId, m.sen);
+        const { id } = sql.run(
+          `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+          m.kind,
+          m.fromId,
+          m.toId,
+          m.sen,
+          at,
+        );
+        record(m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
+        record(m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
+        if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice);
+        return true;
+      });
+    },
+
+    async createTopUp(r: {
+      userId: number;
+      kind: 'gateway' | 'receipt';
+      amountSen: number;
+      feeSen: number;
+      email: string;
+      billCode: string | null;
+      receiptPath: string | null;
+    }): Promise<number> {
+      return sql.write(() => {
+        const { id } = sql.run(
+          `INSERT INTO wallet_requests (user_id, kind, amount_sen, fee_sen, email, bill_code,
+             receipt_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          r.userId,
+          r.kind,
+          r.amountSen,
+          r.feeSen,
+          r.email,
+          r.billCode,
+          r.receiptPath,
+          now(),
+        );
+        if (r.kind === 'gateway') {
+          sql.run(
+            'UPDATE wallet_requests SET invoice_no = ? WHERE id = ?',
+            `INV${String(id).padStart(7, '0')}`,
+            id,
+          );
+        }
+        return id;
+      });
+    },
+
+    async topUps(userId: number): Promise<TopUpRow[]> {
+      return sql.all<TopUpRow>(
+        `${TOP_UP} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+        userId,
+      );
+    },
+
+    async topUp(id: number): Promise<TopUpRow | undefined> {
+      return topUp(id);
+    },
+
+    async topUpByBill(billCode: string): Promise<TopUpRow | undefined> {
+      return sql.get<TopUpRow>(`${TOP_UP} WHERE r.bill_code = ?`, billCode);
+    },
+
+    async pendingTopUps(): Promise<TopUpRow[]> {
+      return sql.all<TopUpRow>(`${TOP_UP} WHERE r.status = 'pending' ORDER BY r.created_at, r.id`);
+    },
+
+    /**
+     * Approves (crediting the amount) or rejects a pending top-up, once: a
+     * second decision on the same request changes nothing.
+     */
+    async decideTopUp(
+      id: number,
+      approve: boolean,
+      texts: (row: TopUpRow) => { txName: string; notice: Notice },
+    ): Promise<Decision> {
+      const at = now();
+      return sql.write((): Decision => {
+        const before = topUp(id);
+        if (!before) return { outcome: 'unknown' };
+        const { changes } = sql.run(
+          `UPDATE wallet_requests SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
+          approve ? 'approved' : 'rejected',
+          at,
+          id,
+        );
+        if (changes !== 1) return { outcome: 'decided', row: before };
+        const { txName, notice } = texts(before);
+        if (approve) {
+          credit(before.userId, before.amountSen);
+          record(before.userId, at, before.amountSen, CREDIT, txName, 'topup', id);
+        }
+        inbox(before.userId, at, notice);
+        return { outcome: 'done', row: topUp(id)! };
+      });
+    },
+
+    /** Holds the amount out of the wallet at once and files the withdrawal. */
+    async withdraw(w: {
+      userId: number;
+      sen: number;
+      bankId: number;
+      accNo: string;
+      holderName: string;
+      txName: (id: number) => string;
+    }): Promise<number | null> {
+      const at = now();
+      return sql.write(() => {
+        if (!debit(w.userId, w.sen)) return null;
+        const { id } = sql.run(
+          `INSERT INTO withdrawals (user_id, amount_sen, bank_id, acc_no, holder_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          w.userId,
+          w.sen,
+          w.bankId,
+          w.accNo,
+          w.holderName,
+          at,
+        );
+        record(w.userId, at, w.sen, DEBIT, w.txName(id), 'withdrawal', id);
+        // The form starts from the bank last used.
+        sql.run(
+          'UPDATE users SET bank_id = ?, acc_no = ? WHERE id = ?',
+          w.bankId,
+          w.accNo,
+          w.userId,
+        );
+        return id;
+      });
+    },
+
+    async pendingWithdrawals(): Promise<WithdrawalRow[]> {
+      return sql.all<WithdrawalRow>(
+        `${WITHDRAWAL} WHERE w.status = 'pending' ORDER BY w.created_at, w.id`,
+      );
+    },
+
+    /** Approves (the money leaves) or rejects (the held money goes back) a withdrawal, once. */
+    async decideWithdrawal(
+      id: number,
+      approve: boolean,
+      texts: (row: WithdrawalRow) => { txName: string; notice: Notice },
+    ): Promise<WithdrawalDecision> {
+      const at = now();
+      return sql.write((): WithdrawalDecision => {
+        const before = withdrawal(id);
+        if (!before) return { outcome: 'unknown' };
+        const { changes } = sql.run(
+          `UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
+          approve ? 'approved' : 'rejected',
+          at,
+          id,
+        );
+        if (changes !== 1) return { outcome: 'decided', row: before };
+        const { txName, notice } = texts(before);
+        if (!approve) {
+          credit(before.userId, before.amountSen);
+          record(before.userId, at, before.amountSen, CREDIT, txName, 'withdrawal-refund', id);
+        }
+        inbox(before.userId, at, notice);
+        return { outcome: 'done', row: withdrawal(id)! };
+      });
+    },
+
+    /** The sums that tell whether money was created or lost. */
+    async totals(): Promise<{
+      walletsSen: number;
+      heldSen: number;
+      toppedUpSen: number;
+      withdrawnSen: number;
+    }> {
+      const sum = (q: string) => sql.get<{ s: number | null }>(q)?.s ?? 0;
+      return {
+        walletsSen: sum('SELECT SUM(balance_sen) AS s FROM wallets'),
+        heldSen: sum(`SELECT SUM(amount_sen) AS s FROM withdrawals WHERE status = 'pending'`),
+        toppedUpSen: sum(
+          `SELECT SUM(amount_sen) AS s FROM wallet_requests WHERE status = 'approved'`,
+        ),
+        withdrawnSen: sum(`SELECT SUM(amount_sen) AS s FROM withdrawals WHERE status = 'approved'`),
+      };
+    },
+  };
+}
