@@ -1,6 +1,7 @@
 // Draws the app's picture assets (backgrounds, home actions, logos, app icon,
 // splash) into assets/images as PNG, from vector shapes, the icon outlines of
-// build-icons.mjs and the body typeface. Usage: node scripts/build-images.mjs [output folder]
+// build-icons.mjs and the body typeface in assets/fonts (build-fonts.mjs puts it there).
+// Usage: node scripts/build-images.mjs [output folder]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
