@@ -71,16 +71,16 @@ export function buildServer(config: Config): FastifyInstance {
       wildcard: false,
       index: 'index.html',
     });
-    // Any other page address belongs to the web app, which routes it itself.
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
-      const ownPath = path.startsWith('/lintara/') || path.startsWith('/gateway/');
-      if ((request.method === 'GET' || request.method === 'HEAD') && !ownPath) {
-        return reply.sendFile('index.html', webDir);
-      }
-      return reply.code(404).send(refused(NOT_FOUND));
-    });
   }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const ownPath = path.startsWith('/lintara/') || path.startsWith('/gateway/');
+    // Any other page address belongs to the web app, which routes it itself.
+    if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !ownPath) {
+      return reply.sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(refused(NOT_FOUND));
+  });
 
   const service: FastifyPluginAsync = async (instance) => {
     const store = await openStore({ dbPath: config.dbPath, busyTimeoutMs: config.dbBusyTimeoutMs });

@@ -47,5 +47,4 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     console.error(error);
     return reply.code(500).send(refused(SERVER_ERROR));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused(NOT_FOUND)));
 }

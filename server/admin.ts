@@ -1,0 +1,147 @@
+// `npm run admin -- <command>`: the operator's decisions on top-ups and
+// withdrawals, and the e-mail outbox. It opens the same database as the
+// service (DB_PATH) and may run while the service runs.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { loadConfig, type Config } from './config';
+import { rm } from './money';
+import { topUpTexts, withdrawalTexts } from './notices';
+import { openStore, type Store } from './store';
+import { localTime } from './time';
+
+const HELP = `Usage: npm run admin -- <command>
+
+Commands:
+  pending                   list pending top-ups and withdrawals
+  approve-topup <id>        approve a top-up: the wallet is credited
+  reject-topup <id>         reject a top-up: nothing is credited
+  approve-withdrawal <id>   approve a withdrawal: the held money leaves the scheme
+  reject-withdrawal <id>    reject a withdrawal: the held money goes back to the wallet
+  outbox [count]            print the latest e-mails (default 10)
+  --help                    this text
+
+Each decision puts a message in the user's inbox. Settings: DB_PATH, UPLOAD_DIR, TIME_ZONE.`;
+
+type Print = (line: string) => void;
+
+async function pending(store: Store, config: Config, print: Print) {
+  const time = localTime(config.timeZone);
+  const topUps = await store.wallet.pendingTopUps();
+  print(`Pending top-ups (${topUps.length}):`);
+  for (const t of topUps) {
+    const proof =
+      t.kind === 'receipt'
+        ? `receipt /lintara/${t.receiptPath ?? ''} (${path.join(config.uploadDir, (t.receiptPath ?? '').replace(/^uploads\//, ''))})`
+        : `gateway bill ${t.invoiceNo}`;
+    print(
+      `  #${t.id}  ${time(t.createdAt)}  ${rm(t.amountSen)}  ${t.username} ${t.userName}  ${proof}`,
+    );
+  }
+  const withdrawals = await store.wallet.pendingWithdrawals();
+  print(`Pending withdrawals (${withdrawals.length}):`);
+  for (const w of withdrawals) {
+    print(
+      `  #${w.id}  ${time(w.createdAt)}  ${rm(w.amountSen)}  ${w.username} ${w.userName}  to ${w.bankName} ${w.accNo} (${w.holderName})`,
+    );
+  }
+}
+
+function parseId(value: string | undefined): number {
+  if (!value || !/^\d+$/.test(value))
+    throw new UsageError('Give the request number, for example: approve-topup 12');
+  return Number(value);
+}
+
+class UsageError extends Error {}
+
+/** Runs one command; yields the process exit code. */
+export async function runAdmin(args: string[], config: Config, print: Print): Promise<number> {
+  const [command, argument] = args;
+  if (!command || command === '--help' || command === '-h' || command === 'help') {
+    print(HELP);
+    return command ? 0 : 1;
+  }
+  const store = await openStore({ dbPath: config.dbPath, busyTimeoutMs: config.dbBusyTimeoutMs });
+  try {
+    switch (command) {
+      case 'pending':
+        await pending(store, config, print);
+        return 0;
+      case 'approve-topup':
+      case 'reject-topup': {
+        const approve = command === 'approve-topup';
+        const decision = await store.wallet.decideTopUp(
+          parseId(argument),
+          approve,
+          topUpTexts(approve),
+        );
+        if (decision.outcome === 'unknown') return fail(print, `No top-up #${argument}.`);
+        if (decision.outcome === 'decided') {
+          return fail(
+            print,
+            `Top-up #${argument} was ${decision.row.status} already; nothing changed.`,
+          );
+        }
+        print(
+          `Top-up #${decision.row.id} of ${rm(decision.row.amountSen)} for ${decision.row.username} ${approve ? 'approved: wallet credited' : 'rejected'}.`,
+        );
+        return 0;
+      }
+      case 'approve-withdrawal':
+      case 'reject-withdrawal': {
+        const approve = command === 'approve-withdrawal';
+        const decision = await store.wallet.decideWithdrawal(
+          parseId(argument),
+          approve,
+          withdrawalTexts(approve),
+        );
+        if (decision.outcome === 'unknown') return fail(print, `No withdrawal #${argument}.`);
+        if (decision.outcome === 'decided') {
+          return fail(
+            print,
+            `Withdrawal #${argument} was ${decision.row.status} already; nothing changed.`,
+          );
+        }
+        print(
+          `Withdrawal #${decision.row.id} of ${rm(decision.row.amountSen)} for ${decision.row.username} ${approve ? `approved: pay it to ${decision.row.bankName} ${decision.row.accNo}` : 'rejected: money returned to the wallet'}.`,
+        );
+        return 0;
+      }
+      case 'outbox': {
+        const count = argument === undefined ? 10 : parseId(argument);
+        const time = localTime(config.timeZone);
+        const mails = await store.inbox.outbox(count);
+        if (mails.length === 0) print('The outbox is empty.');
+        for (const mail of mails) {
+          print(
+            `#${mail.id}  ${time(mail.createdAt)}  to ${mail.toEmail}\nSubject: ${mail.subject}\n\n${mail.body}\n`,
+          );
+        }
+        return 0;
+      }
+      default:
+        return fail(print, `Unknown command "${command}". See --help.`);
+    }
+  } catch (error) {
+    if (error instanceof UsageError) return fail(print, error.message);
+    throw error;
+  } finally {
+    await store.close();
+  }
+}
+
+function fail(print: Print, message: string): number {
+  print(message);
+  return 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runAdmin(process.argv.slice(2), loadConfig(), (line) => console.log(line)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
