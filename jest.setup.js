@@ -1,3 +1,4 @@
+/* global jest */
 // Native modules that have no implementation under jest.
 jest.mock('expo-secure-store', () => {
   const store = new Map();
@@ -12,3 +13,21 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Permission granted and a device token by default; tests override per case.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-push-token' })),
+  AndroidImportance: { MAX: 5 },
+}));
+
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'cancel' })),
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

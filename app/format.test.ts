@@ -1,0 +1,76 @@
+import { amountText, dateTimeText, isPlainAmount } from './format';
+
+test.each([
+  // value, decimals, text
+  [0, 2, '0.00'],
+  ['0', 2, '0.00'],
+  [-0, 2, '0.00'],
+  ['-0.001', 2, '0.00'],
+  [10.456, 2, '10.46'],
+  ['10.456', 2, '10.46'],
+  ['1.005', 2, '1.01'],
+  [1.005, 2, '1.01'],
+  ['-1.005', 2, '-1.01'],
+  ['-5', 2, '-5.00'],
+  [12.5, 2, '12.50'],
+  ['12.5', 3, '12.500'],
+  ['0.0005', 3, '0.001'],
+  ['9.995', 2, '10.00'],
+  ['99.999', 2, '100.00'],
+  ['.5', 2, '0.50'],
+  ['5.', 2, '5.00'],
+  ['+7', 2, '7.00'],
+  ['007.1', 2, '7.10'],
+  [1e21, 2, '1000000000000000000000.00'],
+  [1e-7, 2, '0.00'],
+  // Not a number: shown as received.
+  ['abc', 2, 'abc'],
+  ['1,000.00', 2, '1,000.00'],
+  ['.', 2, '.'],
+  ['', 2, ''],
+  [null, 2, ''],
+  [undefined, 2, ''],
+  [Number.NaN, 2, 'NaN'],
+])('amountText(%p, %i) is %p', (value, decimals, expected) => {
+  expect(amountText(value, decimals)).toBe(expected);
+});
+
+test.each([
+  ['12', true],
+  ['12.5', true],
+  ['12.50', true],
+  ['0.01', true],
+  ['12.505', false],
+  ['.5', false],
+  ['5.', false],
+  ['-5', false],
+  ['1e3', false],
+  [' 5', false],
+  ['', false],
+])('isPlainAmount(%p) is %p', (text, expected) => {
+  expect(isPlainAmount(text)).toBe(expected);
+});
+
+describe('dateTimeText', () => {
+  const local = new Date(2024, 0, 5, 10, 20, 30);
+  const shown = `${local.toLocaleDateString()} ${local.toLocaleTimeString()}`;
+
+  test.each(['2024-01-05T10:20:30', '2024-01-05 10:20:30'])('%p reads as local time', (text) => {
+    expect(dateTimeText(text)).toBe(shown);
+  });
+
+  test('a text with a zone keeps its zone', () => {
+    const zoned = new Date('2024-01-05T10:20:30Z');
+    expect(dateTimeText('2024-01-05T10:20:30Z')).toBe(
+      `${zoned.toLocaleDateString()} ${zoned.toLocaleTimeString()}`,
+    );
+  });
+
+  test.each([
+    ['bukan tarikh', 'bukan tarikh'],
+    [null, ''],
+    [undefined, ''],
+  ])('%p shows as %p', (value, expected) => {
+    expect(dateTimeText(value)).toBe(expected);
+  });
+});
