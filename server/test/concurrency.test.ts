@@ -1,0 +1,180 @@
+// Two service processes on one database file: a race between them is a race
+// between two SQLite connections, which one process alone would never show.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { topUpTexts } from '../notices';
+import { hashPassword } from '../secrets';
+import { openStore, type Store } from '../store';
+import { icNumber, type Json, PASSWORD, tempDir } from './helpers';
+
+interface Process {
+  child: ChildProcess;
+  base: string;
+}
+
+function startProcess(env: Record<string, string>): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      GATEWAY_ENABLED: '1',
+      SEED_DEMO: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/[^/\s]+)\//.exec(out);
+      if (match) resolve({ child, base: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+function stopProcess({ child }: Process): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.on('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+let dir: string;
+let store: Store;
+let services: Process[] = [];
+
+async function call(service: Process, p: string, body: unknown): Promise<Json> {
+  const response = await fetch(`${service.base}/lintara/api/${p}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Json;
+}
+
+async function user(packageName: string): Promise<{ id: number; token: string; username: string }> {
+  const username = icNumber();
+  const id = await store.users.create({
+    username,
+    passwordHash: await hashPassword(PASSWORD),
+    email: `${username}@contoh.my`,
+    name: `Pengguna ${username}`,
+    packageName,
+  });
+  const query = new URLSearchParams({ username, password: PASSWORD, pushToken: 'null' });
+  const login = (await (
+    await fetch(`${services[0].base}/lintara/api/user/login?${query}`)
+  ).json()) as Json;
+  return { id: id!, token: login.SecurityToken as string, username };
+}
+
+async function totals(): Promise<number> {
+  const t = await store.wallet.totals();
+  return t.walletsSen + t.heldSen - t.toppedUpSen + t.withdrawnSen;
+}
+
+before(async () => {
+  dir = await tempDir();
+  const env = { DB_PATH: path.join(dir, 'shared.db'), UPLOAD_DIR: path.join(dir, 'uploads') };
+  services = await Promise.all([startProcess(env), startProcess(env)]);
+  store = await openStore({ dbPath: env.DB_PATH, busyTimeoutMs: 10_000 });
+});
+
+after(async () => {
+  await Promise.all(services.map(stopProcess));
+  await store.close();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+describe('two processes on one database', () => {
+  it('let exactly the covered payments, transfers and withdrawals through, and keep the books', async () => {
+    const payer = await user('Penjaga');
+    const receiver = await user('Penjaga');
+    const merchant = await user('Peniaga');
+    const topUp = await store.wallet.createTopUp({
+      userId: payer.id,
+      kind: 'receipt',
+      amountSen: 1_000,
+      feeSen: 0,
+      email: '',
+      billCode: null,
+      receiptPath: null,
+    });
+    await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+    const before = await totals();
+    const info = await call(services[1], 'user/info', { SecurityToken: payer.token });
+    const RefCode = info.RefCode as string;
+
+    // RM10 covers ten of these ninety RM1 movements.
+    const requests: Promise<Json>[] = [];
+    for (let i = 0; i < 30; i++) {
+      const [a, b] = i % 2 === 0 ? services : [services[1], services[0]];
+      requests.push(call(a, 'payment/qr', { SecurityToken: merchant.token, RefCode, Amount: '1' }));
+      requests.push(
+        call(b, 'user/wallettransfer', {
+          SecurityToken: payer.token,
+          ReceiverAcc: receiver.username,
+          Amount: '1.00',
+        }),
+      );
+      requests.push(
+        call(a, 'user/newwithdrawal', {
+          Amount: '1',
+          BankAcc: '1140123456',
+          BankId: 1,
+          Name: 'Ali',
+          SecurityToken: payer.token,
+        }),
+      );
+    }
+    const answers = await Promise.all(requests);
+    assert.ok(answers.every((a) => typeof a.Success === 'boolean'));
+    const succeeded = answers.filter((a) => a.Success === true).length;
+    assert.equal(succeeded, 10);
+    assert.ok(
+      answers
+        .filter((a) => a.Success === false)
+        .every((a) => /tidak mencukupi/.test(a.Message as string)),
+    );
+
+    assert.equal(await store.wallet.balance(payer.id), 0);
+    const held = (await store.wallet.pendingWithdrawals()).reduce((s, w) => s + w.amountSen, 0);
+    const received =
+      (await store.wallet.balance(receiver.id)) + (await store.wallet.balance(merchant.id));
+    assert.equal(received + held, 1_000);
+    assert.equal(await totals(), before);
+    // Every wallet's history adds up to its balance.
+    for (const id of [payer.id, receiver.id, merchant.id]) {
+      const rows = await store.wallet.history(id, 'all', null);
+      const sum = rows.reduce((s, r) => s + (r.txType === 1 ? -r.amountSen : r.amountSen), 0);
+      assert.equal(sum, await store.wallet.balance(id));
+    }
+  });
+
+  it('credit a gateway bill once however often "Bayar" is pressed on either', async () => {
+    const payer = await user('Penjaga');
+    const bill = await call(services[0], 'user/wallet/buy', {
+      Amount: '5',
+      Email: 'a@contoh.my',
+      SecurityToken: payer.token,
+    });
+    const presses = Array.from({ length: 20 }, (_, i) =>
+      fetch(`${services[i % 2].base}/gateway/${bill.PaymentURL as string}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'action=pay',
+      }).then((r) => r.status),
+    );
+    const statuses = await Promise.all(presses);
+    assert.equal(statuses.filter((s) => s === 200).length, 1);
+    assert.equal(await store.wallet.balance(payer.id), 500);
+  });
+});
