@@ -1,5 +1,138 @@
-import { Placeholder } from '../../app/Placeholder';
+import { StyleSheet, View } from 'react-native';
 
-export function AddWallet() {
-  return <Placeholder route="AddWallet" />;
+import {
+  ActionButton,
+  FormField,
+  Screen,
+  alertPlain,
+  errorText,
+  requiredText,
+  useScreen,
+} from '../../app/frame';
+import { openInTab, type ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { openBill } from '../../components/openBill';
+import { Api, urlPaymentProcessor } from '../../service/Api';
+import { isFlagSet, objectOf, textOf } from '../../service/read';
+import type { WalletBuyAnswer } from '../../service/records';
+
+const initialState = {
+  isLoading: false,
+  openedBrowser: false,
+  email: '',
+  amount: '',
+  emailInvalid: '',
+  amountInvalid: '',
+};
+
+export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
+  const { state, setState, field, validate, readToken, guardUserInfo, whileOpen } = useScreen(
+    initialState,
+    {
+      firstShow: { openedBrowser: false },
+      resetStates: async (current) => {
+        // The in-progress view stays as it is until its button or leaving the screen ends it.
+        if (current.openedBrowser) return;
+        setState({ emailInvalid: '', amountInvalid: '' });
+        const token = await readToken();
+        const user = await guardUserInfo(token);
+        setState({ email: textOf(user.Email), isLoading: false });
+      },
+    },
+  );
+
+  const validateEmail = () => validate('email', requiredText(state.email));
+  const validateAmount = () => validate('amount', requiredText(state.amount));
+  const validateAll = () => validateEmail() && validateAmount();
+
+  const topUp = async () => {
+    if (!validateAll()) return;
+    // Opened now, in the press: a browser blocks a window opened after an await.
+    const bill = openBill();
+    const failed = (message: string) => {
+      bill.cancel();
+      alertPlain(message);
+      setState({ isLoading: false });
+    };
+    setState({ isLoading: true });
+    const { email, amount } = state;
+    try {
+      // Read here rather than through the frame's token read, whose failure
+      // path would leave the empty window open.
+      const token = await whileOpen(Api.retrieveToken());
+      const answer = objectOf<WalletBuyAnswer>(
+        await whileOpen(Api.userWalletBuy(token, email, amount)),
+      );
+      if (!isFlagSet(answer.Success)) {
+        failed(textOf(answer.Message));
+        return;
+      }
+      bill.show(urlPaymentProcessor + textOf(answer.PaymentURL), (error) =>
+        alertPlain(errorText(error)),
+      );
+      setState({ isLoading: false, openedBrowser: true });
+    } catch (error) {
+      failed(errorText(error));
+    }
+  };
+
+  const showRequests = () => {
+    setState({ openedBrowser: false });
+    openInTab(navigation, 'WalletRequest');
+  };
+
+  if (state.openedBrowser) {
+    return (
+      <Screen background="pattern" loading={state.isLoading} contentStyle={styles.progress}>
+        <Text style={styles.progressText}>
+          Permohonan tambah wallet anda sedang dalam proses. Anda akan mendapat notifikasi sekiranya
+          permohonan berjaya. Sila tekan butang di bawah untuk melihat status transaksi
+        </Text>
+        <ActionButton
+          label="Semak Rekod Tambah Wallet"
+          glyph="checkcircle"
+          onPress={showRequests}
+        />
+      </Screen>
+    );
+  }
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'bar', title: 'Tambah Wallet' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>
+          Caj transaksi kadar rata akan dikenakan ke atas akaun anda sebanyak{' '}
+          <Text style={styles.fee}>RM1</Text>.
+        </Text>
+      </View>
+      <FormField
+        {...field('email')}
+        placeholder="Email"
+        glyph="mail"
+        keyboardType="email-address"
+        returnKeyType="done"
+      />
+      <FormField
+        {...field('amount')}
+        placeholder="Jumlah"
+        prefix="RM"
+        keyboardType="numeric"
+        returnKeyType="done"
+      />
+      <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={topUp} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  notice: { marginBottom: 20 },
+  noticeText: { fontSize: 14, color: colors.color_text_dark },
+  fee: { fontFamily: fonts.semibold },
+  progress: { justifyContent: 'center', padding: 20 },
+  progressText: { textAlign: 'center', fontSize: 14, marginBottom: 20 },
+});

@@ -1,5 +1,212 @@
-import { Placeholder } from '../../app/Placeholder';
+import * as Clipboard from 'expo-clipboard';
+import * as ImagePicker from 'expo-image-picker';
+import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
 
-export function AddWalletFOC() {
-  return <Placeholder route="AddWalletFOC" />;
+import {
+  ActionButton,
+  FormField,
+  OptionSheet,
+  Screen,
+  alertPlain,
+  errorText,
+  requiredText,
+  useScreen,
+} from '../../app/frame';
+import { IconKV } from '../../app/IconKV';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, errorColor, fonts } from '../../app/theme';
+import { Api } from '../../service/Api';
+import { isFlagSet, objectOf, textOf } from '../../service/read';
+import type { Envelope } from '../../service/records';
+import { depositAccountHolder, depositAccountNumber } from '../../service/settings';
+
+const bankLogo = require('../../assets/images/bankislam.png');
+
+/** Content width, fixed once at start-up. */
+const W = Math.round(Dimensions.get('window').width) - 40;
+
+const RECEIPT_MISSING = 'Anda perlu memuat naik gambar resit.';
+
+interface Receipt {
+  uri: string;
+  base64: string;
 }
+
+const initialState = {
+  isLoading: false,
+  receiptModalVisible: false,
+  amount: '',
+  receipt: null as Receipt | null,
+  amountInvalid: '',
+  receiptInvalid: '',
+};
+
+const pickerOptions: ImagePicker.ImagePickerOptions = {
+  allowsEditing: true,
+  aspect: [3, 4],
+  quality: 0.5,
+  base64: true,
+};
+
+export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
+  const { state, setState, latest, field, validate, readToken, guardUserInfo, whileOpen } =
+    useScreen(initialState, {
+      firstShow: { receiptModalVisible: false },
+      // The amount and the receipt stay across reloads.
+      resetStates: async () => {
+        setState({ receiptModalVisible: false, amountInvalid: '', receiptInvalid: '' });
+        const token = await readToken();
+        await guardUserInfo(token);
+        setState({ isLoading: false });
+      },
+    });
+
+  const copyAccountNumber = async () => {
+    try {
+      await Clipboard.setStringAsync(depositAccountNumber);
+      alertPlain('Nombor akaun telah disalin.');
+    } catch (error) {
+      alertPlain(errorText(error));
+    }
+  };
+
+  const pickReceipt = async (source: 'camera' | 'library') => {
+    try {
+      // Both are asked every time, one after the other; a refusal shows as a
+      // failing picker below.
+      await whileOpen(ImagePicker.requestCameraPermissionsAsync());
+      await whileOpen(ImagePicker.requestMediaLibraryPermissionsAsync());
+      const launch =
+        source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
+      const result = await whileOpen(launch(pickerOptions));
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (asset && typeof asset.base64 === 'string' && asset.base64 !== '') {
+        setState({ receipt: { uri: asset.uri, base64: asset.base64 } });
+      }
+    } catch {
+      // A refused permission or a failing picker leaves the receipt as it was.
+    }
+  };
+
+  const validateAmount = () => validate('amount', requiredText(state.amount));
+  const validateReceipt = () => {
+    const error = state.receipt === null ? RECEIPT_MISSING : '';
+    setState({ receiptInvalid: error });
+    return error === '';
+  };
+  const validateAll = () => validateAmount() && validateReceipt();
+
+  const submit = async () => {
+    if (!validateAll()) return;
+    setState({ isLoading: true });
+    const { amount, receipt } = latest();
+    const token = await readToken();
+    try {
+      const answer = objectOf<Envelope>(
+        await whileOpen(Api.userWalletBuyFOC(token, amount, receipt?.base64 ?? '')),
+      );
+      setState({ isLoading: false });
+      if (isFlagSet(answer.Success)) {
+        // Back first, so the message shows over the home screen.
+        navigation.goBack();
+      }
+      alertPlain(textOf(answer.Message));
+    } catch (error) {
+      alertPlain(errorText(error));
+      setState({ isLoading: false });
+    }
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Tambah Wallet' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      <Text style={styles.instruction}>
+        Sila buat bayaran ke akaun dibawah melalui mesin deposit tunai (CDM) atau laman web
+        perbankan atas talian dan muat naik resit transaksi.
+      </Text>
+      <Image source={bankLogo} style={styles.logo} resizeMode="cover" />
+      <Text style={styles.account}>{depositAccountHolder}</Text>
+      <Text style={styles.account}>{depositAccountNumber}</Text>
+      <ActionButton label="Salin" glyph="copy" onPress={() => void copyAccountNumber()} />
+
+      <Pressable
+        onPress={() => setState({ receiptModalVisible: true })}
+        accessibilityRole="button"
+        accessibilityLabel="Resit Pengesahan Transaksi"
+        style={styles.receiptBox}
+      >
+        {state.receipt !== null ? (
+          <Image
+            source={{ uri: state.receipt.uri }}
+            style={styles.receiptImage}
+            resizeMode="cover"
+            testID="receipt-image"
+          />
+        ) : (
+          <>
+            <IconKV name="file" size={40} color={colors.color_text_light} />
+            <Text style={styles.receiptHint}>Resit Pengesahan Transaksi</Text>
+          </>
+        )}
+      </Pressable>
+      {state.receiptInvalid !== '' && (
+        <Text style={styles.receiptError}>{state.receiptInvalid}</Text>
+      )}
+
+      <FormField
+        {...field('amount')}
+        placeholder="Jumlah"
+        prefix="RM"
+        keyboardType="numeric"
+        returnKeyType="done"
+      />
+      <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={submit} />
+
+      <OptionSheet
+        visible={state.receiptModalVisible}
+        caption="PILIH RESIT DARI"
+        onClose={() => setState({ receiptModalVisible: false })}
+        options={[
+          { glyph: 'camera', caption: 'Kamera', onPress: () => void pickReceipt('camera') },
+          { glyph: 'gallery', caption: 'Galeri', onPress: () => void pickReceipt('library') },
+        ]}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  instruction: { fontSize: 14, color: colors.color_text_dark, textAlign: 'justify' },
+  logo: { width: W, height: 0.24 * W, marginTop: 20, alignSelf: 'center' },
+  account: {
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    color: colors.color_text_dark,
+    textAlign: 'center',
+    marginTop: 5,
+  },
+  receiptBox: {
+    width: W,
+    height: W,
+    marginTop: 20,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.color_base,
+    overflow: 'hidden',
+  },
+  receiptImage: { width: W, height: W },
+  receiptHint: { color: colors.color_text, marginTop: 10 },
+  receiptError: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: errorColor,
+    textAlign: 'center',
+    marginTop: 5,
+  },
+});

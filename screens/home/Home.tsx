@@ -1,5 +1,227 @@
-import { Placeholder } from '../../app/Placeholder';
+import {
+  Dimensions,
+  FlatList,
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
-export function Home() {
-  return <Placeholder route="Home" tabRoot />;
+import { OptionSheet, Screen, alertTitled, errorText, useScreen } from '../../app/frame';
+import { amountText, dateTimeText } from '../../app/format';
+import { openInTab, type ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { isDebit, movementAmountText } from '../../components/movementAmount';
+import { Api } from '../../service/Api';
+import { isFlagSet, listOf, objectOf, textOf } from '../../service/read';
+import type {
+  PackageDetail,
+  TransactionListAnswer,
+  TransactionRecord,
+  UserDetail,
+  WalletDetail,
+} from '../../service/records';
+
+const headerBg = require('../../assets/images/headerbg.png');
+const bannerWhite = require('../../assets/images/bannerwhite.png');
+const tambahWallet = require('../../assets/images/tambahwallet.png');
+const qrTerima = require('../../assets/images/qrterima.png');
+const pindahWallet = require('../../assets/images/pindahwallet.png');
+const qrBayar = require('../../assets/images/qrbayar.png');
+
+const HISTORY_FAILED = 'Pengambilan Data Transaksi Gagal';
+// The head image keeps its own proportions across the window's width.
+const HEAD_HEIGHT = Math.round((Dimensions.get('window').width * 660) / 1125);
+
+const initialState = {
+  isLoading: false,
+  topupModalVisible: false,
+  acceptPayment: false as unknown,
+  name: '',
+  currentBalance: '' as unknown,
+  transactionList: [] as unknown[],
+};
+
+/** Newest first by the `TxDate` text; the service's order is not relied on. */
+function newestFirst(list: unknown[]): Partial<TransactionRecord>[] {
+  const rows = list.map((row) => objectOf<TransactionRecord>(row));
+  const date = (row: Partial<TransactionRecord>) => textOf(row.TxDate);
+  return rows.sort((a, b) => (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0));
 }
+
+export function Home({ navigation }: ScreenProps<'Home'>) {
+  const { state, setState, readToken, guardUserInfo, whileOpen } = useScreen(initialState, {
+    firstShow: { topupModalVisible: false },
+    resetStates: async () => {
+      const token = await readToken({ titled: true });
+      const user = await guardUserInfo(token);
+      setState({
+        acceptPayment: objectOf<PackageDetail>(user.PackageDetail).AcceptPayment,
+        name: textOf(objectOf<UserDetail>(user.UserDetail).Name),
+        currentBalance: objectOf<WalletDetail>(user.WalletDetail).Available,
+      });
+      try {
+        const answer = objectOf<TransactionListAnswer>(
+          await whileOpen(Api.userTransactionChronological(token, 10)),
+        );
+        if (isFlagSet(answer.Success)) {
+          setState({ transactionList: listOf(answer.TxList), isLoading: false });
+          return;
+        }
+        alertTitled(HISTORY_FAILED, textOf(answer.Message));
+      } catch (error) {
+        alertTitled(HISTORY_FAILED, errorText(error));
+      }
+      setState({ isLoading: false });
+    },
+  });
+
+  const actions: { image: ImageSourcePropType; label: string; onPress: () => void }[] = [
+    {
+      image: tambahWallet,
+      label: 'Tambah Wallet',
+      onPress: () => setState({ topupModalVisible: true }),
+    },
+    isFlagSet(state.acceptPayment)
+      ? { image: qrTerima, label: 'Terima', onPress: () => navigation.navigate('QRPay') }
+      : {
+          image: pindahWallet,
+          label: 'Hantar Wallet',
+          onPress: () => openInTab(navigation, 'TransferWallet'),
+        },
+    { image: qrBayar, label: 'Bayar', onPress: () => navigation.navigate('ShowQR') },
+  ];
+
+  return (
+    <Screen background="pattern" loading={state.isLoading}>
+      <ImageBackground source={headerBg} resizeMode="cover" style={styles.head}>
+        <Image source={bannerWhite} style={styles.banner} resizeMode="contain" />
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>
+            Hai, <Text style={styles.name}>{state.name}</Text>
+          </Text>
+          <Text style={styles.welcome}>Selamat datang ke halaman anda.</Text>
+        </View>
+        <View style={styles.balance}>
+          <Text style={styles.amount}>
+            <Text style={styles.currency}>RM</Text>
+            {amountText(state.currentBalance)}
+          </Text>
+          <Text style={styles.balanceLabel}>Baki Tersedia</Text>
+        </View>
+      </ImageBackground>
+
+      <View style={[styles.card, styles.actions]}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            onPress={action.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            style={styles.action}
+          >
+            <Image source={action.image} style={styles.actionImage} />
+            <Text style={styles.actionLabel}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <View style={[styles.card, styles.history]}>
+        <View style={styles.historyHead}>
+          <Text style={styles.historyTitle}>Transaksi Terkini</Text>
+          <Pressable
+            onPress={() => openInTab(navigation, 'Chronological')}
+            accessibilityRole="button"
+            hitSlop={10}
+          >
+            <Text style={styles.seeAll}>Lihat Semua</Text>
+          </Pressable>
+        </View>
+        <FlatList
+          data={newestFirst(state.transactionList)}
+          keyExtractor={(row, index) => `${textOf(row.Id)}-${index}`}
+          renderItem={({ item }) => <MovementRow row={item} />}
+          showsVerticalScrollIndicator={false}
+        />
+      </View>
+
+      <OptionSheet
+        visible={state.topupModalVisible}
+        caption="TAMBAH WALLET"
+        onClose={() => setState({ topupModalVisible: false })}
+        options={[
+          { glyph: 'bank', caption: 'Ekspres', onPress: () => navigation.navigate('AddWallet') },
+          { glyph: 'money', caption: 'Biasa', onPress: () => navigation.navigate('AddWalletFOC') },
+        ]}
+      />
+    </Screen>
+  );
+}
+
+function MovementRow({ row }: { row: Partial<TransactionRecord> }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.rowName}>{textOf(row.TxName)}</Text>
+        <Text style={styles.rowDate}>{dateTimeText(row.TxDate)}</Text>
+      </View>
+      <Text style={styles.rowAmount}>
+        <Text style={styles.rowCurrency}>RM </Text>
+        <Text style={{ color: isDebit(row) ? colors.color_secondary : colors.color_senary }}>
+          {movementAmountText(row)}
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { height: HEAD_HEIGHT, paddingTop: 40, paddingHorizontal: 20 },
+  banner: { position: 'absolute', top: 40, left: 20, width: 118, height: 40 },
+  greeting: { alignItems: 'flex-end' },
+  hello: { color: colors.color_base, fontSize: 16 },
+  name: { fontFamily: fonts.semibold, color: colors.color_tertiary },
+  welcome: { color: colors.color_base, fontSize: 12, marginTop: 2 },
+  balance: { alignItems: 'center', marginTop: 24 },
+  amount: { fontFamily: fonts.bold, fontSize: 36, color: colors.color_base },
+  currency: { fontFamily: fonts.semibold, fontSize: 16, color: colors.color_tertiary },
+  balanceLabel: { color: colors.color_base, fontSize: 12 },
+  card: {
+    backgroundColor: colors.color_base,
+    marginHorizontal: 20,
+    borderRadius: 10,
+    shadowColor: colors.color_text_light,
+    shadowOpacity: 0.5,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  actions: { flexDirection: 'row', marginTop: -30, paddingVertical: 15 },
+  action: { flex: 1, alignItems: 'center' },
+  actionImage: { width: 48, height: 48 },
+  actionLabel: { color: colors.color_text_dark, fontSize: 12, marginTop: 6 },
+  history: { flex: 1, marginTop: 15, marginBottom: 15, paddingHorizontal: 15, paddingTop: 15 },
+  historyHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
+  historyTitle: { fontFamily: fonts.semibold, fontSize: 14, color: colors.color_text_dark },
+  seeAll: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_secondary },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.color_text_light,
+  },
+  rowText: { flex: 1, marginRight: 10 },
+  rowName: { fontFamily: fonts.semibold, fontSize: 13, color: colors.color_text_dark },
+  rowDate: { fontFamily: fonts.light, fontSize: 11, color: colors.color_text, marginTop: 2 },
+  rowAmount: { fontFamily: fonts.semibold, fontSize: 14 },
+  rowCurrency: { fontSize: 10, color: colors.color_text_dark },
+});

@@ -1,5 +1,136 @@
-import { Placeholder } from '../../app/Placeholder';
+import { Image, StyleSheet, View } from 'react-native';
 
-export function QRPayment() {
-  return <Placeholder route="QRPayment" />;
+import {
+  ActionButton,
+  FormField,
+  Screen,
+  alertPlain,
+  confirm,
+  errorText,
+  requiredText,
+  useScreen,
+} from '../../app/frame';
+import { amountText, isPlainAmount } from '../../app/format';
+import { IconKV } from '../../app/IconKV';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { Api, urlAPI } from '../../service/Api';
+import { objectOf, textOf } from '../../service/read';
+import type { Envelope, PayerInfo } from '../../service/records';
+
+const initialState = {
+  isLoading: false,
+  payerInfo: null as PayerInfo | null,
+  refCode: '',
+  amount: '',
+  amountInvalid: '',
+};
+
+/** The payer's name and picture path, whatever shape the record arrived in. */
+function payerOf(payerInfo: unknown) {
+  const user = objectOf<PayerInfo['UserInfo']>(objectOf<PayerInfo>(payerInfo).UserInfo);
+  return { name: textOf(user.Name), avatar: textOf(user.Avatar) };
 }
+
+/**
+ * The amount as the confirmation states it: two decimals where the typed text
+ * is a plain amount, otherwise exactly as typed, since the typed text is what
+ * goes out ("10.005" must not read RM10.01).
+ */
+function confirmedAmount(amount: string): string {
+  return isPlainAmount(amount) ? amountText(amount) : amount;
+}
+
+export function QRPayment(_props: ScreenProps<'QRPayment'>) {
+  const { state, setState, latest, field, validate, readToken, whileOpen } = useScreen(
+    initialState,
+    {
+      params: { payerInfo: 'payerInfo', refCode: 'refCode' },
+      resetStates: () => {
+        setState({ isLoading: false });
+      },
+    },
+  );
+
+  const payer = state.payerInfo === null ? null : payerOf(state.payerInfo);
+
+  const validateAmount = () => validate('amount', requiredText(state.amount));
+
+  const pay = async () => {
+    setState({ isLoading: true });
+    const { refCode, amount } = latest();
+    const token = await readToken();
+    try {
+      const answer = objectOf<Envelope>(await whileOpen(Api.qrPayment(token, refCode, amount)));
+      alertPlain(textOf(answer.Message));
+    } catch (error) {
+      alertPlain(errorText(error));
+    }
+    setState({ isLoading: false });
+  };
+
+  const receive = () => {
+    if (!validateAmount()) return;
+    confirm(
+      'Semak Transaksi Anda',
+      `Anda akan menerima RM${confirmedAmount(state.amount)} dari ${payer?.name ?? ''}`,
+      () => void pay(),
+    );
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'QR Terima' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      {payer !== null && (
+        <View style={styles.payer}>
+          <View style={styles.pictureCard}>
+            {payer.avatar !== '' ? (
+              <Image
+                source={{ uri: urlAPI + payer.avatar }}
+                style={styles.picture}
+                resizeMode="cover"
+                accessibilityLabel={payer.name}
+              />
+            ) : (
+              <IconKV name="questioncircle" size={150} color={colors.color_primary} />
+            )}
+          </View>
+          <Text style={styles.name}>{payer.name}</Text>
+        </View>
+      )}
+      <FormField
+        {...field('amount')}
+        placeholder="Amaun"
+        glyph="money"
+        keyboardType="decimal-pad"
+      />
+      <ActionButton label="QR Terima" glyph="card" onPress={receive} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  payer: { alignItems: 'center', marginBottom: 20 },
+  pictureCard: {
+    width: 150,
+    height: 150,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.color_base,
+  },
+  picture: { width: 150, height: 150 },
+  name: {
+    fontFamily: fonts.semibold,
+    fontSize: 16,
+    color: colors.color_text_dark,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+});
