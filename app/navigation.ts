@@ -192,9 +192,11 @@ export function returnTo<R extends RouteName>(
   ...[params]: ParamArgs<ParamsOf<R>>
 ): void {
   const nav = navigation as unknown as {
-    navigate(options: { name: string; params?: object; pop: boolean }): void;
+    navigate(name: string, params: object | undefined, options: { pop: boolean }): void;
   };
-  nav.navigate({ name: route, params: params ?? undefined, pop: true });
+  // The same action as navigate({ name, params, pop: true }), whose object form
+  // React Navigation 7 marks as deprecated.
+  nav.navigate(route, params ?? undefined, { pop: true });
 }
 
 declare global {

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useRef, useState } from 'react';
+import { ScrollView } from 'react-native';
+
+import { Text } from '../app/Text';
+
+import { Carousel, PaginationDots, type CarouselHandle } from './Carousel';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function Strip({ items, onSnap }: { items: string[]; onSnap: (index: number) => void }) {
+  const ref = useRef<CarouselHandle>(null);
+  const [active, setActive] = useState(0);
+  return (
+    <>
+      <Carousel
+        ref={ref}
+        data={items}
+        width={400}
+        itemWidth={360}
+        autoplayInterval={3000}
+        onSnapToItem={(index) => {
+          setActive(index);
+          onSnap(index);
+        }}
+        renderItem={(item) => <Text>{item}</Text>}
+      />
+      <PaginationDots
+        count={items.length}
+        active={active}
+        onPress={(index) => ref.current?.snapToItem(index)}
+      />
+    </>
+  );
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+test('two copies at each end; it advances every 3000 ms and wraps to the first', () => {
+  const onSnap = jest.fn();
+  render(<Strip items={['A', 'B', 'C']} onSnap={onSnap} />);
+  // B C | A B C | A B
+  expect(screen.getAllByText(/^[ABC]$/).map((node) => node.props.children)).toEqual([
+    'B',
+    'C',
+    'A',
+    'B',
+    'C',
+    'A',
+    'B',
+  ]);
+  advance(3000 + 400);
+  advance(3000);
+  advance(3000);
+  expect(onSnap.mock.calls).toEqual([[1], [2], [0]]);
+  // After the wrap the strip stands on the real first item again, not on its copy.
+  const scrollTo = jest.mocked(screen.UNSAFE_getByType(ScrollView).instance.scrollTo);
+  expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * 360, y: 0, animated: false });
+});
+
+test('a single page still loops and advances, staying on its one dot', () => {
+  const onSnap = jest.fn();
+  render(<Strip items={['A']} onSnap={onSnap} />);
+  expect(screen.getAllByText('A')).toHaveLength(5);
+  const scrollTo = jest.mocked(screen.UNSAFE_getByType(ScrollView).instance.scrollTo);
+  advance(3400);
+  expect(scrollTo).toHaveBeenCalledWith({ x: 3 * 360, y: 0, animated: true });
+  expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * 360, y: 0, animated: false });
+  expect(onSnap.mock.calls).toEqual([[0]]);
+});
+
+test('a swipe reports the page it settles on; a tapped dot moves to its page', () => {
+  const onSnap = jest.fn();
+  render(<Strip items={['A', 'B', 'C']} onSnap={onSnap} />);
+  fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+    nativeEvent: { contentOffset: { x: 4 * 360, y: 0 } },
+  });
+  advance(150);
+  expect(onSnap).toHaveBeenLastCalledWith(2);
+  expect(screen.getByRole('button', { name: 'Halaman 3' })).toBeSelected();
+  fireEvent.press(screen.getByRole('button', { name: 'Halaman 1' }));
+  advance(400);
+  expect(onSnap).toHaveBeenLastCalledWith(0);
+});
