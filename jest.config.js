@@ -1,4 +1,9 @@
-module.exports = {
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg)',
+];
+
+const appProject = {
+  displayName: 'app',
   preset: 'jest-expo',
   roots: [
     '<rootDir>/app',
@@ -8,7 +13,18 @@ module.exports = {
     '<rootDir>/scripts',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg)',
-  ],
+  transformIgnorePatterns,
 };
+
+// The app's own Api against the reference service, in node.
+const contractProject = {
+  displayName: 'contract',
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/server/contract/environment.js',
+  roots: ['<rootDir>/server/contract'],
+  testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns,
+};
+
+module.exports = { projects: [appProject, contractProject] };
