@@ -14,6 +14,8 @@ module.exports = defineConfig([
       'server/data/*',
       'e2e/artifacts/*',
       'public/*',
+      'e2e/.web/*',
+      'bench/.web/*',
     ],
   },
   {

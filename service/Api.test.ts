@@ -5,9 +5,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { useRealFetch } from './testing/realFetch';
+import { restoreNodeFetch } from './testing/realFetch';
 
-useRealFetch();
+restoreNodeFetch();
 
 type Recorded = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
 
@@ -32,6 +32,8 @@ beforeAll(async () => {
   const { port } = server.address() as AddressInfo;
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${port}/`;
   jest.isolateModules(() => {
+    // The base address is read when the module loads, so load it after setting it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const client = require('./Api') as typeof import('./Api');
     Api = client.Api;
     urlAPI = client.urlAPI;
@@ -330,6 +332,7 @@ describe('answers', () => {
     process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:9/';
     let offline!: typeof Api;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       offline = (require('./Api') as typeof import('./Api')).Api;
     });
     process.env.EXPO_PUBLIC_API_URL = saved;
