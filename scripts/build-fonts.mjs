@@ -1,7 +1,10 @@
-// Copies the open body typeface (Montserrat, OFL) into the asset paths that the
+// Puts the open body typeface (Montserrat, OFL) under the asset paths that the
 // app registers, so that a licensed typeface can later replace the files
-// without any code change.
-import { copyFileSync, mkdirSync } from 'node:fs';
+// without any code change. The fonts are cut down to the Latin-1 characters
+// (Malay needs no more): a quarter of the size, which the web build loads
+// before its first screen and a cheap phone keeps in memory. Text outside the
+// set falls back to the system font.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,13 +21,30 @@ const weights = [
   ['900Black', 'Black'],
 ];
 
+import subsetFont from 'subset-font';
+
+function characters(ranges, extra) {
+  let text = extra;
+  for (const [first, last] of ranges) {
+    for (let code = first; code <= last; code++) text += String.fromCodePoint(code);
+  }
+  return text;
+}
+
+const KEPT = characters(
+  [
+    [0x20, 0x7e],
+    [0xa0, 0xff],
+  ],
+  '\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20ac',
+);
+
 const outDir = resolve(process.argv[2] ?? join(root, 'assets/fonts'));
 mkdirSync(outDir, { recursive: true });
 for (const [source, target] of weights) {
-  copyFileSync(
-    join(montserrat, source, `Montserrat_${source}.ttf`),
-    join(outDir, `ProximaNova-${target}.ttf`),
-  );
+  const font = readFileSync(join(montserrat, source, `Montserrat_${source}.ttf`));
+  const subset = await subsetFont(font, KEPT, { targetFormat: 'truetype' });
+  writeFileSync(join(outDir, `ProximaNova-${target}.ttf`), subset);
 }
 copyFileSync(join(montserrat, 'LICENSE_FONT'), join(outDir, 'OFL-Montserrat.txt'));
 console.log(`body typeface: ${weights.length} weights of Montserrat in ${outDir}`);
