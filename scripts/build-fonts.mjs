@@ -9,6 +9,8 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import subsetFont from 'subset-font';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const montserrat = dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
@@ -20,8 +22,6 @@ const weights = [
   ['700Bold', 'Bold'],
   ['900Black', 'Black'],
 ];
-
-import subsetFont from 'subset-font';
 
 function characters(ranges, extra) {
   let text = extra;
