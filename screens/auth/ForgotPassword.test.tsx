@@ -14,6 +14,10 @@ async function openReset() {
   fireEvent.press(screen.getByRole('button', { name: 'Log Masuk' }));
   await settle();
   fireEvent.changeText(screen.getByLabelText('No Kad Pengenalan'), '880808');
+  // An error on Login, which its reload clears when it comes back into focus.
+  fireEvent.press(screen.getByRole('button', { name: 'Log Masuk' }));
+  await settle();
+  expect(screen.getByText(EMPTY_FIELD)).toBeOnTheScreen();
   fireEvent.changeText(screen.getByLabelText('Kata Laluan'), 'lama');
   fireEvent.press(screen.getByRole('button', { name: 'Lupa Kata Laluan?' }));
   await settle();
@@ -49,6 +53,7 @@ test('success: the alert, then back on the login screen with its typed values', 
   expect(screen.getByRole('button', { name: 'Lupa Kata Laluan?' })).toBeOnTheScreen();
   expect(screen.getByLabelText('No Kad Pengenalan')).toHaveDisplayValue('880808');
   expect(screen.getByLabelText('Kata Laluan')).toHaveDisplayValue('lama');
+  expect(screen.queryByText(EMPTY_FIELD)).toBeNull();
   // The reset screen is closed: back from Login leads to onboarding.
   fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
   await settle();
