@@ -2,13 +2,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as Notifications from 'expo-notifications';
-import * as SecureStore from 'expo-secure-store';
 import { Linking, Platform } from 'react-native';
 
 import { ANSWER_UNREADABLE, CONNECTION_FAILED, VERSION_NOT_TEXT } from '../service/Api';
 import { updateUrl } from '../service/settings';
-import { installFakeService, json, text, type FakeService } from './testing/fakeService';
-import { renderApp, settle, spyAlerts } from './testing/render';
+import { json, text } from './testing/fakeService';
+import { renderApp, settle } from './testing/render';
+import { secureStore, setUpScreenTest } from './testing/setup';
 import { STORE_MESSAGE, SYSTEM_ERROR_MESSAGE } from './version';
 
 jest.mock('expo-font', () => ({
@@ -16,20 +16,8 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(async () => undefined),
 }));
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-
-let service: FakeService;
-let alerts: ReturnType<typeof spyAlerts>;
-beforeEach(() => {
-  jest.useFakeTimers();
-  store.clear();
-  service = installFakeService();
-  alerts = spyAlerts();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const t = setUpScreenTest();
+const store = secureStore;
 
 const onboarding = () => screen.getByRole('button', { name: 'Daftar' });
 
@@ -41,7 +29,7 @@ async function start() {
 test('no service: plain alert, then the update page with the system-error message', async () => {
   await start();
   // Start-up's own request and then the update page's, both failed.
-  expect(alerts.mock.calls).toEqual([
+  expect(t.alerts.mock.calls).toEqual([
     ['', CONNECTION_FAILED],
     ['', CONNECTION_FAILED],
   ]);
@@ -53,66 +41,66 @@ test.each([
   ['an object', json({ Version: '1.0.2' }), VERSION_NOT_TEXT],
   ['not JSON', text('<html>502</html>', 502), ANSWER_UNREADABLE],
 ])('a version answer that is %s counts as a failed request', async (_, answer, message) => {
-  service.on('GET', 'api/version', answer);
+  t.service.on('GET', 'api/version', answer);
   await start();
-  expect(alerts.mock.calls[0]).toEqual(['', message]);
+  expect(t.alerts.mock.calls[0]).toEqual(['', message]);
   expect(screen.getByText('Versi Terkini: ')).toBeOnTheScreen();
   expect(screen.getByText(SYSTEM_ERROR_MESSAGE)).toBeOnTheScreen();
-  expect(service.to('api/user/info')).toHaveLength(0);
+  expect(t.service.to('api/user/info')).toHaveLength(0);
 });
 
 test('"1.0.2" and a valid token: the "Utama" tab', async () => {
   store.set('null', 'token-1');
-  service
+  t.service
     .on('GET', 'api/version', json('1.0.2'))
     .on('POST', 'api/user/info', json({ Success: true }));
   await start();
   // Start-up's check comes first; the home screen then sends its own.
-  expect(service.to('api/user/info')[0].body).toEqual({ SecurityToken: 'token-1' });
+  expect(t.service.to('api/user/info')[0].body).toEqual({ SecurityToken: 'token-1' });
   expect(screen.getByRole('button', { name: /Utama/ })).toBeSelected();
 });
 
 test('"1.1.0": the store message and the update button, without a token check', async () => {
   store.set('null', 'token-1');
-  service.on('GET', 'api/version', json('1.1.0'));
+  t.service.on('GET', 'api/version', json('1.1.0'));
   await start();
   expect(screen.getByText(STORE_MESSAGE)).toBeOnTheScreen();
   expect(screen.getByText('1.1.0')).toBeOnTheScreen();
-  expect(service.to('api/user/info')).toHaveLength(0);
+  expect(t.service.to('api/user/info')).toHaveLength(0);
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   fireEvent.press(screen.getByRole('button', { name: 'Kemaskini Aplikasi' }));
   expect(openURL).toHaveBeenCalledWith(updateUrl);
 });
 
 test('no stored token: onboarding, and no token check is sent', async () => {
-  service.on('GET', 'api/version', json('1.0.2'));
+  t.service.on('GET', 'api/version', json('1.0.2'));
   await start();
   expect(onboarding()).toBeOnTheScreen();
-  expect(service.to('api/user/info')).toHaveLength(0);
+  expect(t.service.to('api/user/info')).toHaveLength(0);
 });
 
 test('a refused token: onboarding without alert; the token stays stored', async () => {
   store.set('null', 'stale');
-  service
+  t.service
     .on('GET', 'api/version', json('1.0.2'))
     .on('POST', 'api/user/info', json({ Success: false, Message: 'Tamat' }));
   await start();
   expect(onboarding()).toBeOnTheScreen();
-  expect(alerts).not.toHaveBeenCalled();
+  expect(t.alerts).not.toHaveBeenCalled();
   expect(store.get('null')).toBe('stale');
 });
 
 test('a failed token check: plain alert, onboarding, the token kept', async () => {
   store.set('null', 'token-1');
-  service.on('GET', 'api/version', json('1.0.2')).on('POST', 'api/user/info', text('not json'));
+  t.service.on('GET', 'api/version', json('1.0.2')).on('POST', 'api/user/info', text('not json'));
   await start();
-  expect(alerts.mock.calls).toEqual([['', ANSWER_UNREADABLE]]);
+  expect(t.alerts.mock.calls).toEqual([['', ANSWER_UNREADABLE]]);
   expect(onboarding()).toBeOnTheScreen();
   expect(store.get('null')).toBe('token-1');
 });
 
 test('nothing is rendered until start-up has ended', async () => {
-  const version = service.hold('GET', 'api/version');
+  const version = t.service.hold('GET', 'api/version');
   renderApp();
   await settle(100);
   expect(screen.toJSON()).toBeNull();
@@ -123,9 +111,9 @@ test('nothing is rendered until start-up has ended', async () => {
 
 test('a font failure gives a plain alert and start-up goes on', async () => {
   jest.mocked(Font.loadAsync).mockRejectedValueOnce(new Error('Font rosak'));
-  service.on('GET', 'api/version', json('1.0.2'));
+  t.service.on('GET', 'api/version', json('1.0.2'));
   await start();
-  expect(alerts.mock.calls).toEqual([['', 'Font rosak']]);
+  expect(t.alerts.mock.calls).toEqual([['', 'Font rosak']]);
   expect(onboarding()).toBeOnTheScreen();
 });
 
@@ -145,10 +133,10 @@ test.each([
   ],
 ])('%s: start-up goes on', async (_, arrange) => {
   arrange();
-  service.on('GET', 'api/version', json('1.0.2'));
+  t.service.on('GET', 'api/version', json('1.0.2'));
   await start();
   expect(onboarding()).toBeOnTheScreen();
-  expect(alerts).not.toHaveBeenCalled();
+  expect(t.alerts).not.toHaveBeenCalled();
 });
 
 describe('Android notification channel', () => {
@@ -161,7 +149,7 @@ describe('Android notification channel', () => {
     jest
       .mocked(Notifications.setNotificationChannelAsync)
       .mockReturnValueOnce(new Promise(() => undefined));
-    service.on('GET', 'api/version', json('1.0.2'));
+    t.service.on('GET', 'api/version', json('1.0.2'));
     await start();
     expect(onboarding()).toBeOnTheScreen();
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
@@ -178,7 +166,7 @@ describe('Android notification channel', () => {
     const refused = { status: 'denied' } as Notifications.NotificationPermissionsStatus;
     jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce(refused);
     jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValueOnce(refused);
-    service.on('GET', 'api/version', json('1.0.2'));
+    t.service.on('GET', 'api/version', json('1.0.2'));
     await start();
     expect(onboarding()).toBeOnTheScreen();
     expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
