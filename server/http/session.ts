@@ -11,13 +11,18 @@ export interface Caller {
   tokenHash: string;
 }
 
-export async function signedIn(store: Store, body: Body): Promise<Caller> {
+/** The hash of the body's token; a missing or malformed token is refused. */
+export function tokenHashOf(body: Body): string {
   const token = body.SecurityToken;
   // The app sends JSON null, or the text "null", when it holds no token.
   if (typeof token !== 'string' || token === '' || token === 'null' || token.length > 200) {
     throw new Refusal(SESSION_REFUSED, 401);
   }
-  const tokenHash = sha256(token);
+  return sha256(token);
+}
+
+export async function signedIn(store: Store, body: Body): Promise<Caller> {
+  const tokenHash = tokenHashOf(body);
   const user = await store.sessions.user(tokenHash);
   if (!user) throw new Refusal(SESSION_REFUSED, 401);
   return { user, tokenHash };

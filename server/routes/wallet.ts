@@ -12,7 +12,7 @@ import { transactionRecord, walletRequestRecord } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
 import { amount, email, objectBody, text, wholeNumber } from '../http/input';
-import { signedIn } from '../http/session';
+import { SESSION_REFUSED, signedIn, tokenHashOf } from '../http/session';
 import { parseAmount, rm } from '../money';
 import { newCode, sha256 } from '../secrets';
 import type { UserRow } from '../store';
@@ -100,12 +100,13 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   async function parties(
     body: ReturnType<typeof objectBody>,
   ): Promise<{ receiver: UserRow; payer: UserRow }> {
-    const { user: receiver } = await signedIn(store, body);
+    const tokenHash = tokenHashOf(body);
+    const refCode = text(body, 'RefCode', 'Kod QR', 200);
+    const [receiver, payer] = await store.sessions.userAndRefCodeUser(tokenHash, sha256(refCode));
+    if (!receiver) throw new Refusal(SESSION_REFUSED, 401);
     if (receiver.acceptPayment !== 1) {
       throw new Refusal('Pakej akaun anda tidak membenarkan penerimaan bayaran.', 403);
     }
-    const refCode = text(body, 'RefCode', 'Kod QR', 200);
-    const payer = refCode === '' ? undefined : await store.sessions.refCodeUser(sha256(refCode));
     if (!payer) throw new Refusal(QR_CODE_REFUSED);
     if (payer.id === receiver.id)
       throw new Refusal('Anda tidak boleh menerima bayaran daripada diri sendiri.');

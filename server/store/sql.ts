@@ -43,6 +43,55 @@ export class Sql {
     return this.db.transaction(work).immediate();
   }
 
+  /** Runs several reads as one read transaction: one consistent view, one lock. */
+  read<T>(work: () => T): T {
+    return this.db.transaction(work).deferred();
+  }
+
+  private pending: {
+    work: () => unknown;
+    resolve(value: unknown): void;
+    reject(error: unknown): void;
+  }[] = [];
+
+  /**
+   * Like `write`, but the writes that arrive together share one commit (a
+   * commit costs far more than the statements of one payment). Each work runs
+   * in a savepoint of its own, so that one that throws is undone alone; each
+   * promise settles only once the commit holding it is done.
+   */
+  queued<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const settle: (() => void)[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const item of batch) {
+            try {
+              const value = this.db.transaction(item.work)();
+              settle.push(() => item.resolve(value));
+            } catch (error) {
+              settle.push(() => item.reject(error));
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      // The commit failed: nothing of the batch was written.
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    for (const done of settle) done();
+  }
+
   exec(sql: string): void {
     this.db.exec(sql);
   }

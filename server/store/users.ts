@@ -163,6 +163,19 @@ export function users(sql: Sql, now: () => number) {
 }
 
 export function sessions(sql: Sql, now: () => number) {
+  const bySession = (tokenHash: string) =>
+    sql.get<UserRow>(
+      `${USER} JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ? AND s.expires_at > ?`,
+      tokenHash,
+      now(),
+    );
+  const byRefCode = (codeHash: string) =>
+    sql.get<UserRow>(
+      `${USER} JOIN ref_codes r ON r.user_id = u.id WHERE r.code_hash = ? AND r.expires_at > ?`,
+      codeHash,
+      now(),
+    );
+
   return {
     async create(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
       const at = now();
@@ -179,11 +192,15 @@ export function sessions(sql: Sql, now: () => number) {
     },
 
     async user(tokenHash: string): Promise<UserRow | undefined> {
-      return sql.get<UserRow>(
-        `${USER} JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ? AND s.expires_at > ?`,
-        tokenHash,
-        now(),
-      );
+      return bySession(tokenHash);
+    },
+
+    /** The signed-in user and the user whose reference code is given, in one read. */
+    async userAndRefCodeUser(
+      tokenHash: string,
+      codeHash: string,
+    ): Promise<[UserRow | undefined, UserRow | undefined]> {
+      return sql.read(() => [bySession(tokenHash), byRefCode(codeHash)]);
     },
 
     async endOthers(userId: number, keepTokenHash: string): Promise<void> {
@@ -203,11 +220,7 @@ export function sessions(sql: Sql, now: () => number) {
     },
 
     async refCodeUser(codeHash: string): Promise<UserRow | undefined> {
-      return sql.get<UserRow>(
-        `${USER} JOIN ref_codes r ON r.user_id = u.id WHERE r.code_hash = ? AND r.expires_at > ?`,
-        codeHash,
-        now(),
-      );
+      return byRefCode(codeHash);
     },
   };
 }

@@ -161,7 +161,7 @@ export function wallet(sql: Sql, now: () => number) {
       receiverNotice?: Notice;
     }): Promise<boolean> {
       const at = now();
-      return sql.write(() => {
+      return sql.queued(() => {
         if (!debit(m.fromId, m.sen)) return false;
         credit(m.toId, m.sen);
         const { id } = sql.run(
@@ -272,7 +272,7 @@ export function wallet(sql: Sql, now: () => number) {
       txName: (id: number) => string;
     }): Promise<number | null> {
       const at = now();
-      return sql.write(() => {
+      return sql.queued(() => {
         if (!debit(w.userId, w.sen)) return null;
         const { id } = sql.run(
           `INSERT INTO withdrawals (user_id, amount_sen, bank_id, acc_no, holder_name, created_at)
