@@ -97,7 +97,12 @@ export function QRPayment(_props: ScreenProps<'QRPayment'>) {
                 accessibilityLabel={payer.name}
               />
             ) : (
-              <IconKV name="questioncircle" size={150} color={colors.color_primary} />
+              <IconKV
+                name="questioncircle"
+                size={150}
+                color={colors.color_primary}
+                testID="payer-no-picture"
+              />
             )}
           </View>
           <Text style={styles.name}>{payer.name}</Text>

@@ -1,0 +1,191 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Camera, CameraView, type CameraViewProps } from 'expo-camera';
+import * as SecureStore from 'expo-secure-store';
+
+import { fail, json } from '../../app/testing/fakeService';
+import { settle } from '../../app/testing/render';
+import { setUpScreenTest } from '../../app/testing/setup';
+import { urlAPI } from '../../service/Api';
+import { TOKEN, activeStack, navigation, renderTabs, signIn, userRecord } from './homeTesting';
+
+jest.mock('expo-camera', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    Camera: { requestCameraPermissionsAsync: jest.fn() },
+    CameraView: jest.fn(() => createElement(View, { testID: 'camera' })),
+  };
+});
+
+const t = setUpScreenTest();
+
+const requestPermission = jest.mocked(Camera.requestCameraPermissionsAsync);
+const cameraView = CameraView as unknown as jest.Mock;
+
+const PAYER = { UserInfo: { Name: 'Roslan bin Ismail', Avatar: 'uploads/avatars/7.png' } };
+
+beforeEach(() => {
+  requestPermission.mockReset().mockResolvedValue({ status: 'granted' } as never);
+  cameraView.mockClear();
+});
+
+// Hidden ones count too: a camera behind another tab still holds the device.
+const camera = () => screen.queryByTestId('camera', { includeHiddenElements: true });
+
+/** Reports a code through the handler the camera was last given. */
+function scan(data: string, props: CameraViewProps = cameraView.mock.calls.at(-1)[0]) {
+  act(() => props.onBarcodeScanned?.({ type: 'qr', data } as never));
+}
+
+async function openScanner() {
+  signIn(t.service, userRecord({ PackageDetail: { AcceptPayment: 1 } }));
+  t.service.on('POST', 'api/user/tx/chronological', json({ Success: true, TxList: [] }));
+  await renderTabs();
+  fireEvent.press(screen.getByRole('button', { name: 'Terima' }));
+  await settle();
+}
+
+describe('scanner screen', () => {
+  test('with the camera granted: the live scanner, its overlay and every code type', async () => {
+    await openScanner();
+    expect(camera()).toBeOnTheScreen();
+    expect(screen.getByText('Imbas Kod QR')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tutup' })).toBeOnTheScreen();
+    const settings = cameraView.mock.calls.at(-1)[0].barcodeScannerSettings;
+    expect(settings.barcodeTypes).toEqual(expect.arrayContaining(['qr', 'ean13', 'code128']));
+  });
+
+  test.each([['denied'], ['undetermined']])(
+    'with the camera %s: only the notice',
+    async (status) => {
+      requestPermission.mockResolvedValue({ status } as never);
+      await openScanner();
+      expect(screen.getByText('No access to camera.')).toBeOnTheScreen();
+      expect(camera()).toBeNull();
+    },
+  );
+
+  test('a failing permission request alerts and counts as refused', async () => {
+    requestPermission.mockRejectedValue(new Error('Kamera tiada'));
+    await openScanner();
+    expect(t.alerts).toHaveBeenCalledWith('', 'Kamera tiada');
+    expect(screen.getByText('No access to camera.')).toBeOnTheScreen();
+  });
+
+  test('while the answer is awaited it says so', async () => {
+    requestPermission.mockReturnValue(new Promise(() => undefined));
+    await openScanner();
+    expect(screen.getByText('Requesting for camera permission')).toBeOnTheScreen();
+    expect(camera()).toBeNull();
+  });
+
+  test('a read looks the payer up and opens the confirmation with payer and code', async () => {
+    await openScanner();
+    t.service.on('POST', 'api/payment/qr/info', json({ Success: true, PayerInfo: PAYER }));
+    scan('REF-42');
+    await settle();
+    const [request] = t.service.to('api/payment/qr/info');
+    expect(Object.entries(request.body as object)).toEqual([
+      ['SecurityToken', TOKEN],
+      ['RefCode', 'REF-42'],
+    ]);
+    expect(activeStack()).toEqual(['Home', 'QRPay', 'QRPayment']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({ payerInfo: PAYER, refCode: 'REF-42' });
+    expect(screen.getByText('Roslan bin Ismail')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Roslan bin Ismail').props.source).toEqual({
+      uri: `${urlAPI}uploads/avatars/7.png`,
+    });
+  });
+
+  test('a second read while the first is looked up is ignored', async () => {
+    await openScanner();
+    const held = t.service.hold('POST', 'api/payment/qr/info');
+    const props = cameraView.mock.calls.at(-1)[0];
+    scan('REF-1', props);
+    scan('REF-2', props);
+    expect(screen.queryByLabelText('Memuatkan')).toBeOnTheScreen();
+    expect(camera()).toBeNull();
+    held.release(json({ Success: true, PayerInfo: PAYER }));
+    await settle();
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(1);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ refCode: 'REF-1' });
+  });
+
+  test.each([
+    ['refused', json({ Success: false, Message: 'Kod QR tidak sah.' }), 'Kod QR tidak sah.'],
+    ['failing', fail(), 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.'],
+  ])('a %s lookup alerts, then the scanner reads the next code', async (_, answer, message) => {
+    await openScanner();
+    t.service.on('POST', 'api/payment/qr/info', answer);
+    scan('SALAH');
+    await settle();
+    expect(t.alerts).toHaveBeenCalledWith('', message);
+    expect(activeStack()).toEqual(['Home', 'QRPay']);
+    expect(camera()).toBeOnTheScreen();
+
+    t.service.on('POST', 'api/payment/qr/info', json({ Success: true, PayerInfo: PAYER }));
+    scan('BETUL');
+    await settle();
+    expect(activeStack()).toEqual(['Home', 'QRPay', 'QRPayment']);
+  });
+
+  test('a failed token read alerts, and the scanner still reads afterwards', async () => {
+    await openScanner();
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('Tiada akses'));
+    scan('REF-1');
+    await settle();
+    expect(t.alerts).toHaveBeenCalledWith('', 'Tiada akses');
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(0);
+    t.service.on('POST', 'api/payment/qr/info', json({ Success: true, PayerInfo: PAYER }));
+    scan('REF-1');
+    await settle();
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(1);
+  });
+
+  test('under the confirmation the camera is released and reads nothing; back, it reads again', async () => {
+    await openScanner();
+    t.service.on('POST', 'api/payment/qr/info', json({ Success: true, PayerInfo: PAYER }));
+    const scannerProps = cameraView.mock.calls.at(-1)[0];
+    scan('REF-1');
+    await settle();
+    expect(camera()).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Amaun'), '3');
+
+    // A report still on its way from the camera beneath.
+    scan('REF-LAIN', scannerProps);
+    await settle();
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(1);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ refCode: 'REF-1' });
+    expect(screen.getByLabelText('Amaun')).toHaveDisplayValue('3');
+
+    act(() => navigation.goBack());
+    await settle();
+    expect(camera()).toBeOnTheScreen();
+    // No reload on focus: the camera is not asked for again.
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    scan('REF-2');
+    await settle();
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(2);
+  });
+
+  test('in a tab left open the camera is released', async () => {
+    await openScanner();
+    fireEvent.press(screen.getByRole('button', { name: /Akaun/ }));
+    await settle();
+    expect(camera()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /Utama/ }));
+    await settle();
+    expect(camera()).toBeOnTheScreen();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  test('each visit asks for the camera once', async () => {
+    await openScanner();
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await settle();
+    expect(activeStack()).toEqual(['Home']);
+    fireEvent.press(screen.getByRole('button', { name: 'Terima' }));
+    await settle();
+    expect(requestPermission).toHaveBeenCalledTimes(2);
+  });
+});
