@@ -1,5 +1,6 @@
 // Exports the web build with the service addresses inlined (EXPO_PUBLIC_*
-// values are fixed at build time), after copying the scanner's wasm into
+// values are fixed at build time; Metro's cache would keep the last build's
+// values, hence --clear), after copying the scanner's wasm into
 // public/ so that the build serves it from its own origin.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -16,7 +17,7 @@ export function exportWeb({ outputDir, apiUrl, paymentUrl, extraEnv = {} }) {
     EXPO_PUBLIC_PAYMENT_URL: paymentUrl,
     ...extraEnv,
   };
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], env);
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], env);
 }
 
 function run(command, args, env) {
