@@ -10,13 +10,7 @@ async function notificationPermissionGranted(): Promise<boolean> {
 }
 
 /** The notification step of start-up: nothing to prepare in a browser. */
-export async function registerForPushNotificationsAsync(): Promise<void> {
-  try {
-    await notificationPermissionGranted();
-  } catch {
-    // nothing depends on it
-  }
-}
+export async function registerForPushNotificationsAsync(): Promise<void> {}
 
 /** As on phones: "undefined" without permission, "null" when no token comes. */
 export async function pushTokenForLogin(): Promise<string> {
