@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { Screen, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors } from '../../app/theme';
+import { QRCodeView } from '../../components/QRCodeView';
 import { textOf } from '../../service/read';
 
 const initialState = { isLoading: false, refCode: '' };
@@ -31,7 +31,7 @@ export function ShowQR(_props: ScreenProps<'ShowQR'>) {
       <View style={styles.panel} testID="qr-panel">
         {/* QR renderers throw on an empty value: the panel stays empty until there is a code. */}
         {state.refCode !== '' && (
-          <QRCode value={state.refCode} size={200} ecl="M" testID="qr-code" />
+          <QRCodeView value={state.refCode} size={200} ecl="M" testID="qr-code" />
         )}
       </View>
     </Screen>
