@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -25,6 +27,8 @@ export interface FormFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   /** Colour of the typed text, the glyph and the prefix. */
   textColor?: string;
+  /** Colour of the glyph when it differs from the text's. */
+  glyphColor?: string;
   underlineColor?: string;
 }
 
@@ -40,12 +44,22 @@ export function FormField({
   keyboardType,
   returnKeyType,
   textColor = colors.color_text_dark,
+  glyphColor = textColor,
   underlineColor = colors.color_primary,
 }: FormFieldProps) {
+  // The focused field shows a thicker underline (on the web in place of the
+  // browser's outline box).
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
-      <View style={[styles.row, { borderBottomColor: underlineColor }]}>
-        {glyph !== undefined && <IconKV name={glyph} size={20} color={textColor} />}
+      <View
+        style={[
+          styles.row,
+          { borderBottomColor: underlineColor },
+          focused ? styles.underlineFocused : styles.underline,
+        ]}
+      >
+        {glyph !== undefined && <IconKV name={glyph} size={20} color={glyphColor} />}
         {prefix !== undefined && (
           <Text style={[styles.prefix, { color: textColor }]}>{prefix}</Text>
         )}
@@ -60,7 +74,9 @@ export function FormField({
           returnKeyType={returnKeyType}
           autoCapitalize="none"
           autoCorrect={false}
-          style={[styles.input, { color: textColor }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { color: textColor }, Platform.OS === 'web' && styles.noOutline]}
         />
       </View>
       {error !== '' && <Text style={styles.error}>{error}</Text>}
@@ -70,7 +86,9 @@ export function FormField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  underline: { borderBottomWidth: 1, marginBottom: 1 },
+  underlineFocused: { borderBottomWidth: 2 },
   prefix: { fontFamily: fonts.regular, fontSize: 14 },
   input: {
     flex: 1,
@@ -79,5 +97,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 10,
   },
+  noOutline: { outlineWidth: 0 },
   error: { fontFamily: fonts.regular, fontSize: 14, color: errorColor, marginTop: 5 },
 });

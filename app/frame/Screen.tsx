@@ -117,7 +117,12 @@ export function Screen({
   const statusBar = <StatusBar style={onDark ? 'light' : 'dark'} />;
   if (background === 'pattern') {
     return (
-      <ImageBackground source={pattern} resizeMode="repeat" style={styles.fill}>
+      <ImageBackground
+        source={pattern}
+        resizeMode="repeat"
+        style={styles.fill}
+        imageStyle={styles.tiles}
+      >
         {statusBar}
         {content}
       </ImageBackground>
@@ -133,6 +138,8 @@ export function Screen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size the web draws the tiles only over the picture's own size.
+  tiles: { width: '100%', height: '100%' },
   form: { margin: 20, paddingTop: 20, flexGrow: 1 },
   column: { paddingBottom: 20 },
   bar: {

@@ -112,6 +112,7 @@ export function QRPayment(_props: ScreenProps<'QRPayment'>) {
         {...field('amount')}
         placeholder="Amaun"
         glyph="money"
+        glyphColor={colors.color_primary}
         keyboardType="decimal-pad"
       />
       <ActionButton label="QR Terima" glyph="card" onPress={receive} />
