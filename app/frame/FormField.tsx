@@ -4,6 +4,7 @@ import {
   StyleSheet,
   View,
   type KeyboardTypeOptions,
+  type TextStyle,
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
@@ -97,6 +98,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 10,
   },
-  noOutline: { outlineWidth: 0 },
+  // react-native-web takes the CSS keyword, which React Native's types lack.
+  noOutline: { outlineStyle: 'none' } as unknown as TextStyle,
   error: { fontFamily: fonts.regular, fontSize: 14, color: errorColor, marginTop: 5 },
 });
