@@ -82,10 +82,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       sen,
       debitName: `Pindahan wallet kepada ${receiver.name}`,
       creditName: `Pindahan wallet daripada ${user.name}`,
-      receiverNotice: {
+      receiverNotice: () => ({
         title: 'Pindahan Wallet Diterima',
         msg: `Anda telah menerima ${rm(sen)} daripada ${user.name}.`,
-      },
+      }),
     });
     if (!moved) throw new Refusal(`Baki wallet anda tidak mencukupi untuk memindahkan ${rm(sen)}.`);
     return ok(`Pindahan ${rm(sen)} kepada ${receiver.name} telah berjaya.`);

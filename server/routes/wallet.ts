@@ -136,6 +136,15 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
       sen,
       debitName: `Bayaran QR kepada ${receiver.name}`,
       creditName: `Bayaran QR daripada ${payer.name}`,
+      // A receipt for each side, with that side's own balance and never the other's.
+      payerNotice: (balanceSen) => ({
+        title: 'Bayaran QR',
+        msg: `Anda telah membayar ${rm(sen)} kepada ${receiver.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
+      }),
+      receiverNotice: (balanceSen) => ({
+        title: 'Bayaran QR Diterima',
+        msg: `Anda telah menerima ${rm(sen)} daripada ${payer.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
+      }),
     });
     if (!paid) {
       throw new Refusal(

@@ -121,16 +121,16 @@ export function wallet(sql: Sql, now: () => number) {
       at,
     );
 
+  const balanceOf = (userId: number) =>
+    sql.get<{ sen: number }>('SELECT balance_sen AS sen FROM wallets WHERE user_id = ?', userId)
+      ?.sen ?? 0;
+
   const topUp = (id: number) => sql.get<TopUpRow>(`${TOP_UP} WHERE r.id = ?`, id);
   const withdrawal = (id: number) => sql.get<WithdrawalRow>(`${WITHDRAWAL} WHERE w.id = ?`, id);
 
   return {
     async balance(userId: number): Promise<number> {
-      const row = sql.get<{ sen: number }>(
-        'SELECT balance_sen AS sen FROM wallets WHERE user_id = ?',
-        userId,
-      );
-      return row?.sen ?? 0;
+      return balanceOf(userId);
     },
 
     /** Newest first, ties by id; `limit` null for the whole history. */
@@ -158,7 +158,9 @@ export function wallet(sql: Sql, now: () => number) {
       sen: number;
       debitName: string;
       creditName: string;
-      receiverNotice?: Notice;
+      /** Inbox messages, each given its own party's new balance only. */
+      payerNotice?: (balanceSen: number) => Notice;
+      receiverNotice?: (balanceSen: number) => Notice;
     }): Promise<boolean> {
       const at = now();
       return sql.queued(() => {
@@ -175,7 +177,8 @@ export function wallet(sql: Sql, now: () => number) {
         );
         record(m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
         record(m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
-        if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice);
+        if (m.payerNotice) inbox(m.fromId, at, m.payerNotice(balanceOf(m.fromId)));
+        if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice(balanceOf(m.toId)));
         return true;
       });
     },

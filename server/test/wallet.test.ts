@@ -329,6 +329,26 @@ describe('QR payment', () => {
     assert.equal(await balance(svc, payer), 37.5);
     assert.equal(await balance(svc, merchant), 12.5);
 
+    // A receipt in each inbox: the amount, the other party, and one's own balance only.
+    const newestMessage = async (user: { token: string }) =>
+      ((
+        (await svc.post(`${API}/user/inbox`, {
+          SecurityToken: user.token,
+          Start: 1,
+          MsgCount: 1,
+        })) as { MsgList: Json[] }
+      ).MsgList[0]?.Msg ?? '') as string;
+    const payerReceipt = await newestMessage(payer);
+    const merchantReceipt = await newestMessage(merchant);
+    assert.match(
+      payerReceipt,
+      /RM12\.50 kepada Pengguna \d{3}\. Baki wallet anda kini RM37\.50\.$/,
+    );
+    assert.match(
+      merchantReceipt,
+      /RM12\.50 daripada Ali bin Abu\. Baki wallet anda kini RM12\.50\.$/,
+    );
+
     const short = await svc.post(`${API}/payment/qr`, {
       SecurityToken: merchant.token,
       RefCode,
