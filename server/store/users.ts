@@ -200,7 +200,7 @@ export function sessions(sql: Sql, now: () => number) {
       tokenHash: string,
       codeHash: string,
     ): Promise<[UserRow | undefined, UserRow | undefined]> {
-      return sql.read(() => [bySession(tokenHash), byRefCode(codeHash)]);
+      return [bySession(tokenHash), byRefCode(codeHash)];
     },
 
     async endOthers(userId: number, keepTokenHash: string): Promise<void> {
