@@ -128,6 +128,36 @@ export function wallet(sql: Sql, now: () => number) {
   const topUp = (id: number) => sql.get<TopUpRow>(`${TOP_UP} WHERE r.id = ?`, id);
   const withdrawal = (id: number) => sql.get<WithdrawalRow>(`${WITHDRAWAL} WHERE w.id = ?`, id);
 
+  /**
+   * Decides a pending request once: the status changes only from pending, so a
+   * second decision (a replayed "Bayar", a second operator) moves nothing.
+   */
+  const decideOnce = <Row extends { userId: number }>(
+    table: 'wallet_requests' | 'withdrawals',
+    find: (id: number) => Row | undefined,
+    id: number,
+    approve: boolean,
+    texts: (row: Row) => { txName: string; notice: Notice },
+    settle: (row: Row, at: number, txName: string) => void,
+  ): { outcome: 'done' | 'decided'; row: Row } | { outcome: 'unknown' } => {
+    const at = now();
+    return sql.write(() => {
+      const before = find(id);
+      if (!before) return { outcome: 'unknown' as const };
+      const { changes } = sql.run(
+        `UPDATE ${table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
+        approve ? 'approved' : 'rejected',
+        at,
+        id,
+      );
+      if (changes !== 1) return { outcome: 'decided' as const, row: before };
+      const { txName, notice } = texts(before);
+      settle(before, at, txName);
+      inbox(before.userId, at, notice);
+      return { outcome: 'done' as const, row: find(id)! };
+    });
+  };
+
   return {
     async balance(userId: number): Promise<number> {
       return balanceOf(userId);
@@ -244,24 +274,10 @@ export function wallet(sql: Sql, now: () => number) {
       approve: boolean,
       texts: (row: TopUpRow) => { txName: string; notice: Notice },
     ): Promise<Decision> {
-      const at = now();
-      return sql.write((): Decision => {
-        const before = topUp(id);
-        if (!before) return { outcome: 'unknown' };
-        const { changes } = sql.run(
-          `UPDATE wallet_requests SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
-          approve ? 'approved' : 'rejected',
-          at,
-          id,
-        );
-        if (changes !== 1) return { outcome: 'decided', row: before };
-        const { txName, notice } = texts(before);
-        if (approve) {
-          credit(before.userId, before.amountSen);
-          record(before.userId, at, before.amountSen, CREDIT, txName, 'topup', id);
-        }
-        inbox(before.userId, at, notice);
-        return { outcome: 'done', row: topUp(id)! };
+      return decideOnce('wallet_requests', topUp, id, approve, texts, (row, at, txName) => {
+        if (!approve) return;
+        credit(row.userId, row.amountSen);
+        record(row.userId, at, row.amountSen, CREDIT, txName, 'topup', id);
       });
     },
 
@@ -311,24 +327,10 @@ export function wallet(sql: Sql, now: () => number) {
       approve: boolean,
       texts: (row: WithdrawalRow) => { txName: string; notice: Notice },
     ): Promise<WithdrawalDecision> {
-      const at = now();
-      return sql.write((): WithdrawalDecision => {
-        const before = withdrawal(id);
-        if (!before) return { outcome: 'unknown' };
-        const { changes } = sql.run(
-          `UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
-          approve ? 'approved' : 'rejected',
-          at,
-          id,
-        );
-        if (changes !== 1) return { outcome: 'decided', row: before };
-        const { txName, notice } = texts(before);
-        if (!approve) {
-          credit(before.userId, before.amountSen);
-          record(before.userId, at, before.amountSen, CREDIT, txName, 'withdrawal-refund', id);
-        }
-        inbox(before.userId, at, notice);
-        return { outcome: 'done', row: withdrawal(id)! };
+      return decideOnce('withdrawals', withdrawal, id, approve, texts, (row, at, txName) => {
+        if (approve) return;
+        credit(row.userId, row.amountSen);
+        record(row.userId, at, row.amountSen, CREDIT, txName, 'withdrawal-refund', id);
       });
     },
 
