@@ -2,6 +2,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { devicePushTokenText } from './pushToken';
+
 /** Reads the permission and asks for it when it is not granted yet. */
 async function notificationPermissionGranted(): Promise<boolean> {
   const current = await Notifications.getPermissionsAsync();
@@ -38,10 +40,5 @@ export async function registerForPushNotificationsAsync(): Promise<void> {
  */
 export async function pushTokenForLogin(): Promise<string> {
   if (!(await notificationPermissionGranted())) return 'undefined';
-  try {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
-  } catch {
-    return 'null';
-  }
+  return devicePushTokenText();
 }

@@ -4,6 +4,8 @@
 // internet, which a school laptop may not have. The permission is only read.
 import * as Notifications from 'expo-notifications';
 
+import { devicePushTokenText } from './pushToken';
+
 async function notificationPermissionGranted(): Promise<boolean> {
   const current = await Notifications.getPermissionsAsync();
   return current.status === 'granted';
@@ -15,10 +17,5 @@ export async function registerForPushNotificationsAsync(): Promise<void> {}
 /** As on phones: "undefined" without permission, "null" when no token comes. */
 export async function pushTokenForLogin(): Promise<string> {
   if (!(await notificationPermissionGranted())) return 'undefined';
-  try {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
-  } catch {
-    return 'null';
-  }
+  return devicePushTokenText();
 }
