@@ -29,12 +29,19 @@ function jsFiles(dir) {
     .filter((path) => path.endsWith('.js') && statSync(path).isFile());
 }
 
-let raw = 0;
-let gzip = 0;
+// The entry bundle is what the first screen waits for; the rest loads later
+// (the QR renderer, the scanner's decoder) when a screen needs it.
+const entryScripts = new Set(
+  [...readFileSync(join(webDir, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+)"/g)].map(
+    (match) => join(webDir, match[1]),
+  ),
+);
+const sizes = { entry: { raw: 0, gzip: 0 }, later: { raw: 0, gzip: 0 } };
 for (const file of jsFiles(webDir)) {
   const bytes = readFileSync(file);
-  raw += bytes.length;
-  gzip += gzipSync(bytes, { level: 9 }).length;
+  const part = entryScripts.has(file) ? sizes.entry : sizes.later;
+  part.raw += bytes.length;
+  part.gzip += gzipSync(bytes, { level: 9 }).length;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lintara-bench-'));
@@ -84,7 +91,10 @@ try {
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-console.log(`web JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip`);
+console.log(
+  `web JavaScript: entry ${kib(sizes.entry.raw)} raw, ${kib(sizes.entry.gzip)} gzip; ` +
+    `loaded later ${kib(sizes.later.raw)} raw, ${kib(sizes.later.gzip)} gzip`,
+);
 console.log(
   `first screen (onboarding) over ${runs} cold loads: median ${median.toFixed(0)} ms, ` +
     `min ${times[0].toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms`,
