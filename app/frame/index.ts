@@ -15,7 +15,9 @@
  *     // First show: behind the loading view. Every later focus: without it.
  *     resetStates: async () => {
  *       setState({ emailInvalid: '', amountInvalid: '' });
- *       const token = await readToken(); // plain alert on failure; { titled: true } for the titled one
+ *       // Plain alert on failure; { titled: true } for the titled one;
+ *       // { onFailure } undoes what a handler began (a flag, an opened window).
+ *       const token = await readToken();
  *       const user = await guardUserInfo(token); // refused or failed: token removed, SignedOut, no alert
  *       setState({ email: textOf(user.Email), isLoading: false });
  *     },

@@ -22,6 +22,11 @@ type TextField<S> = {
   [K in keyof S & string]: S[K] extends string ? K : never;
 }[keyof S & string];
 
+/** A field with an error text of its own (`receipt` for `receiptInvalid`). */
+type CheckedField<S> = {
+  [K in keyof S & string]: `${K}Invalid` extends keyof S ? K : never;
+}[keyof S & string];
+
 export interface ScreenOptions<S> {
   /** The reload; it gets the state record as it stands when it starts. */
   resetStates: (state: S) => unknown;
@@ -120,7 +125,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
    * `username`), empty when it passes, and answers whether it passed.
    */
   const validate = useCallback(
-    (name: TextField<S>, error: string): boolean => {
+    (name: CheckedField<S>, error: string): boolean => {
       setState({ [`${name}Invalid`]: error } as Partial<S>);
       return error === '';
     },
@@ -147,10 +152,18 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
    * alert, ends the loading view, and the routine stops there.
    */
   const readToken = useCallback(
-    async ({ titled = false }: { titled?: boolean } = {}): Promise<Token> => {
+    async ({
+      titled = false,
+      onFailure,
+    }: {
+      titled?: boolean;
+      /** Undoes what the caller began (a flag, an opened window) before the alert. */
+      onFailure?: () => void;
+    } = {}): Promise<Token> => {
       try {
         return await whileOpen(Api.retrieveToken());
       } catch (error) {
+        onFailure?.();
         if (titled) alertTitled(TOKEN_READ_FAILED, errorText(error));
         else alertPlain(errorText(error));
         setState({ isLoading: false } as Partial<S>);

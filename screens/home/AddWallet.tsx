@@ -57,10 +57,9 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
     };
     setState({ isLoading: true });
     const { email, amount } = state;
+    // The empty window closes again when the token cannot be read.
+    const token = await readToken({ onFailure: () => bill.cancel() });
     try {
-      // Read here rather than through the frame's token read, whose failure
-      // path would leave the empty window open.
-      const token = await whileOpen(Api.retrieveToken());
       const answer = objectOf<WalletBuyAnswer>(
         await whileOpen(Api.userWalletBuy(token, email, amount)),
       );

@@ -90,11 +90,7 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
   };
 
   const validateAmount = () => validate('amount', requiredText(state.amount));
-  const validateReceipt = () => {
-    const error = state.receipt === null ? RECEIPT_MISSING : '';
-    setState({ receiptInvalid: error });
-    return error === '';
-  };
+  const validateReceipt = () => validate('receipt', state.receipt === null ? RECEIPT_MISSING : '');
   const validateAll = () => validateAmount() && validateReceipt();
 
   const submit = async () => {

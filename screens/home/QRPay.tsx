@@ -16,7 +16,7 @@ const initialState = {
 };
 
 export function QRPay({ navigation }: ScreenProps<'QRPay'>) {
-  const { state, setState, latest, whileOpen } = useScreen(initialState, {
+  const { state, setState, latest, readToken, whileOpen } = useScreen(initialState, {
     // The camera is asked for once per visit: no reload on focus.
     reloadOnFocus: false,
     resetStates: async () => {
@@ -36,10 +36,9 @@ export function QRPay({ navigation }: ScreenProps<'QRPay'>) {
     if (latest().scanned) return;
     setState({ scanned: true, isLoading: true });
     const done = () => setState({ scanned: false, isLoading: false });
+    // `scanned` is cleared on every failure, or the scanner would never read again.
+    const token = await readToken({ onFailure: done });
     try {
-      // Read here rather than through the frame's token read: `scanned` must
-      // be cleared on every failure, or the scanner would never read again.
-      const token = await whileOpen(Api.retrieveToken());
       const answer = objectOf<PayerInfoAnswer>(
         await whileOpen(Api.getPayerInfoFromQR(token, code)),
       );
