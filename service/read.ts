@@ -22,3 +22,8 @@ export function textOf(value: unknown): string {
 export function objectOf<T extends object>(value: T | null | undefined | unknown): Partial<T> {
   return value !== null && typeof value === 'object' ? (value as Partial<T>) : {};
 }
+
+/** Whether the service's answer says it succeeded (`Success` set). */
+export function succeeded(answer: unknown): boolean {
+  return isFlagSet(objectOf<{ Success: unknown }>(answer).Success);
+}

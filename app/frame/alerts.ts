@@ -11,10 +11,23 @@ export function alertPlain(message: string): void {
   Alert.alert('', message);
 }
 
-/** "Cancel" does nothing; "OK" carries out the action. */
-export function confirm(title: string, message: string, onOK: () => void): void {
-  Alert.alert(title, message, [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'OK', onPress: onOK },
-  ]);
+/**
+ * "Cancel" does nothing but tell `onCancel` (as does a dismissal without a
+ * button); "OK" carries out the action.
+ */
+export function confirm(
+  title: string,
+  message: string,
+  onOK: () => void,
+  onCancel?: () => void,
+): void {
+  Alert.alert(
+    title,
+    message,
+    [
+      { text: 'Cancel', style: 'cancel', onPress: onCancel },
+      { text: 'OK', onPress: onOK },
+    ],
+    { onDismiss: onCancel },
+  );
 }

@@ -9,6 +9,12 @@ export function alertPlain(message: string): void {
   window.alert(message);
 }
 
-export function confirm(title: string, message: string, onOK: () => void): void {
+export function confirm(
+  title: string,
+  message: string,
+  onOK: () => void,
+  onCancel?: () => void,
+): void {
   if (window.confirm(`${title}\n\n${message}`)) onOK();
+  else onCancel?.();
 }

@@ -81,4 +81,11 @@ export {
 export { Screen, type ScreenFrameProps, type ScreenHeader } from './Screen';
 export { TabRootTitle } from './TabRootTitle';
 export { EMPTY_FIELD, UNPICKED_FIELD, requiredText } from './validation';
-export { TOKEN_READ_FAILED, useScreen, type ScreenOptions, type ScreenState } from './useScreen';
+export {
+  KEEP_LOADING,
+  TOKEN_READ_FAILED,
+  useScreen,
+  type Action,
+  type ScreenOptions,
+  type ScreenState,
+} from './useScreen';

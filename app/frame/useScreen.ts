@@ -2,14 +2,14 @@
 // reload `resetStates` on first show (behind the loading view) and on every
 // later focus (without it); answers that arrive after the screen closed are
 // dropped; the token read and the sign-in guard.
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Api } from '../../service/Api';
-import { objectOf } from '../../service/read';
+import { objectOf, succeeded } from '../../service/read';
 import type { Token, UserRecord } from '../../service/records';
 import { useSwitchGroup } from '../groups';
-import { alertPlain, alertTitled } from './alerts';
+import { alertPlain, alertTitled, confirm } from './alerts';
 import { errorText } from './errorText';
 
 export interface ScreenState {
@@ -43,6 +43,37 @@ export interface ScreenOptions<S> {
 
 export const TOKEN_READ_FAILED = 'Pengambilan Token Keselamatan Gagal';
 
+/** What an action's report may answer: leave the loading view up (the screen goes away). */
+export const KEEP_LOADING = 'keepLoading';
+
+/**
+ * One user action: check the fields, ask where the screen asks, show the
+ * loading view, read the token, call one operation, report its answer.
+ */
+export interface Action<T> {
+  /** The form's `validateAll`; false ends the action before anything else. */
+  check?: () => boolean;
+  /** A confirmation before the call; "Cancel" ends the action. */
+  confirm?: { title: string; message: string };
+  /** False for calls without a token (sign-in screens). Default true. */
+  token?: boolean;
+  /** False keeps the content on show while the call runs. Default true. */
+  loading?: boolean;
+  /** The one operation, given the token read (null when none is stored). */
+  call: (token: Token) => Promise<T>;
+  /**
+   * Reports the answer (decoded with `objectOf`, so never null). The loading
+   * view ends after it unless it answers `KEEP_LOADING`.
+   */
+  answered: (
+    answer: Partial<T>,
+  ) => void | typeof KEEP_LOADING | Promise<void | typeof KEEP_LOADING>;
+  /** Title of the alert for a failed call or token read; a plain alert without. */
+  failTitle?: string;
+  /** Undoes what the press began (a flag, an opened window), before the failure alert. */
+  onFailure?: () => void;
+}
+
 /** The route parameters named in `mapping`, under their state fields; absent ones are left out. */
 function paramsPatch<S>(
   params: object | undefined,
@@ -65,6 +96,7 @@ function stop<T>(): Promise<T> {
 
 export function useScreen<S extends ScreenState>(initial: S, options: ScreenOptions<S>) {
   const route = useRoute();
+  const navigation = useNavigation();
   const switchGroup = useSwitchGroup();
 
   // The focus handler runs outside render and needs the newest route and options.
@@ -188,12 +220,80 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
         answer = null;
       }
       const user = objectOf<UserRecord>(answer);
-      if (user.Success === true) return user;
+      if (succeeded(user)) return user;
       Api.removeToken();
       switchGroup('SignedOut');
       return stop();
     },
     [switchGroup, whileOpen],
+  );
+
+  /** Runs a step (a navigation after an answer or a sheet's delay) only while the screen is focused. */
+  const ifFocused = useCallback(
+    (step: () => void) => {
+      if (!closed.current && navigation.isFocused()) step();
+    },
+    [navigation],
+  );
+
+  // Set in the press itself: a state flag would take effect only at the next
+  // render, and a second press before it would start a second request.
+  const acting = useRef(false);
+
+  /**
+   * Carries out one action. While one runs (from the press until its answer
+   * is reported, a confirmation included), every other action of the screen
+   * does nothing.
+   */
+  const act = useCallback(
+    async <T>(action: Action<T>): Promise<void> => {
+      if (acting.current) return;
+      if (action.check !== undefined && !action.check()) return;
+      acting.current = true;
+      try {
+        if (action.confirm !== undefined) {
+          const { title, message } = action.confirm;
+          const ok = await new Promise<boolean>((resolve) =>
+            confirm(
+              title,
+              message,
+              () => resolve(true),
+              () => resolve(false),
+            ),
+          );
+          if (!ok || closed.current) return;
+        }
+        const loading = action.loading ?? true;
+        const showFailure = (error: unknown) => {
+          action.onFailure?.();
+          if (action.failTitle !== undefined) alertTitled(action.failTitle, errorText(error));
+          else alertPlain(errorText(error));
+          if (loading) setState({ isLoading: false } as Partial<S>);
+        };
+        if (loading) setState({ isLoading: true } as Partial<S>);
+        let token: Token = null;
+        if (action.token ?? true) {
+          try {
+            token = await whileOpen(Api.retrieveToken());
+          } catch (error) {
+            showFailure(error);
+            return;
+          }
+        }
+        let answer: T;
+        try {
+          answer = await whileOpen(action.call(token));
+        } catch (error) {
+          showFailure(error);
+          return;
+        }
+        const after = await action.answered(objectOf<T & object>(answer) as Partial<T>);
+        if (loading && after !== KEEP_LOADING) setState({ isLoading: false } as Partial<S>);
+      } finally {
+        acting.current = false;
+      }
+    },
+    [setState, whileOpen],
   );
 
   const shown = useRef(false);
@@ -222,5 +322,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
     whileOpen,
     readToken,
     guardUserInfo,
+    act,
+    ifFocused,
   };
 }
