@@ -44,12 +44,7 @@ export async function renderTabs() {
   await settle();
 }
 
-type StackParams<T extends keyof TabParamList> =
-  NonNullable<TabParamList[T]> extends {
-    screen?: infer _S;
-  }
-    ? NonNullable<TabParamList[T]>
-    : never;
+type StackParams<T extends keyof TabParamList> = NonNullable<TabParamList[T]>;
 
 /**
  * Opens `screen` in the stack of tab `tab` (above the tab's first screen) on
