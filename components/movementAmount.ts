@@ -3,9 +3,6 @@ import { amountText } from '../app/format';
 import { textOf } from '../service/read';
 import type { TransactionRecord } from '../service/records';
 
-// amountText gives back what is not a number unchanged, and two decimals otherwise.
-const FORMATTED = /^-?\d+\.\d{2}$/;
-
 /** `TxType` 1 is money out; any other value is money in. */
 export function isDebit(row: Partial<TransactionRecord>): boolean {
   return row.TxType === 1;
@@ -13,12 +10,20 @@ export function isDebit(row: Partial<TransactionRecord>): boolean {
 
 /**
  * "5.00" for a credit of 5, "-5.00" for a debit of 5, never "-0.00"; an amount
- * that is not a number shows as received.
+ * that is not a number shows as received. The home list shows two decimals,
+ * the history lists three.
  */
-export function movementAmountText(row: Partial<TransactionRecord>): string {
-  const shown = amountText(row.Amount);
-  if (!FORMATTED.test(shown)) return textOf(row.Amount);
-  if (!isDebit(row) || shown === '0.00') return shown;
+export function movementAmountText(row: Partial<TransactionRecord>, decimals = 2): string {
+  return signedAmountText(row.Amount, isDebit(row), decimals);
+}
+
+/** The amount, negated when `negative`, with `decimals` decimals; zero carries no sign. */
+export function signedAmountText(amount: unknown, negative: boolean, decimals = 2): string {
+  const shown = amountText(amount, decimals);
+  // amountText gives back what is not a number unchanged.
+  const formatted = decimals > 0 ? new RegExp(`^-?\\d+\\.\\d{${decimals}}$`) : /^-?\d+$/;
+  if (!formatted.test(shown)) return textOf(amount);
+  if (!negative || !/[1-9]/.test(shown)) return shown;
   // Rounding is half away from zero, so negating after rounding is exact.
   return shown.startsWith('-') ? shown.slice(1) : `-${shown}`;
 }
