@@ -5,7 +5,7 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderRow } from '../app/frame';
@@ -42,6 +42,9 @@ export function QRScanner({ onCode }: QRScannerProps) {
   const navigation = useNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
+  // The camera picture fills the window in whole points, and follows a resized window.
+  const windowSize = useWindowDimensions();
+  const size = { width: Math.round(windowSize.width), height: Math.round(windowSize.height) };
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -69,10 +72,10 @@ export function QRScanner({ onCode }: QRScannerProps) {
   );
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, size]}>
       {focused && ready && (
         <CameraView
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, size]}
           facing="back"
           barcodeScannerSettings={scannerSettings}
           onBarcodeScanned={onScanned}
@@ -82,22 +85,49 @@ export function QRScanner({ onCode }: QRScannerProps) {
         <HeaderRow title="" glyph="closecircle" backColor={colors.color_base} />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.caption}>Imbas Kod QR</Text>
+        <View style={styles.captionBackdrop}>
+          <Text style={styles.caption}>Imbas Kod QR</Text>
+        </View>
         <Image source={viewfinder} style={styles.viewfinder} accessibilityIgnoresInvertColors />
       </View>
     </View>
   );
 }
 
+const SCRIM = 'rgba(0, 0, 0, 0.35)';
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.color_text_dark },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+  // A dim band and shadows keep the white glyph and caption readable over a bright picture.
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    paddingBottom: 12,
+    backgroundColor: SCRIM,
+  },
   middle: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'none',
   },
-  caption: { fontFamily: fonts.semibold, fontSize: 16, color: colors.color_base, marginBottom: 20 },
+  captionBackdrop: {
+    marginBottom: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: SCRIM,
+  },
+  caption: {
+    fontFamily: fonts.semibold,
+    fontSize: 16,
+    color: colors.color_base,
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
   viewfinder: { width: 200, height: 200 },
 });

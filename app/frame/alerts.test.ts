@@ -17,6 +17,14 @@ test('titled and plain alerts use the browser dialog', () => {
   ]);
 });
 
+test('an alert tells its closing only once the browser dialog is closed', () => {
+  const order: string[] = [];
+  alert.mockImplementation(() => order.push('dialog'));
+  alertPlain('Kod QR tidak sah.', () => order.push('closed'));
+  alertTitled('Sambungan Gagal', 'Tiada sambungan', () => order.push('closed'));
+  expect(order).toEqual(['dialog', 'closed', 'dialog', 'closed']);
+});
+
 test.each([
   [true, 1],
   [false, 0],

@@ -1,14 +1,20 @@
 // The three alert kinds, as platform dialogs on phones.
 import { Alert } from 'react-native';
 
+/** One closing button, which tells `onClose`; dismissing the dialog does too. */
+function closing(title: string, message: string, onClose?: () => void): void {
+  if (onClose === undefined) Alert.alert(title, message);
+  else Alert.alert(title, message, [{ text: 'OK', onPress: onClose }], { onDismiss: onClose });
+}
+
 /** A title given by the screen and a message, with one closing button. */
-export function alertTitled(title: string, message: string): void {
-  Alert.alert(title, message);
+export function alertTitled(title: string, message: string, onClose?: () => void): void {
+  closing(title, message, onClose);
 }
 
 /** Only a message, without a title of the app's own. */
-export function alertPlain(message: string): void {
-  Alert.alert('', message);
+export function alertPlain(message: string, onClose?: () => void): void {
+  closing('', message, onClose);
 }
 
 /**

@@ -1,12 +1,14 @@
 // Alert.alert does nothing on react-native-web: the browser's own dialogs
-// stand in for it.
+// stand in for it. They block until closed, so `onClose` runs after.
 
-export function alertTitled(title: string, message: string): void {
+export function alertTitled(title: string, message: string, onClose?: () => void): void {
   window.alert(`${title}\n\n${message}`);
+  onClose?.();
 }
 
-export function alertPlain(message: string): void {
+export function alertPlain(message: string, onClose?: () => void): void {
   window.alert(message);
+  onClose?.();
 }
 
 export function confirm(

@@ -72,6 +72,8 @@ export interface Action<T> {
   failTitle?: string;
   /** Undoes what the press began (a flag, an opened window), before the failure alert. */
   onFailure?: () => void;
+  /** Runs when the failure alert is closed (a scanner waits for it before reading again). */
+  onFailureClosed?: () => void;
 }
 
 /** The route parameters named in `mapping`, under their state fields; absent ones are left out. */
@@ -266,8 +268,10 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
         const loading = action.loading ?? true;
         const showFailure = (error: unknown) => {
           action.onFailure?.();
-          if (action.failTitle !== undefined) alertTitled(action.failTitle, errorText(error));
-          else alertPlain(errorText(error));
+          const text = errorText(error);
+          if (action.failTitle !== undefined)
+            alertTitled(action.failTitle, text, action.onFailureClosed);
+          else alertPlain(text, action.onFailureClosed);
           if (loading) setState({ isLoading: false } as Partial<S>);
         };
         if (loading) setState({ isLoading: true } as Partial<S>);

@@ -37,6 +37,13 @@ function scan(data: string, props: CameraViewProps = cameraView.mock.calls.at(-1
   act(() => props.onBarcodeScanned?.({ type: 'qr', data } as never));
 }
 
+/** Closes the alert showing `message` (the `nth` one of them) with its button. */
+function closeAlert(message: string, nth = 0) {
+  const call = t.alerts.mock.calls.filter(([, text]) => text === message)[nth];
+  const buttons = call[2] as { onPress?: () => void }[];
+  act(() => buttons[0].onPress?.());
+}
+
 async function openScanner() {
   signIn(t.service, userRecord({ PackageDetail: { AcceptPayment: 1 } }));
   t.service.on('POST', 'api/user/tx/chronological', json({ Success: true, TxList: [] }));
@@ -56,12 +63,15 @@ describe('scanner screen', () => {
   });
 
   test.each([['denied'], ['undetermined']])(
-    'with the camera %s: only the notice',
+    'with the camera %s: only the notice, and the close glyph to leave',
     async (status) => {
       requestPermission.mockResolvedValue({ status } as never);
       await openScanner();
       expect(screen.getByText('No access to camera.')).toBeOnTheScreen();
       expect(camera()).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+      await settle();
+      expect(activeStack()).toEqual(['Home']);
     },
   );
 
@@ -119,23 +129,64 @@ describe('scanner screen', () => {
     t.service.on('POST', 'api/payment/qr/info', answer);
     scan('SALAH');
     await settle();
-    expect(t.alerts).toHaveBeenCalledWith('', message);
+    expect(t.alerts).toHaveBeenCalledWith('', message, expect.anything(), expect.anything());
     expect(activeStack()).toEqual(['Home', 'QRPay']);
     expect(camera()).toBeOnTheScreen();
 
+    closeAlert(message);
     t.service.on('POST', 'api/payment/qr/info', json({ Success: true, PayerInfo: PAYER }));
     scan('BETUL');
     await settle();
     expect(activeStack()).toEqual(['Home', 'QRPay', 'QRPayment']);
   });
 
+  test.each([
+    ['refused', json({ Success: false, Message: 'Kod QR tidak sah.' }), 'Kod QR tidak sah.'],
+    ['failing', fail(), 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.'],
+  ])(
+    'after a %s lookup: nothing is read until the alert closes, then the same code only after 3 s',
+    async (_, answer, message) => {
+      await openScanner();
+      t.service.on('POST', 'api/payment/qr/info', answer);
+      const lookups = () => t.service.to('api/payment/qr/info').length;
+      scan('SALAH');
+      await settle();
+      // The code stays in front of the camera, another one comes by: the alert stands alone.
+      scan('SALAH');
+      scan('LAIN');
+      await settle(5000);
+      expect(lookups()).toBe(1);
+      expect(t.alerts.mock.calls.filter(([, text]) => text === message)).toHaveLength(1);
+
+      closeAlert(message);
+      scan('SALAH');
+      await settle(2900);
+      scan('SALAH');
+      await settle();
+      expect(lookups()).toBe(1);
+      await settle(200);
+      scan('SALAH');
+      await settle();
+      expect(lookups()).toBe(2);
+
+      // A different code right after the alert closes is read at once.
+      closeAlert(message, 1);
+      scan('LAIN');
+      await settle();
+      expect(lookups()).toBe(3);
+      expect(t.service.to('api/payment/qr/info')[2].body).toMatchObject({ RefCode: 'LAIN' });
+    },
+  );
+
   test('a failed token read alerts, and the scanner still reads afterwards', async () => {
     await openScanner();
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('Tiada akses'));
     scan('REF-1');
     await settle();
-    expect(t.alerts).toHaveBeenCalledWith('', 'Tiada akses');
+    expect(t.alerts).toHaveBeenCalledWith('', 'Tiada akses', expect.anything(), expect.anything());
     expect(t.service.to('api/payment/qr/info')).toHaveLength(0);
+    closeAlert('Tiada akses');
+    await settle(3000);
     t.service.on('POST', 'api/payment/qr/info', json({ Success: true, PayerInfo: PAYER }));
     scan('REF-1');
     await settle();
