@@ -1,5 +1,4 @@
 import * as Clipboard from 'expo-clipboard';
-import * as ImagePicker from 'expo-image-picker';
 import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
 
 import {
@@ -20,6 +19,7 @@ import { Api } from '../../service/Api';
 import { isFlagSet, objectOf, textOf } from '../../service/read';
 import type { Envelope } from '../../service/records';
 import { depositAccountHolder, depositAccountNumber } from '../../service/settings';
+import { pickPhoto } from '../../components/pickPhoto';
 
 const bankLogo = require('../../assets/images/bankislam.png');
 
@@ -40,13 +40,6 @@ const initialState = {
   receipt: null as Receipt | null,
   amountInvalid: '',
   receiptInvalid: '',
-};
-
-const pickerOptions: ImagePicker.ImagePickerOptions = {
-  allowsEditing: true,
-  aspect: [3, 4],
-  quality: 0.5,
-  base64: true,
 };
 
 export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
@@ -72,21 +65,9 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
   };
 
   const pickReceipt = async (source: 'camera' | 'library') => {
-    try {
-      // Both are asked every time, one after the other; a refusal shows as a
-      // failing picker below.
-      await whileOpen(ImagePicker.requestCameraPermissionsAsync());
-      await whileOpen(ImagePicker.requestMediaLibraryPermissionsAsync());
-      const launch =
-        source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
-      const result = await whileOpen(launch(pickerOptions));
-      const asset = result.canceled ? undefined : result.assets?.[0];
-      if (asset && typeof asset.base64 === 'string' && asset.base64 !== '') {
-        setState({ receipt: { uri: asset.uri, base64: asset.base64 } });
-      }
-    } catch {
-      // A refused permission or a failing picker leaves the receipt as it was.
-    }
+    // A cancelled or failed pick leaves the receipt as it was.
+    const photo = await whileOpen(pickPhoto({ source, aspect: [3, 4] }));
+    if (photo !== null) setState({ receipt: photo });
   };
 
   const validateAmount = () => validate('amount', requiredText(state.amount));
