@@ -54,8 +54,10 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
     const password = queryText(request.query, 'password', 'Kata laluan', 200);
     const push = (request.query as Record<string, unknown>).pushToken;
     const lockMs = config.loginLockMinutes * MINUTE;
-    const since = store.now() - lockMs;
-    if ((await store.attempts.count('login', username, since)) >= config.loginMaxFailures) {
+    // The attempt is counted before the password is checked, so that guesses
+    // sent together are held to the limit too; a success clears the count.
+    if (!(await store.attempts.reserve('login', username, lockMs, config.loginMaxFailures))) {
+      const since = store.now() - lockMs;
       const oldest = (await store.attempts.oldest('login', username, since)) ?? store.now();
       const minutes = Math.max(1, Math.ceil((oldest + lockMs - store.now()) / MINUTE));
       throw new Refusal(
@@ -78,10 +80,7 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
       await store.users.adoptTemporaryPassword(user.id);
       passed = true;
     }
-    if (!user || !passed) {
-      await store.attempts.add('login', username, lockMs);
-      throw new Refusal(LOGIN_REFUSED);
-    }
+    if (!user || !passed) throw new Refusal(LOGIN_REFUSED);
     await store.attempts.clear('login', username);
     const token = newToken();
     await store.sessions.create(
@@ -123,16 +122,11 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
 
   app.get(`${api}/user/resetpassword`, async (request) => {
     const username = queryText(request.query, 'username', 'No. kad pengenalan');
-    const hourMs = 60 * MINUTE;
-    if (
-      (await store.attempts.count('reset', username, store.now() - hourMs)) >=
-      config.resetMaxPerHour
-    ) {
+    if (!(await store.attempts.reserve('reset', username, 60 * MINUTE, config.resetMaxPerHour))) {
       throw new Refusal(
         'Permintaan set semula kata laluan terlalu kerap. Sila cuba lagi dalam sejam.',
       );
     }
-    await store.attempts.add('reset', username, hourMs);
     const user = await store.users.byUsername(username);
     if (!user) throw new Refusal('No. kad pengenalan ini tidak berdaftar.');
     if (user.email === '') {

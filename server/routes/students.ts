@@ -41,16 +41,18 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
   /** Counts a lookup that is not of the caller's own student; refuses once over the limit. */
   async function countLookup(caller: UserRow): Promise<void> {
     const windowMs = config.lookupWindowMinutes * MINUTE;
-    const subject = String(caller.id);
     if (
-      (await store.attempts.count('lookup', subject, store.now() - windowMs)) >=
-      config.lookupMaxPerWindow
+      !(await store.attempts.reserve(
+        'lookup',
+        String(caller.id),
+        windowMs,
+        config.lookupMaxPerWindow,
+      ))
     ) {
       throw new Refusal(
         `Terlalu banyak carian pelajar. Sila cuba lagi dalam ${config.lookupWindowMinutes} minit.`,
       );
     }
-    await store.attempts.add('lookup', subject, windowMs);
   }
 
   async function studentRecord(

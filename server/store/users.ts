@@ -228,6 +228,33 @@ export function sessions(sql: Sql, now: () => number) {
 /** Counted events (failed logins, resets, lookups) for rate limits. */
 export function attempts(sql: Sql, now: () => number) {
   return {
+    /**
+     * Counts one more event of `subject` if fewer than `max` fall in the last
+     * `windowMs`, in one guarded statement under the write lock, so that
+     * requests arriving together (in this process or another) cannot all pass
+     * the count. False when the limit is reached; nothing is counted then.
+     */
+    async reserve(kind: string, subject: string, windowMs: number, max: number): Promise<boolean> {
+      const at = now();
+      return sql.write(() => {
+        sql.run('DELETE FROM attempts WHERE kind = ? AND created_at <= ?', kind, at - windowMs);
+        return (
+          sql.run(
+            `INSERT INTO attempts (kind, subject, created_at)
+             SELECT ?, ?, ? WHERE (SELECT COUNT(*) FROM attempts
+               WHERE kind = ? AND subject = ? AND created_at > ?) < ?`,
+            kind,
+            subject,
+            at,
+            kind,
+            subject,
+            at - windowMs,
+            max,
+          ).changes === 1
+        );
+      });
+    },
+
     async count(kind: string, subject: string, sinceMs: number): Promise<number> {
       const row = sql.get<{ n: number }>(
         'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND created_at > ?',
@@ -247,19 +274,6 @@ export function attempts(sql: Sql, now: () => number) {
         sinceMs,
       );
       return row?.at ?? null;
-    },
-
-    async add(kind: string, subject: string, keepMs: number): Promise<void> {
-      const at = now();
-      sql.write(() => {
-        sql.run('DELETE FROM attempts WHERE kind = ? AND created_at <= ?', kind, at - keepMs);
-        sql.run(
-          'INSERT INTO attempts (kind, subject, created_at) VALUES (?, ?, ?)',
-          kind,
-          subject,
-          at,
-        );
-      });
     },
 
     async clear(kind: string, subject: string): Promise<void> {

@@ -88,6 +88,21 @@ describe('registration and login', () => {
     assert.equal((await login((await addUser(svc)).username, PASSWORD)).Success, true);
   });
 
+  it('holds parallel guesses to the limit: the right one past it never succeeds', async () => {
+    const user = await addUser(svc);
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      login(user.username, i === 37 ? PASSWORD : `salah-${i}`),
+    );
+    const answers = await Promise.all(guesses);
+    assert.equal(answers.filter((a) => a.Success === true).length, 0);
+    // Only as many passwords as the limit were checked; the rest met the lock.
+    const checked = answers.filter((a) => /salah/.test(a.Message as string));
+    assert.equal(checked.length, 3);
+    assert.ok(
+      answers.every((a) => a.Success === false && /salah|Terlalu banyak/.test(a.Message as string)),
+    );
+  });
+
   it('stores a push token, and treats "null" and "undefined" as none', async () => {
     const user = await addUser(svc);
     for (const [sent, stored] of [

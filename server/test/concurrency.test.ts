@@ -83,7 +83,11 @@ async function totals(): Promise<number> {
 
 before(async () => {
   dir = await tempDir();
-  const env = { DB_PATH: path.join(dir, 'shared.db'), UPLOAD_DIR: path.join(dir, 'uploads') };
+  const env = {
+    DB_PATH: path.join(dir, 'shared.db'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    LOGIN_MAX_FAILURES: '5',
+  };
   services = await Promise.all([startProcess(env), startProcess(env)]);
   store = await openStore({ dbPath: env.DB_PATH, busyTimeoutMs: 10_000 });
 });
@@ -176,5 +180,22 @@ describe('two processes on one database', () => {
     const statuses = await Promise.all(presses);
     assert.equal(statuses.filter((s) => s === 200).length, 1);
     assert.equal(await store.wallet.balance(payer.id), 500);
+  });
+
+  it('check at most LOGIN_MAX_FAILURES passwords of one user name, whichever process they reach', async () => {
+    const target = await user('Penjaga');
+    const guesses = Array.from({ length: 40 }, (_, i) => {
+      const query = new URLSearchParams({
+        username: target.username,
+        password: i === 37 ? PASSWORD : `salah-${i}`,
+        pushToken: 'null',
+      });
+      return fetch(`${services[i % 2].base}/lintara/api/user/login?${query}`).then(
+        async (r) => (await r.json()) as Json,
+      );
+    });
+    const answers = await Promise.all(guesses);
+    assert.equal(answers.filter((a) => a.Success === true).length, 0);
+    assert.equal(answers.filter((a) => /salah/.test(a.Message as string)).length, 5);
   });
 });
