@@ -1,7 +1,7 @@
 // Every answer is an envelope { Success, Message, ... }. Refusals are thrown
 // as `Refusal` and turned into an envelope by the one error handler, which
 // also wraps the framework's own errors; no stack trace leaves the service.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Envelope } from '../../service/records';
 
@@ -33,11 +33,46 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 export const NOT_FOUND = 'Alamat yang diminta tidak wujud.';
 export const SERVER_ERROR = 'Ralat pada pelayan. Sila cuba sebentar lagi.';
 
+// How long, and how much, of a refused body is read before its answer goes
+// out regardless: enough for a photo on a slow line, not a way to hold sockets.
+const DRAIN_MS = 5_000;
+const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Reads and drops the rest of a refused body, for a short bounded while. A
+ * client still sending when the socket closes sees a broken connection
+ * instead of the answer.
+ */
+function drained(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let bytes = 0;
+    const finish = () => {
+      clearTimeout(timer);
+      raw.off('end', finish);
+      raw.off('error', finish);
+      raw.off('close', finish);
+      resolve();
+    };
+    const timer = setTimeout(finish, DRAIN_MS);
+    raw.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > DRAIN_MAX_BYTES) finish();
+    });
+    raw.on('end', finish);
+    raw.on('error', finish);
+    raw.on('close', finish);
+    raw.resume();
+  });
+}
+
 export function installEnvelopeHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send(refused(error.message));
     }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drained(request);
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) return reply.code(error.statusCode ?? 400).send(refused(known));
     if (error instanceof SyntaxError || error.statusCode === 400) {
