@@ -11,12 +11,13 @@ import type { TxRow, TopUpRow, UserRow } from './store';
 import type { InboxRow } from './store/inbox';
 import type { LocalTime } from './time';
 
-export function userRecord(user: UserRow, refCode: string): UserRecord {
+export function userRecord(user: UserRow, refCode: string, refCodeExpiresIn: number): UserRecord {
   return {
     Success: true,
     Message: '',
     Email: user.email,
     RefCode: refCode,
+    RefCodeExpiresIn: refCodeExpiresIn,
     UserDetail: {
       Name: user.name,
       AltName: user.altName,

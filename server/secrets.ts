@@ -1,6 +1,13 @@
 // Passwords, tokens and codes. Passwords are kept as scrypt hashes with a salt
 // of their own; tokens and codes are random and kept only as SHA-256 hashes.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -54,4 +61,40 @@ export function newTemporaryPassword(): string {
   let out = '';
   for (const byte of bytes) out += TEMP_ALPHABET[byte % TEMP_ALPHABET.length];
   return out;
+}
+
+const SEAL_IV = 12;
+const SEAL_TAG = 16;
+
+/** A new 256-bit key for `seal`, as base64url. */
+export function newSealKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/**
+ * Encrypts and authenticates `payload` (AES-256-GCM with a random IV): the
+ * text reveals nothing of it, and any change to the text fails `unseal`.
+ */
+export function seal(key: Buffer, payload: Buffer): string {
+  const iv = randomBytes(SEAL_IV);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(payload), cipher.final()]);
+  return Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64url');
+}
+
+/** The payload of a `seal` text made with `key`, or null for any other text. */
+export function unseal(key: Buffer, text: string, payloadLength: number): Buffer | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(text)) return null;
+  const raw = Buffer.from(text, 'base64url');
+  if (raw.length !== SEAL_IV + payloadLength + SEAL_TAG) return null;
+  const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, SEAL_IV));
+  decipher.setAuthTag(raw.subarray(raw.length - SEAL_TAG));
+  try {
+    return Buffer.concat([
+      decipher.update(raw.subarray(SEAL_IV, raw.length - SEAL_TAG)),
+      decipher.final(),
+    ]);
+  } catch {
+    return null;
+  }
 }

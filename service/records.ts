@@ -39,6 +39,8 @@ export interface PackageDetail {
 export interface UserRecord extends Envelope {
   Email: string;
   RefCode: string;
+  /** Seconds until `RefCode` stops working; a newer service sends it. */
+  RefCodeExpiresIn?: number;
   UserDetail: UserDetail;
   WalletDetail: WalletDetail;
   PackageDetail: PackageDetail;

@@ -162,6 +162,7 @@ describe('sign-in calls', () => {
       Message: '',
       Email: expect.any(String),
       RefCode: expect.any(String),
+      RefCodeExpiresIn: 600,
       UserDetail: {
         Name: 'Roslan bin Ismail',
         AltName: expect.any(String),

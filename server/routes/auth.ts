@@ -7,14 +7,7 @@ import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
 import { email, filled, group, objectBody, queryText, text } from '../http/input';
 import { signedIn } from '../http/session';
-import {
-  hashPassword,
-  newCode,
-  newTemporaryPassword,
-  newToken,
-  sha256,
-  verifyPassword,
-} from '../secrets';
+import { hashPassword, newTemporaryPassword, newToken, sha256, verifyPassword } from '../secrets';
 
 const LOGIN_REFUSED = 'No. kad pengenalan atau kata laluan salah.';
 const MINUTE = 60_000;
@@ -153,14 +146,11 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
 
   app.post(`${api}/user/info`, async (request): Promise<UserRecord> => {
     const { user } = await signedIn(store, objectBody(request.body));
-    // A fresh code for every answer: a code once seen stops working soon.
-    const refCode = newCode();
-    await store.sessions.createRefCode(
-      user.id,
-      sha256(refCode),
-      store.now() + config.refCodeTtlMinutes * MINUTE,
-    );
-    return userRecord(user, refCode);
+    // A fresh sealed code for every answer, costing no write: a code once seen
+    // stops working soon, and pays once.
+    const ttlMs = config.refCodeTtlMinutes * MINUTE;
+    const refCode = store.payerCodes.issue(user.id, store.now() + ttlMs);
+    return userRecord(user, refCode, ttlMs / 1000);
   });
 
   app.get(`${api}/package/get`, async (): Promise<PackageListAnswer> => {

@@ -14,11 +14,11 @@ import { ok, Refusal } from '../http/envelope';
 import { amount, email, objectBody, text, wholeNumber } from '../http/input';
 import { SESSION_REFUSED, signedIn, tokenHashOf } from '../http/session';
 import { parseAmount, rm } from '../money';
-import { newCode, sha256 } from '../secrets';
-import type { UserRow } from '../store';
+import { newCode } from '../secrets';
 
 const QR_CODE_REFUSED =
   'Kod QR ini tidak sah atau telah tamat tempoh. Minta pembayar membuka semula kod QR.';
+const QR_CODE_SPENT = 'Kod QR ini telah digunakan. Minta pembayar memaparkan kod baharu.';
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   const { config, store, uploads, localTime } = ctx;
@@ -97,24 +97,25 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** The receiver (whose package accepts payments) and the payer named by the QR code. */
-  async function parties(
-    body: ReturnType<typeof objectBody>,
-  ): Promise<{ receiver: UserRow; payer: UserRow }> {
+  async function parties(body: ReturnType<typeof objectBody>) {
     const tokenHash = tokenHashOf(body);
-    const refCode = text(body, 'RefCode', 'Kod QR', 200);
-    const [receiver, payer] = await store.sessions.userAndRefCodeUser(tokenHash, sha256(refCode));
+    const code = store.payerCodes.open(text(body, 'RefCode', 'Kod QR', 200));
+    const [receiver, payer] = code
+      ? await store.sessions.userAndOther(tokenHash, code.userId)
+      : [await store.sessions.user(tokenHash), undefined];
     if (!receiver) throw new Refusal(SESSION_REFUSED, 401);
     if (receiver.acceptPayment !== 1) {
       throw new Refusal('Pakej akaun anda tidak membenarkan penerimaan bayaran.', 403);
     }
-    if (!payer) throw new Refusal(QR_CODE_REFUSED);
+    if (!code || !payer) throw new Refusal(QR_CODE_REFUSED);
     if (payer.id === receiver.id)
       throw new Refusal('Anda tidak boleh menerima bayaran daripada diri sendiri.');
-    return { receiver, payer };
+    return { receiver, payer, code };
   }
 
   app.post(`${api}/payment/qr/info`, async (request): Promise<PayerInfoAnswer> => {
-    const { payer } = await parties(objectBody(request.body));
+    const { payer, code } = await parties(objectBody(request.body));
+    if (await store.payerCodes.isSpent(code.codeHash)) throw new Refusal(QR_CODE_SPENT);
     return ok('', {
       PayerInfo: {
         UserInfo: { Name: payer.name, Avatar: payer.avatarPath === '' ? null : payer.avatarPath },
@@ -124,29 +125,33 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post(`${api}/payment/qr`, async (request) => {
     const body = objectBody(request.body);
-    const { receiver, payer } = await parties(body);
+    const { receiver, payer, code } = await parties(body);
     // The receiver's only proof is this message: outcome, amount and payer, plainly.
     const parsed = parseAmount(body.Amount, Math.min(config.qrChargeCapSen, config.amountCapSen));
     if (!parsed.ok) throw new Refusal(`Bayaran GAGAL daripada ${payer.name}: ${parsed.message}`);
     const sen = parsed.sen;
-    const paid = await store.wallet.move({
-      kind: 'qr',
-      fromId: payer.id,
-      toId: receiver.id,
-      sen,
-      debitName: `Bayaran QR kepada ${receiver.name}`,
-      creditName: `Bayaran QR daripada ${payer.name}`,
-      // A receipt for each side, with that side's own balance and never the other's.
-      payerNotice: (balanceSen) => ({
-        title: 'Bayaran QR',
-        msg: `Anda telah membayar ${rm(sen)} kepada ${receiver.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
-      }),
-      receiverNotice: (balanceSen) => ({
-        title: 'Bayaran QR Diterima',
-        msg: `Anda telah menerima ${rm(sen)} daripada ${payer.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
-      }),
-    });
-    if (!paid) {
+    const outcome = await store.wallet.charge(
+      {
+        kind: 'qr',
+        fromId: payer.id,
+        toId: receiver.id,
+        sen,
+        debitName: `Bayaran QR kepada ${receiver.name}`,
+        creditName: `Bayaran QR daripada ${payer.name}`,
+        // A receipt for each side, with that side's own balance and never the other's.
+        payerNotice: (balanceSen) => ({
+          title: 'Bayaran QR',
+          msg: `Anda telah membayar ${rm(sen)} kepada ${receiver.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
+        }),
+        receiverNotice: (balanceSen) => ({
+          title: 'Bayaran QR Diterima',
+          msg: `Anda telah menerima ${rm(sen)} daripada ${payer.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
+        }),
+      },
+      code,
+    );
+    if (outcome === 'spent') throw new Refusal(QR_CODE_SPENT);
+    if (outcome === 'short') {
       throw new Refusal(
         `Bayaran GAGAL: ${rm(sen)} daripada ${payer.name} tidak diterima kerana baki pembayar tidak mencukupi.`,
       );

@@ -4,13 +4,15 @@
 import { content } from './content';
 import { inbox } from './inbox';
 import { migrate } from './migrations';
+import { payerCodes } from './payerCodes';
 import { openSql, type Sql } from './sql';
 import { students } from './students';
 import { attempts, sessions, users } from './users';
 import { wallet } from './wallet';
 
 export type { UserRow } from './users';
-export type { TxRow, TopUpRow, WithdrawalRow, Notice } from './wallet';
+export type { TxRow, TopUpRow, WithdrawalRow, Notice, Movement } from './wallet';
+export type { OpenedCode } from './payerCodes';
 export { DEBIT, CREDIT } from './wallet';
 
 export interface StoreOptions {
@@ -26,6 +28,7 @@ function build(sql: Sql, now: () => number) {
     sessions: sessions(sql, now),
     attempts: attempts(sql, now),
     wallet: wallet(sql, now),
+    payerCodes: payerCodes(sql, now),
     inbox: inbox(sql, now),
     students: students(sql, now),
     content: content(sql),

@@ -198,6 +198,29 @@ const migrations: Migration[] = [
       CREATE INDEX attempts_by_subject ON attempts (kind, subject, created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'sealed payer codes, spent once',
+    sql: `
+      -- Keys the service holds for itself (the payer codes' sealing key).
+      CREATE TABLE service_keys (
+        name TEXT PRIMARY KEY,
+        secret TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- Payer codes are sealed, not stored; one is recorded when it is spent,
+      -- until it would have expired anyway.
+      CREATE TABLE spent_ref_codes (
+        code_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX spent_ref_codes_by_expiry ON spent_ref_codes (expires_at);
+
+      DROP TABLE ref_codes;
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

@@ -1,4 +1,4 @@
-// Accounts: users, their package, wallet balance, sessions and reference codes.
+// Accounts: users, their package, wallet balance and sessions.
 import type { Sql } from './sql';
 
 export interface UserRow {
@@ -35,6 +35,12 @@ const USER = `
   JOIN packages p ON p.id = u.package_id
   JOIN wallets w ON w.user_id = u.id`;
 
+// Built once: the statement cache is keyed by the text.
+const USER_BY_ID = `${USER} WHERE u.id = ?`;
+const USER_BY_USERNAME = `${USER} WHERE u.username = ?`;
+const USER_BY_SESSION = `${USER} JOIN sessions s ON s.user_id = u.id
+  WHERE s.token_hash = ? AND s.expires_at > ?`;
+
 export interface NewUser {
   username: string;
   passwordHash: string;
@@ -56,9 +62,8 @@ export interface ProfileChange {
 }
 
 export function users(sql: Sql, now: () => number) {
-  const byId = (id: number) => sql.get<UserRow>(`${USER} WHERE u.id = ?`, id);
-  const byUsername = (username: string) =>
-    sql.get<UserRow>(`${USER} WHERE u.username = ?`, username);
+  const byId = (id: number) => sql.get<UserRow>(USER_BY_ID, id);
+  const byUsername = (username: string) => sql.get<UserRow>(USER_BY_USERNAME, username);
 
   return {
     async byId(id: number): Promise<UserRow | undefined> {
@@ -163,19 +168,7 @@ export function users(sql: Sql, now: () => number) {
 }
 
 export function sessions(sql: Sql, now: () => number) {
-  const bySession = (tokenHash: string) =>
-    sql.get<UserRow>(
-      `${USER} JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ? AND s.expires_at > ?`,
-      tokenHash,
-      now(),
-    );
-  const byRefCode = (codeHash: string) =>
-    sql.get<UserRow>(
-      `${USER} JOIN ref_codes r ON r.user_id = u.id WHERE r.code_hash = ? AND r.expires_at > ?`,
-      codeHash,
-      now(),
-    );
-
+  const bySession = (tokenHash: string) => sql.get<UserRow>(USER_BY_SESSION, tokenHash, now());
   return {
     async create(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
       const at = now();
@@ -195,32 +188,16 @@ export function sessions(sql: Sql, now: () => number) {
       return bySession(tokenHash);
     },
 
-    /** The signed-in user and the user whose reference code is given, in one read. */
-    async userAndRefCodeUser(
+    /** The signed-in user and another user (a payer), in one call. */
+    async userAndOther(
       tokenHash: string,
-      codeHash: string,
+      otherId: number,
     ): Promise<[UserRow | undefined, UserRow | undefined]> {
-      return [bySession(tokenHash), byRefCode(codeHash)];
+      return [bySession(tokenHash), sql.get<UserRow>(USER_BY_ID, otherId)];
     },
 
     async endOthers(userId: number, keepTokenHash: string): Promise<void> {
       sql.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', userId, keepTokenHash);
-    },
-
-    async createRefCode(userId: number, codeHash: string, expiresAt: number): Promise<void> {
-      sql.write(() => {
-        sql.run('DELETE FROM ref_codes WHERE user_id = ? AND expires_at <= ?', userId, now());
-        sql.run(
-          'INSERT INTO ref_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)',
-          codeHash,
-          userId,
-          expiresAt,
-        );
-      });
-    },
-
-    async refCodeUser(codeHash: string): Promise<UserRow | undefined> {
-      return byRefCode(codeHash);
     },
   };
 }

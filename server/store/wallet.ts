@@ -1,7 +1,8 @@
 // Money. Every movement is one write transaction: a guarded debit (the row
 // changes only while the balance covers the amount), the credit of the other
 // side, and a transaction record for each wallet concerned.
-import type { Sql } from './sql';
+import type { OpenedCode } from './payerCodes';
+import { type Sql, Undo } from './sql';
 
 export interface TxRow {
   id: number;
@@ -70,6 +71,18 @@ const WITHDRAWAL = `
     w.amount_sen AS "amountSen", b.name AS "bankName", w.acc_no AS "accNo",
     w.holder_name AS "holderName", w.status, w.created_at AS "createdAt"
   FROM withdrawals w JOIN users u ON u.id = w.user_id JOIN banks b ON b.id = w.bank_id`;
+
+export interface Movement {
+  kind: 'qr' | 'transfer';
+  fromId: number;
+  toId: number;
+  sen: number;
+  debitName: string;
+  creditName: string;
+  /** Inbox messages, each given its own party's new balance only. */
+  payerNotice?: (balanceSen: number) => Notice;
+  receiverNotice?: (balanceSen: number) => Notice;
+}
 
 export function wallet(sql: Sql, now: () => number) {
   const record = (
@@ -158,6 +171,26 @@ export function wallet(sql: Sql, now: () => number) {
     });
   };
 
+  /** Runs inside a write transaction; false when the balance does not cover it. */
+  const moveNow = (m: Movement, at: number): boolean => {
+    if (!debit(m.fromId, m.sen)) return false;
+    credit(m.toId, m.sen);
+    const { id } = sql.run(
+      `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      m.kind,
+      m.fromId,
+      m.toId,
+      m.sen,
+      at,
+    );
+    record(m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
+    record(m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
+    if (m.payerNotice) inbox(m.fromId, at, m.payerNotice(balanceOf(m.fromId)));
+    if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice(balanceOf(m.toId)));
+    return true;
+  };
+
   return {
     async balance(userId: number): Promise<number> {
       return balanceOf(userId);
@@ -181,35 +214,26 @@ export function wallet(sql: Sql, now: () => number) {
     },
 
     /** A wallet-to-wallet movement; false when the payer's balance does not cover it. */
-    async move(m: {
-      kind: 'qr' | 'transfer';
-      fromId: number;
-      toId: number;
-      sen: number;
-      debitName: string;
-      creditName: string;
-      /** Inbox messages, each given its own party's new balance only. */
-      payerNotice?: (balanceSen: number) => Notice;
-      receiverNotice?: (balanceSen: number) => Notice;
-    }): Promise<boolean> {
-      const at = now();
+    async move(m: Movement): Promise<boolean> {
+      return sql.queued(() => moveNow(m, now()));
+    },
+
+    /**
+     * A QR charge, which spends the payer's code in the same transaction: a
+     * code pays once. A charge the balance does not cover leaves it unspent.
+     */
+    async charge(m: Movement, code: OpenedCode): Promise<'paid' | 'short' | 'spent'> {
       return sql.queued(() => {
-        if (!debit(m.fromId, m.sen)) return false;
-        credit(m.toId, m.sen);
-        const { id } = sql.run(
-          `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-          m.kind,
-          m.fromId,
-          m.toId,
-          m.sen,
-          at,
+        if (!moveNow(m, now())) return 'short' as const;
+        const { changes } = sql.run(
+          `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)
+           ON CONFLICT DO NOTHING`,
+          code.codeHash,
+          code.userId,
+          code.expiresAt,
         );
-        record(m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
-        record(m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
-        if (m.payerNotice) inbox(m.fromId, at, m.payerNotice(balanceOf(m.fromId)));
-        if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice(balanceOf(m.toId)));
-        return true;
+        if (changes !== 1) throw new Undo('spent' as const);
+        return 'paid' as const;
       });
     },
 

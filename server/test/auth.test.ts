@@ -196,7 +196,30 @@ describe('user record', () => {
     assert.equal(codes.size, 3);
     for (const code of codes) {
       assert.ok(!code.includes(user.username));
-      assert.match(code, /^[A-Za-z0-9_-]{22}$/);
+      assert.match(code, /^[A-Za-z0-9_-]{48}$/);
+      // Nothing of the user can be read from it: the bytes carry no user id.
+      const raw = Buffer.from(code, 'base64url');
+      const id = Buffer.alloc(4);
+      id.writeUInt32BE(user.id);
+      assert.equal(raw.indexOf(id), -1);
+    }
+  });
+
+  it("tells the code's lifetime and issues it without writing to the database", async () => {
+    const user = await addUser(svc);
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(svc.config.dbPath, { readonly: true });
+    try {
+      // data_version moves whenever another connection commits.
+      const version = () => db.pragma('data_version', { simple: true });
+      const before = version();
+      for (let i = 0; i < 5; i++) {
+        const info = await svc.post(`${API}/user/info`, { SecurityToken: user.token });
+        assert.equal(info.RefCodeExpiresIn, svc.config.refCodeTtlMinutes * 60);
+      }
+      assert.equal(version(), before);
+    } finally {
+      db.close();
     }
   });
 

@@ -114,14 +114,21 @@ describe('two processes on one database', () => {
     });
     await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
     const before = await totals();
-    const info = await call(services[1], 'user/info', { SecurityToken: payer.token });
-    const RefCode = info.RefCode as string;
+    // A code pays once: a fresh one for each charge.
+    const codes = await Promise.all(
+      Array.from({ length: 30 }, async (_, i) => {
+        const info = await call(services[i % 2], 'user/info', { SecurityToken: payer.token });
+        return info.RefCode as string;
+      }),
+    );
 
     // RM10 covers ten of these ninety RM1 movements.
     const requests: Promise<Json>[] = [];
     for (let i = 0; i < 30; i++) {
       const [a, b] = i % 2 === 0 ? services : [services[1], services[0]];
-      requests.push(call(a, 'payment/qr', { SecurityToken: merchant.token, RefCode, Amount: '1' }));
+      requests.push(
+        call(a, 'payment/qr', { SecurityToken: merchant.token, RefCode: codes[i], Amount: '1' }),
+      );
       requests.push(
         call(b, 'user/wallettransfer', {
           SecurityToken: payer.token,

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { sha256 } from '../secrets';
 import {
   addUser,
   API,
@@ -351,14 +350,14 @@ describe('QR payment', () => {
 
     const short = await svc.post(`${API}/payment/qr`, {
       SecurityToken: merchant.token,
-      RefCode,
+      RefCode: await refCodeOf(payer),
       Amount: '40',
     });
     assert.equal(short.Success, false);
     assert.match(short.Message as string, /GAGAL.*RM40\.00.*Ali bin Abu.*tidak mencukupi/);
     const overCap = await svc.post(`${API}/payment/qr`, {
       SecurityToken: merchant.token,
-      RefCode,
+      RefCode: await refCodeOf(payer),
       Amount: '50.01',
     });
     assert.match(overCap.Message as string, /GAGAL.*Ali bin Abu.*had RM50\.00/);
@@ -390,7 +389,9 @@ describe('QR payment', () => {
     await fund(svc, merchant.id, 5_000);
     const before = await books(svc);
     const RefCode = await refCodeOf(payer);
-    await svc.store.sessions.createRefCode(payer.id, sha256('old-code'), Date.now() - 1);
+    const expired = svc.store.payerCodes.issue(payer.id, Date.now() - 1);
+    // One sign changed: the seal no longer holds.
+    const tampered = `${RefCode.slice(0, 20)}${RefCode[20] === 'A' ? 'B' : 'A'}${RefCode.slice(21)}`;
     const cases: [string, Json, RegExp][] = [
       [
         'no payment package',
@@ -409,7 +410,12 @@ describe('QR payment', () => {
       ],
       [
         'expired code',
-        { SecurityToken: merchant.token, RefCode: 'old-code' },
+        { SecurityToken: merchant.token, RefCode: expired },
+        /tidak sah atau telah tamat/,
+      ],
+      [
+        'a code altered by one sign',
+        { SecurityToken: merchant.token, RefCode: tampered },
         /tidak sah atau telah tamat/,
       ],
       [
@@ -427,6 +433,60 @@ describe('QR payment', () => {
     }
     assert.equal(await books(svc), before);
     assert.equal(await balance(svc, payer), 50);
+  });
+});
+
+describe('a payer code', () => {
+  const SPENT = 'Kod QR ini telah digunakan. Minta pembayar memaparkan kod baharu.';
+  const charge = (merchant: TestUser, RefCode: string, Amount: string) =>
+    svc.post(`${API}/payment/qr`, { SecurityToken: merchant.token, RefCode, Amount });
+
+  it('pays once: a second charge of it is refused and moves nothing; a fresh code pays', async () => {
+    const payer = await addUser(svc);
+    const merchant = await addUser(svc, 'Peniaga');
+    await fund(svc, payer.id, 5_000);
+    const RefCode = await refCodeOf(payer);
+    assert.equal((await charge(merchant, RefCode, '5')).Success, true);
+    const before = [await balance(svc, payer), await balance(svc, merchant)];
+    const again = await charge(merchant, RefCode, '5');
+    assert.deepEqual([again.Success, again.Message], [false, SPENT]);
+    const info = await svc.post(`${API}/payment/qr/info`, {
+      SecurityToken: merchant.token,
+      RefCode,
+    });
+    assert.deepEqual([info.Success, info.Message], [false, SPENT]);
+    assert.deepEqual([await balance(svc, payer), await balance(svc, merchant)], before);
+    assert.equal((await charge(merchant, await refCodeOf(payer), '5')).Success, true);
+  });
+
+  it('stays unspent by a refused charge: a short balance or a bad amount', async () => {
+    const payer = await addUser(svc);
+    const merchant = await addUser(svc, 'Peniaga');
+    await fund(svc, payer.id, 1_000);
+    const RefCode = await refCodeOf(payer);
+    for (const amount of ['20', '0', '1.234', '50.01']) {
+      const refused = await charge(merchant, RefCode, amount);
+      assert.equal(refused.Success, false, amount);
+      assert.match(refused.Message as string, /GAGAL/, amount);
+    }
+    assert.equal((await charge(merchant, RefCode, '10')).Success, true);
+    assert.equal(await balance(svc, payer), 0);
+  });
+
+  it('charged thirty times at once pays exactly once', async () => {
+    const payer = await addUser(svc);
+    const merchant = await addUser(svc, 'Peniaga');
+    await fund(svc, payer.id, 5_000);
+    const before = await books(svc);
+    const RefCode = await refCodeOf(payer);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => charge(merchant, RefCode, '1')),
+    );
+    assert.equal(answers.filter((a) => a.Success === true).length, 1);
+    assert.ok(answers.filter((a) => a.Success !== true).every((a) => a.Message === SPENT));
+    assert.equal(await balance(svc, payer), 49);
+    assert.equal(await balance(svc, merchant), 1);
+    assert.equal(await books(svc), before);
   });
 });
 

@@ -1,0 +1,69 @@
+// Payer codes (the RefCode a payer shows as a QR code): sealed, so that
+// issuing one writes nothing. A code holds the payer and its expiry, encrypted
+// and authenticated with a key kept in the database (every process on the file
+// shares it); it is recorded only when a charge spends it.
+import { newSealKey, seal, sha256, unseal } from '../secrets';
+import type { Sql } from './sql';
+
+export interface OpenedCode {
+  userId: number;
+  expiresAt: number;
+  /** What a spent code is recorded by. */
+  codeHash: string;
+}
+
+const PAYLOAD = 8;
+
+/** The sealing key, made by the first process that needs it. */
+function sealKey(sql: Sql, now: number): Buffer {
+  const name = 'payer-code';
+  const read = () =>
+    sql.get<{ secret: string }>('SELECT secret FROM service_keys WHERE name = ?', name)?.secret;
+  let secret = read();
+  if (secret === undefined) {
+    sql.write(() => {
+      sql.run(
+        `INSERT INTO service_keys (name, secret, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO NOTHING`,
+        name,
+        newSealKey(),
+        now,
+      );
+    });
+    secret = read()!;
+  }
+  return Buffer.from(secret, 'base64url');
+}
+
+export function payerCodes(sql: Sql, now: () => number) {
+  const key = sealKey(sql, now());
+  return {
+    /** A new code of the user, good until `expiresAt` (milliseconds). */
+    issue(userId: number, expiresAt: number): string {
+      const payload = Buffer.alloc(PAYLOAD);
+      payload.writeUInt32BE(userId, 0);
+      payload.writeUInt32BE(Math.floor(expiresAt / 1000), 4);
+      return seal(key, payload);
+    },
+
+    /** The code's payer, when it is one of ours and has not expired; spent or not. */
+    open(code: string): OpenedCode | null {
+      const payload = unseal(key, code, PAYLOAD);
+      if (!payload) return null;
+      const expiresAt = payload.readUInt32BE(4) * 1000;
+      if (expiresAt <= now()) return null;
+      return { userId: payload.readUInt32BE(0), expiresAt, codeHash: sha256(code) };
+    },
+
+    async isSpent(codeHash: string): Promise<boolean> {
+      return (
+        sql.get('SELECT code_hash FROM spent_ref_codes WHERE code_hash = ?', codeHash) !== undefined
+      );
+    },
+
+    /** Forgets spent codes that have expired since. */
+    async sweep(): Promise<void> {
+      await sql.queued(() => sql.run('DELETE FROM spent_ref_codes WHERE expires_at <= ?', now()));
+    },
+  };
+}
