@@ -27,10 +27,28 @@ export function text(body: Body, key: string, label: string, max = 200): string 
   return value;
 }
 
-/** A text that must not be empty or only blanks. */
-export function filled(body: Body, key: string, label: string, max = 200): string {
-  const value = text(body, key, label, max);
-  if (value.trim() === '') throw new Refusal(`${label} tidak boleh dibiarkan kosong.`);
+// Control characters (NUL and the like) and the bidirectional controls that
+// can make a name read otherwise on another user's screen.
+const HIDDEN_SIGNS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+/**
+ * A person's name, trimmed at both ends; it must not be empty unless
+ * `optional`, and may hold no control or text-direction characters.
+ */
+export function personName(
+  body: Body,
+  key: string,
+  label: string,
+  max: number,
+  optional = false,
+): string {
+  const value = text(body, key, label, max).trim();
+  if (value === '' && !optional) throw new Refusal(`${label} tidak boleh dibiarkan kosong.`);
+  if (HIDDEN_SIGNS.test(value)) {
+    throw new Refusal(
+      `${label} mengandungi aksara tersembunyi (aksara kawalan atau penukar arah teks) yang tidak dibenarkan. Sila taip semula nama tersebut.`,
+    );
+  }
   return value;
 }
 

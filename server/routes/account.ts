@@ -8,10 +8,10 @@ import { ok, Refusal } from '../http/envelope';
 import {
   amount,
   email,
-  filled,
   group,
   identifier,
   objectBody,
+  personName,
   phone,
   text,
   wholeNumber,
@@ -49,8 +49,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const detail = group(body, 'UserDetail');
     const change = {
       email: email(group(body, 'UserData'), 'Email'),
-      name: filled(detail, 'Name', 'Nama penuh', 100),
-      altName: text(detail, 'AltName', 'Nama pendek', 50),
+      name: personName(detail, 'Name', 'Nama penuh', 100),
+      altName: personName(detail, 'AltName', 'Nama pendek', 50, true),
       handphone: phone(detail, 'Handphone'),
     };
     await store.users.updateProfile(user.id, change);
@@ -122,7 +122,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const sen = amount(body, 'Amount', config.amountCapSen);
     const accNo = text(body, 'BankAcc', 'No. akaun bank', 30);
     if (!/^\d{6,20}$/.test(accNo)) throw new Refusal('No. akaun bank mesti 6 hingga 20 digit.');
-    const holder = filled(body, 'Name', 'Nama pemegang akaun', 100);
+    const holder = personName(body, 'Name', 'Nama pemegang akaun', 100);
     const bank =
       body.BankId === null ? undefined : await store.content.bank(identifier(body.BankId, 'Bank'));
     if (!bank) throw new Refusal('Sila pilih bank yang sah.');

@@ -5,7 +5,7 @@ import type { LoginAnswer, PackageListAnswer, UserRecord } from '../../service/r
 import { userRecord } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
-import { email, filled, group, objectBody, queryText, text } from '../http/input';
+import { email, group, objectBody, personName, queryText, text } from '../http/input';
 import { signedIn } from '../http/session';
 import { hashPassword, newTemporaryPassword, newToken, sha256, verifyPassword } from '../secrets';
 
@@ -91,7 +91,7 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
 
   app.post(`${api}/user/register`, async (request) => {
     const body = objectBody(request.body);
-    const name = filled(group(body, 'Details'), 'Name', 'Nama penuh', 100);
+    const name = personName(group(body, 'Details'), 'Name', 'Nama penuh', 100);
     const address = email(body, 'Email');
     const username = text(body, 'UserName', 'No. kad pengenalan', 20);
     const password = text(body, 'Password', 'Kata laluan', 200);

@@ -17,10 +17,10 @@ import { ok, Refusal } from '../http/envelope';
 import {
   type Body,
   email,
-  filled,
   group,
   identifier,
   objectBody,
+  personName,
   phone,
   text,
 } from '../http/input';
@@ -208,8 +208,8 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     if (!student) throw new Refusal(NOT_FOUND);
     const change = {
       email: email(data, 'Email', true),
-      name: filled(detail, 'Name', 'Nama penuh', 100),
-      altName: text(detail, 'AltName', 'Nama pendek', 50),
+      name: personName(detail, 'Name', 'Nama penuh', 100),
+      altName: personName(detail, 'AltName', 'Nama pendek', 50, true),
       handphone: phone(detail, 'Handphone'),
     };
     // A null photo keeps the current one.
