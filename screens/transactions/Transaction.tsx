@@ -1,5 +1,88 @@
-import { Placeholder } from '../../app/Placeholder';
+import {
+  MenuRow,
+  Screen,
+  SectionHeading,
+  alertTitled,
+  errorText,
+  useScreen,
+} from '../../app/frame';
+import type { GlyphName } from '../../app/frame';
+import type { ScreenProps, TransactionParamList } from '../../app/navigation';
+import { BannerStrip } from '../../components/BannerStrip';
+import { Api } from '../../service/Api';
+import { listOf } from '../../service/read';
 
-export function Transaction() {
-  return <Placeholder route="Transaction" tabRoot />;
+export const BANNERS_FAILED = 'Pengambilan Banner Gagal';
+
+const initialState = {
+  isLoading: false,
+  /** As the service sent them, withdrawn ones included. */
+  banners: [] as unknown[],
+};
+
+const entries: {
+  glyph: GlyphName;
+  title: string;
+  description: string;
+  route: Exclude<keyof TransactionParamList, 'Transaction'>;
+}[] = [
+  {
+    glyph: 'transactionout',
+    title: 'Debit',
+    description: 'Lihat transaksi keluar dari akaun anda.',
+    route: 'Debit',
+  },
+  {
+    glyph: 'transactionin',
+    title: 'Kredit',
+    description: 'Lihat transaksi masuk ke akaun anda.',
+    route: 'Credit',
+  },
+  {
+    glyph: 'clock',
+    title: 'Kronologi',
+    description: 'Lihat kesemua transaksi mengikut kronologi.',
+    route: 'Chronological',
+  },
+  {
+    glyph: 'addwallet',
+    title: 'Tambah Wallet',
+    description: 'Lihat kesemua rekod tambah wallet.',
+    route: 'WalletRequest',
+  },
+];
+
+// No token and no sign-in guard: the banners are the same for everyone.
+export function Transaction({ navigation }: ScreenProps<'Transaction'>) {
+  const { state, setState, whileOpen } = useScreen(initialState, {
+    resetStates: async () => {
+      try {
+        const answer = await whileOpen(Api.getAppBanner());
+        setState({ banners: listOf(answer), isLoading: false });
+      } catch (error) {
+        alertTitled(BANNERS_FAILED, errorText(error));
+        setState({ isLoading: false });
+      }
+    },
+  });
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'tabRoot', title: 'Transaksi' }}
+      loading={state.isLoading}
+    >
+      <BannerStrip banners={state.banners} />
+      <SectionHeading title="Rekod Transaksi" />
+      {entries.map((entry) => (
+        <MenuRow
+          key={entry.route}
+          glyph={entry.glyph}
+          title={entry.title}
+          description={entry.description}
+          onPress={() => navigation.navigate(entry.route)}
+        />
+      ))}
+    </Screen>
+  );
 }

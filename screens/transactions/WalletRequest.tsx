@@ -1,5 +1,113 @@
-import { Placeholder } from '../../app/Placeholder';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { Screen } from '../../app/frame';
+import { amountText, dateTimeText } from '../../app/format';
+import { IconKV, type GlyphName } from '../../app/IconKV';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { EmptyList, TableHeadings, tableStyles } from '../../components/MovementList';
+import { Api } from '../../service/Api';
+import { isFlagSet, textOf } from '../../service/read';
+import type { WalletRequestRecord } from '../../service/records';
+import { recordsOf, useRecordList } from './useRecordList';
+
+export const NO_REQUESTS = 'Tiada rekod tambah wallet.';
+
+type Request = Partial<WalletRequestRecord>;
+
+/** Newest first by the `DateSubmit` text, whatever order the service sent. */
+export function newestFirst(list: unknown): Request[] {
+  const date = (request: Request) => textOf(request.DateSubmit);
+  return recordsOf<WalletRequestRecord>(list).sort((a, b) =>
+    date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0,
+  );
+}
+
+type RequestState = 'approved' | 'rejected' | 'pending';
+
+/** Approved wins over rejected when a request carries both flags. */
+export function requestState(request: Request): RequestState {
+  if (isFlagSet(request.IsApproved)) return 'approved';
+  if (isFlagSet(request.IsRejected)) return 'rejected';
+  return 'pending';
+}
+
+const stateLook: Record<RequestState, { glyph: GlyphName; color: string; label: string }> = {
+  approved: { glyph: 'checkcircle', color: colors.color_senary, label: 'Diluluskan' },
+  rejected: { glyph: 'closecircle', color: colors.color_secondary, label: 'Ditolak' },
+  pending: { glyph: 'questioncircle', color: colors.color_quarternary, label: 'Dalam proses' },
+};
 
 export function WalletRequest() {
-  return <Placeholder route="WalletRequest" />;
+  const { state, rows } = useRecordList({
+    field: 'transactionList',
+    call: (token) => Api.userWalletRequest(token),
+    rowsOf: (answer) => newestFirst(answer.RequestList),
+  });
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Rekod Tambah Wallet' }}
+      loading={state.isLoading}
+    >
+      <TableHeadings
+        columns={[
+          { text: 'No Rujukan & Tarikh', flex: 3 },
+          { text: 'RM', flex: 2, align: 'right' },
+          {
+            element: <IconKV name="infocircle" size={14} color={colors.color_text_dark} />,
+            flex: 1,
+            align: 'right',
+          },
+        ]}
+      />
+      <FlatList
+        data={rows as Request[]}
+        keyExtractor={(request, index) => `${textOf(request.Id)}@${index}`}
+        renderItem={({ item }) => <RequestRow request={item} />}
+        ListEmptyComponent={<EmptyList text={NO_REQUESTS} />}
+        contentContainerStyle={tableStyles.content}
+      />
+    </Screen>
+  );
 }
+
+function RequestRow({ request }: { request: Request }) {
+  const status = requestState(request);
+  const look = stateLook[status];
+  const invoice = textOf(request.InvoiceNo);
+  return (
+    <View style={tableStyles.card} testID="request-row">
+      <View style={styles.reference}>
+        <Text style={styles.id}>{textOf(request.Id)}</Text>
+        <Text style={styles.small}>{dateTimeText(request.DateSubmit)}</Text>
+        {invoice !== '' && <Text style={[styles.small, styles.invoice]}>{invoice}</Text>}
+      </View>
+      <Text
+        style={[
+          styles.amount,
+          { color: status === 'pending' ? colors.color_primary : colors.color_secondary },
+        ]}
+      >
+        {amountText(request.Amount)}
+      </Text>
+      <View
+        style={styles.state}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={look.label}
+      >
+        <IconKV name={look.glyph} size={14} color={look.color} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  reference: { flex: 3 },
+  id: { fontFamily: fonts.semibold, fontSize: 10, color: colors.color_text_dark },
+  small: { fontSize: 10, color: colors.color_text_dark, marginTop: 2 },
+  invoice: { color: colors.color_text },
+  amount: { flex: 2, fontFamily: fonts.semibold, fontSize: 12, textAlign: 'right' },
+  state: { flex: 1, alignItems: 'flex-end' },
+});
