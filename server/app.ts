@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Config } from './config';
 import type { Context } from './context';
 import { installEnvelopeHandlers, NOT_FOUND, refused } from './http/envelope';
+import { startPushWorker } from './push/worker';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { gatewayRoutes } from './routes/gateway';
@@ -84,7 +85,12 @@ export function buildServer(config: Config): FastifyInstance {
 
   const service: FastifyPluginAsync = async (instance) => {
     const store = await openStore({ dbPath: config.dbPath, busyTimeoutMs: config.dbBusyTimeoutMs });
-    instance.addHook('onClose', async () => store.close());
+    // Notifications go out after their movements commit, beside the requests.
+    const push = startPushWorker(store.push, config.push);
+    instance.addHook('onClose', async () => {
+      await push.stop();
+      await store.close();
+    });
     const uploads = new Uploads(config.uploadDir, config.imageMaxBytes);
     if (config.seedDemo) instance.seeded = await seedDemo(config, uploads);
     instance.store = store;

@@ -4,6 +4,7 @@
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { loadPushConfig, type PushConfig } from './push/config';
 
 export interface Config {
   port: number;
@@ -36,6 +37,8 @@ export interface Config {
   lookupWindowMinutes: number;
   /** How long a writer waits for another process's lock, in milliseconds. */
   dbBusyTimeoutMs: number;
+  /** Push services, their credentials and the outbox's pace. */
+  push: PushConfig;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,5 +108,6 @@ export function loadConfig(env: Env = process.env): Config {
     lookupMaxPerWindow: whole(env, 'LOOKUP_MAX', 30, 1),
     lookupWindowMinutes: whole(env, 'LOOKUP_WINDOW_MINUTES', 10, 1),
     dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 10_000, 1),
+    push: loadPushConfig(env),
   };
 }

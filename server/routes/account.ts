@@ -82,6 +82,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       sen,
       debitName: `Pindahan wallet kepada ${receiver.name}`,
       creditName: `Pindahan wallet daripada ${user.name}`,
+      payerNotice: () => ({
+        title: 'Pindahan Wallet',
+        msg: `Anda telah memindahkan ${rm(sen)} kepada ${receiver.name}.`,
+      }),
       receiverNotice: () => ({
         title: 'Pindahan Wallet Diterima',
         msg: `Anda telah menerima ${rm(sen)} daripada ${user.name}.`,

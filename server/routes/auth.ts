@@ -81,11 +81,9 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
       sha256(token),
       store.now() + config.tokenTtlHours * 60 * MINUTE,
     );
-    const pushToken =
-      typeof push === 'string' && push !== '' && push !== 'null' && push !== 'undefined'
-        ? push.slice(0, 300)
-        : null;
-    await store.users.setPushToken(user.id, pushToken);
+    // The phone's push token now belongs to this user; "null" and "undefined"
+    // are no token. A failure here must not cost the user the login.
+    await store.push.seen(user.id, typeof push === 'string' ? push : null).catch(() => undefined);
     return ok('Log masuk berjaya.', { SecurityToken: token });
   });
 

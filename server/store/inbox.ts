@@ -1,4 +1,6 @@
 // The users' inbox and the e-mail outbox.
+import type { PushOutbox } from '../push/outbox';
+import type { PushScreen } from '../push/tokens';
 import type { Sql } from './sql';
 import type { Notice } from './wallet';
 
@@ -15,6 +17,29 @@ export interface MailRow {
   subject: string;
   body: string;
   createdAt: number;
+}
+
+/**
+ * A message about a movement: into the inbox and, as a notification with the
+ * same title and text, to the user's phones. Runs inside the movement's
+ * transaction, so both exist exactly when the movement does.
+ */
+export function movementMessage(
+  sql: Sql,
+  push: PushOutbox,
+  userId: number,
+  at: number,
+  notice: Notice,
+  screen: PushScreen,
+): void {
+  sql.run(
+    'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
+    userId,
+    notice.title,
+    notice.msg,
+    at,
+  );
+  push.queue(userId, at, notice.title, notice.msg, screen);
 }
 
 export function inbox(sql: Sql, now: () => number) {

@@ -1,6 +1,7 @@
 // The store: every read and write of the service's data, behind async
 // functions, so that routes never see SQL and another database can take
 // SQLite's place behind the same calls.
+import { pushOutbox } from '../push/outbox';
 import { content } from './content';
 import { inbox } from './inbox';
 import { migrate } from './migrations';
@@ -23,14 +24,16 @@ export interface StoreOptions {
 }
 
 function build(sql: Sql, now: () => number) {
+  const push = pushOutbox(sql, now);
   return {
+    push,
     users: users(sql, now),
     sessions: sessions(sql, now),
     attempts: attempts(sql, now),
-    wallet: wallet(sql, now),
+    wallet: wallet(sql, now, push),
     payerCodes: payerCodes(sql, now),
     inbox: inbox(sql, now),
-    students: students(sql, now),
+    students: students(sql, now, push),
     content: content(sql),
     now,
     async close(): Promise<void> {

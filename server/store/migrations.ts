@@ -221,6 +221,50 @@ const migrations: Migration[] = [
       DROP TABLE ref_codes;
     `,
   },
+  {
+    version: 3,
+    name: 'push devices and outbox',
+    sql: `
+      -- Every phone that sent a push token at a login, with the user it belongs
+      -- to now (a later login by someone else moves it).
+      CREATE TABLE push_devices (
+        token TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        first_seen_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_devices_by_user ON push_devices (user_id);
+
+      -- One row per notification and phone, written in the movement's own
+      -- transaction. status: pending, sent, failed, unsent (no credential for
+      -- the kind), dropped (the phone moved to another user). A pending row
+      -- with claimed_until in the future is being sent by some process.
+      CREATE TABLE push_outbox (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        kind TEXT NOT NULL,
+        token TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        screen TEXT NOT NULL,
+        status TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        claim TEXT,
+        claimed_until INTEGER,
+        last_error TEXT,
+        ticket TEXT,
+        receipt_due_at INTEGER,
+        receipt_checks INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        done_at INTEGER
+      );
+      CREATE INDEX push_outbox_due ON push_outbox (status, next_attempt_at);
+      CREATE INDEX push_outbox_receipts ON push_outbox (status, receipt_due_at);
+      CREATE INDEX push_outbox_claim ON push_outbox (claim);
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

@@ -1,4 +1,6 @@
 // Guardianship links, merits and the teachers' changes to student records.
+import type { PushOutbox } from '../push/outbox';
+import { movementMessage } from './inbox';
 import type { Sql } from './sql';
 import type { Notice } from './wallet';
 
@@ -9,7 +11,7 @@ export interface LinkedRow {
   avatarPath: string;
 }
 
-export function students(sql: Sql, now: () => number) {
+export function students(sql: Sql, now: () => number, push: PushOutbox) {
   return {
     async isGuardian(guardianId: number, studentId: number): Promise<boolean> {
       return (
@@ -48,13 +50,7 @@ export function students(sql: Sql, now: () => number) {
           at,
         );
         for (const other of others) {
-          sql.run(
-            'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
-            other.guardianId,
-            notice.title,
-            notice.msg,
-            at,
-          );
+          movementMessage(sql, push, other.guardianId, at, notice, 'Inbox');
         }
         return true;
       });

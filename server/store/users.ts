@@ -133,10 +133,6 @@ export function users(sql: Sql, now: () => number) {
       sql.run('UPDATE users SET bank_id = ?, acc_no = ? WHERE id = ?', bankId, accNo, id);
     },
 
-    async setPushToken(id: number, pushToken: string | null): Promise<void> {
-      sql.run('UPDATE users SET push_token = ? WHERE id = ?', pushToken, id);
-    },
-
     /** A new password; any temporary one is dropped. */
     async setPassword(id: number, passwordHash: string): Promise<void> {
       sql.run(

@@ -1,6 +1,9 @@
 // Money. Every movement is one write transaction: a guarded debit (the row
 // changes only while the balance covers the amount), the credit of the other
 // side, and a transaction record for each wallet concerned.
+import type { PushOutbox } from '../push/outbox';
+import type { PushScreen } from '../push/tokens';
+import { movementMessage } from './inbox';
 import type { OpenedCode } from './payerCodes';
 import { type Sql, Undo } from './sql';
 
@@ -84,7 +87,7 @@ export interface Movement {
   receiverNotice?: (balanceSen: number) => Notice;
 }
 
-export function wallet(sql: Sql, now: () => number) {
+export function wallet(sql: Sql, now: () => number, push: PushOutbox) {
   const record = (
     userId: number,
     at: number,
@@ -125,14 +128,8 @@ export function wallet(sql: Sql, now: () => number) {
     if (changes !== 1) throw new Error(`No wallet for user ${userId}`);
   };
 
-  const inbox = (userId: number, at: number, notice: Notice) =>
-    sql.run(
-      'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
-      userId,
-      notice.title,
-      notice.msg,
-      at,
-    );
+  const inbox = (userId: number, at: number, notice: Notice, screen: PushScreen) =>
+    movementMessage(sql, push, userId, at, notice, screen);
 
   const balanceOf = (userId: number) =>
     sql.get<{ sen: number }>('SELECT balance_sen AS sen FROM wallets WHERE user_id = ?', userId)
@@ -166,7 +163,7 @@ export function wallet(sql: Sql, now: () => number) {
       if (changes !== 1) return { outcome: 'decided' as const, row: before };
       const { txName, notice } = texts(before);
       settle(before, at, txName);
-      inbox(before.userId, at, notice);
+      inbox(before.userId, at, notice, 'WalletRequest');
       return { outcome: 'done' as const, row: find(id)! };
     });
   };
@@ -186,8 +183,8 @@ export function wallet(sql: Sql, now: () => number) {
     );
     record(m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
     record(m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
-    if (m.payerNotice) inbox(m.fromId, at, m.payerNotice(balanceOf(m.fromId)));
-    if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice(balanceOf(m.toId)));
+    if (m.payerNotice) inbox(m.fromId, at, m.payerNotice(balanceOf(m.fromId)), 'Inbox');
+    if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice(balanceOf(m.toId)), 'Inbox');
     return true;
   };
 

@@ -103,32 +103,35 @@ describe('registration and login', () => {
     );
   });
 
-  it('stores a push token, and treats "null" and "undefined" as none', async () => {
+  it('keeps the push token of each phone; "null" and "undefined" are none', async () => {
     const user = await addUser(svc);
-    for (const [sent, stored] of [
-      ['ExponentPushToken[abc]', 'ExponentPushToken[abc]'],
-      ['undefined', null],
-      ['null', null],
-    ] as const) {
+    const expo = 'ExponentPushToken[abc]';
+    const apns = 'ab'.repeat(32);
+    const fcm = 'fcm-registration:' + 'x'.repeat(140);
+    for (const sent of [expo, 'null', 'undefined', apns, fcm, 'not a token']) {
       assert.equal((await login(user.username, PASSWORD, sent)).Success, true);
-      assert.equal(await readPushToken(user.id), stored);
     }
+    const devices = await svc.store.push.devices(user.id);
+    assert.deepEqual(devices.map((d) => [d.token, d.kind]).sort(), [
+      [expo, 'expo'],
+      [apns, 'apns'],
+      [fcm, 'fcm'],
+    ]);
+    assert.ok(devices.every((d) => d.lastSeenAt > 0));
+  });
+
+  it('a phone that signs in as someone else moves to that user', async () => {
+    const [first, second] = [await addUser(svc), await addUser(svc)];
+    const token = 'ExponentPushToken[shared]';
+    await login(first.username, PASSWORD, token);
+    await login(second.username, PASSWORD, token);
+    assert.deepEqual(await svc.store.push.devices(first.id), []);
+    assert.deepEqual(
+      (await svc.store.push.devices(second.id)).map((d) => d.token),
+      [token],
+    );
   });
 });
-
-/** The stored push token, read from the database file. */
-async function readPushToken(userId: number): Promise<string | null> {
-  const Database = (await import('better-sqlite3')).default;
-  const db = new Database(svc.config.dbPath, { readonly: true });
-  try {
-    const row = db.prepare('SELECT push_token AS t FROM users WHERE id = ?').get(userId) as {
-      t: string | null;
-    };
-    return row.t;
-  } finally {
-    db.close();
-  }
-}
 
 describe('password reset', () => {
   it('mails a temporary password; the old one works until the temporary one is used', async () => {

@@ -1,7 +1,6 @@
 // Two service processes on one database file: a race between them is a race
 // between two SQLite connections, which one process alone would never show.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,42 +9,7 @@ import { topUpTexts } from '../notices';
 import { hashPassword } from '../secrets';
 import { openStore, type Store } from '../store';
 import { icNumber, type Json, PASSWORD, tempDir } from './helpers';
-
-interface Process {
-  child: ChildProcess;
-  base: string;
-}
-
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      GATEWAY_ENABLED: '1',
-      SEED_DEMO: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-}
-
-function stopProcess({ child }: Process): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.on('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
+import { type Process, startProcess, stopProcess } from './processes';
 
 let dir: string;
 let store: Store;

@@ -1,0 +1,331 @@
+// The phones that signed in, and the push outbox. A movement writes its
+// notifications here inside its own transaction; the sender takes them out
+// after the commit. Several service processes share the table: a message is
+// claimed by a guarded update (only rows nobody holds change hands), so only
+// one process sends it.
+import { randomUUID } from 'node:crypto';
+
+import type { Sql } from '../store/sql';
+import { pushKindOf, type PushKind, type PushScreen } from './tokens';
+
+export interface OutboxMessage {
+  id: number;
+  kind: PushKind;
+  token: string;
+  title: string;
+  body: string;
+  screen: PushScreen;
+  attempts: number;
+  /** The claim this message was taken under. */
+  claim: string;
+}
+
+export interface Receipt {
+  id: number;
+  ticket: string;
+  token: string;
+  receiptChecks: number;
+  claim: string;
+}
+
+/** What became of one message. */
+export type Outcome =
+  | { id: number; outcome: 'sent'; ticket?: string }
+  /** Worth another try later: the service was down, slow, busy or answered nonsense. */
+  | { id: number; outcome: 'retry'; error: string }
+  | { id: number; outcome: 'failed'; error: string }
+  /** The push service no longer knows the token: it is dropped. */
+  | { id: number; outcome: 'unregistered'; error: string }
+  /** No credential for this kind of token. */
+  | { id: number; outcome: 'unsent'; error: string };
+
+export interface RetryPolicy {
+  maxAttempts: number;
+  retryBaseMs: number;
+  retryMaxMs: number;
+}
+
+const ERROR_LENGTH = 300;
+
+function clip(error: string): string {
+  return error.length > ERROR_LENGTH ? `${error.slice(0, ERROR_LENGTH - 1)}…` : error;
+}
+
+export function backoffMs(attempts: number, policy: RetryPolicy): number {
+  return Math.min(policy.retryBaseMs * 2 ** Math.max(attempts - 1, 0), policy.retryMaxMs);
+}
+
+export function pushOutbox(sql: Sql, now: () => number) {
+  const listeners = new Set<() => void>();
+  let wakeScheduled = false;
+
+  /** Wakes the sender once the current transaction is over. */
+  const wake = () => {
+    if (wakeScheduled || listeners.size === 0) return;
+    wakeScheduled = true;
+    // SQLite transactions here run synchronously, so this runs after the
+    // commit (or the rollback, which leaves nothing to send).
+    setImmediate(() => {
+      wakeScheduled = false;
+      for (const listener of listeners) listener();
+    });
+  };
+
+  const dropToken = (token: string) => sql.run('DELETE FROM push_devices WHERE token = ?', token);
+
+  return {
+    /** A login's token; it belongs to this user from now on. Texts that are no token are ignored. */
+    async seen(userId: number, token: string | null): Promise<void> {
+      if (token === null) return;
+      const kind = pushKindOf(token);
+      if (kind === null) return;
+      const at = now();
+      sql.run(
+        `INSERT INTO push_devices (token, kind, user_id, first_seen_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+           last_seen_at = excluded.last_seen_at`,
+        token,
+        kind,
+        userId,
+        at,
+        at,
+      );
+    },
+
+    async devices(
+      userId: number,
+    ): Promise<{ token: string; kind: PushKind; lastSeenAt: number }[]> {
+      return sql.all(
+        `SELECT token, kind, last_seen_at AS "lastSeenAt" FROM push_devices WHERE user_id = ?
+         ORDER BY last_seen_at DESC`,
+        userId,
+      );
+    },
+
+    /**
+     * One message to every phone of the user. Call it inside the movement's
+     * transaction, so that the notification exists exactly when the movement does.
+     */
+    queue(userId: number, at: number, title: string, body: string, screen: PushScreen): void {
+      const { changes } = sql.run(
+        `INSERT INTO push_outbox (user_id, kind, token, title, body, screen, status, attempts,
+           next_attempt_at, created_at)
+         SELECT user_id, kind, token, ?, ?, ?, 'pending', 0, ?, ? FROM push_devices
+         WHERE user_id = ?`,
+        title,
+        body,
+        screen,
+        at,
+        at,
+        userId,
+      );
+      if (changes > 0) wake();
+    },
+
+    /** Called after each commit that queued messages. */
+    onQueued(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    /**
+     * Takes up to `count` due messages for `holdMs`. A message whose phone has
+     * meanwhile signed in as someone else is not sent to it.
+     */
+    async claim(count: number, holdMs: number): Promise<OutboxMessage[]> {
+      const at = now();
+      const claim = randomUUID();
+      return sql.write(() => {
+        sql.run(
+          `UPDATE push_outbox SET claim = ?, claimed_until = ?, attempts = attempts + 1
+           WHERE id IN (
+             SELECT id FROM push_outbox
+             WHERE status = 'pending' AND next_attempt_at <= ?
+               AND (claimed_until IS NULL OR claimed_until <= ?)
+             ORDER BY id LIMIT ?)
+           AND status = 'pending' AND (claimed_until IS NULL OR claimed_until <= ?)`,
+          claim,
+          at + holdMs,
+          at,
+          at,
+          count,
+          at,
+        );
+        const rows = sql.all<OutboxMessage & { owned: number | null }>(
+          `SELECT o.id, o.kind, o.token, o.title, o.body, o.screen, o.attempts, o.claim,
+             (SELECT COUNT(*) FROM push_devices d WHERE d.token = o.token AND d.user_id = o.user_id)
+               AS owned
+           FROM push_outbox o WHERE o.claim = ? ORDER BY o.id`,
+          claim,
+        );
+        const messages: OutboxMessage[] = [];
+        for (const { owned, ...message } of rows) {
+          if (owned) {
+            messages.push(message);
+            continue;
+          }
+          sql.run(
+            `UPDATE push_outbox SET status = 'dropped', last_error = ?, claim = NULL,
+               claimed_until = NULL, done_at = ? WHERE id = ?`,
+            'the phone no longer belongs to this user',
+            at,
+            message.id,
+          );
+        }
+        return messages;
+      });
+    },
+
+    /** Records what became of claimed messages; a claim that has lapsed records nothing. */
+    async settle(
+      messages: OutboxMessage[],
+      outcomes: Outcome[],
+      policy: RetryPolicy & { receiptDelayMs: number },
+    ): Promise<void> {
+      const at = now();
+      const byId = new Map(messages.map((m) => [m.id, m]));
+      sql.write(() => {
+        for (const o of outcomes) {
+          const message = byId.get(o.id);
+          if (!message) continue;
+          if (o.outcome === 'sent') {
+            sql.run(
+              `UPDATE push_outbox SET status = 'sent', ticket = ?, receipt_due_at = ?,
+                 last_error = NULL, claim = NULL, claimed_until = NULL, done_at = ?
+               WHERE id = ? AND claim = ?`,
+              o.ticket ?? null,
+              o.ticket ? at + policy.receiptDelayMs : null,
+              at,
+              o.id,
+              message.claim,
+            );
+          } else if (o.outcome === 'retry' && message.attempts < policy.maxAttempts) {
+            sql.run(
+              `UPDATE push_outbox SET next_attempt_at = ?, last_error = ?, claim = NULL,
+                 claimed_until = NULL WHERE id = ? AND claim = ?`,
+              at + backoffMs(message.attempts, policy),
+              clip(o.error),
+              o.id,
+              message.claim,
+            );
+          } else {
+            if (o.outcome === 'unregistered') dropToken(message.token);
+            const status = o.outcome === 'unsent' ? 'unsent' : 'failed';
+            sql.run(
+              `UPDATE push_outbox SET status = ?, last_error = ?, claim = NULL,
+                 claimed_until = NULL, done_at = ? WHERE id = ? AND claim = ?`,
+              status,
+              clip(o.error),
+              at,
+              o.id,
+              message.claim,
+            );
+          }
+        }
+      });
+    },
+
+    /** Takes up to `count` sent Expo messages whose receipt is due. */
+    async claimReceipts(count: number, holdMs: number): Promise<Receipt[]> {
+      const at = now();
+      const claim = randomUUID();
+      return sql.write(() => {
+        sql.run(
+          `UPDATE push_outbox SET claim = ?, claimed_until = ?, receipt_checks = receipt_checks + 1
+           WHERE id IN (
+             SELECT id FROM push_outbox
+             WHERE status = 'sent' AND receipt_due_at IS NOT NULL AND receipt_due_at <= ?
+               AND (claimed_until IS NULL OR claimed_until <= ?)
+             ORDER BY receipt_due_at LIMIT ?)
+           AND status = 'sent' AND (claimed_until IS NULL OR claimed_until <= ?)`,
+          claim,
+          at + holdMs,
+          at,
+          at,
+          count,
+          at,
+        );
+        return sql.all<Receipt>(
+          `SELECT id, ticket, token, receipt_checks AS "receiptChecks", claim FROM push_outbox
+           WHERE claim = ? ORDER BY id`,
+          claim,
+        );
+      });
+    },
+
+    /**
+     * Records receipts: null keeps asking later (not ready, or the request
+     * failed), until the checks run out.
+     */
+    async settleReceipts(
+      receipts: Receipt[],
+      answers: Map<
+        number,
+        { ok: true } | { ok: false; error: string; unregistered: boolean } | null
+      >,
+      policy: RetryPolicy,
+    ): Promise<void> {
+      const at = now();
+      sql.write(() => {
+        for (const receipt of receipts) {
+          const answer = answers.get(receipt.id) ?? null;
+          if (answer === null) {
+            const more = receipt.receiptChecks < policy.maxAttempts;
+            sql.run(
+              `UPDATE push_outbox SET receipt_due_at = ?, last_error = ?, claim = NULL,
+                 claimed_until = NULL WHERE id = ? AND claim = ?`,
+              more ? at + backoffMs(receipt.receiptChecks, policy) : null,
+              more ? null : 'no receipt came',
+              receipt.id,
+              receipt.claim,
+            );
+          } else if (answer.ok) {
+            sql.run(
+              `UPDATE push_outbox SET receipt_due_at = NULL, claim = NULL, claimed_until = NULL
+               WHERE id = ? AND claim = ?`,
+              receipt.id,
+              receipt.claim,
+            );
+          } else {
+            if (answer.unregistered) dropToken(receipt.token);
+            sql.run(
+              `UPDATE push_outbox SET status = 'failed', receipt_due_at = NULL, last_error = ?,
+                 claim = NULL, claimed_until = NULL WHERE id = ? AND claim = ?`,
+              clip(answer.error),
+              receipt.id,
+              receipt.claim,
+            );
+          }
+        }
+      });
+    },
+
+    /** The latest messages, newest first, for the operator and the tests. */
+    async latest(count: number): Promise<
+      {
+        id: number;
+        userId: number;
+        kind: PushKind;
+        token: string;
+        title: string;
+        body: string;
+        screen: PushScreen;
+        status: 'pending' | 'sent' | 'failed' | 'unsent' | 'dropped';
+        attempts: number;
+        lastError: string | null;
+        ticket: string | null;
+        receiptDueAt: number | null;
+      }[]
+    > {
+      return sql.all(
+        `SELECT id, user_id AS "userId", kind, token, title, body, screen, status, attempts,
+           last_error AS "lastError", ticket, receipt_due_at AS "receiptDueAt"
+         FROM push_outbox ORDER BY id DESC LIMIT ?`,
+        count,
+      );
+    },
+  };
+}
+
+export type PushOutbox = ReturnType<typeof pushOutbox>;

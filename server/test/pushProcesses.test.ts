@@ -1,0 +1,92 @@
+// Two service processes share one outbox: each message still goes out once.
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { topUpTexts } from '../notices';
+import { hashPassword } from '../secrets';
+import { openStore, type Store } from '../store';
+import { icNumber, type Json, PASSWORD, tempDir } from './helpers';
+import { type Process, startProcess, stopProcess } from './processes';
+import { eventually, type PushFakes, pushFakes } from './pushFakes';
+
+let dir: string;
+let fakes: PushFakes;
+let store: Store;
+let services: Process[] = [];
+
+before(async () => {
+  dir = await tempDir();
+  fakes = await pushFakes(dir, { PUSH_POLL_MS: '10', PUSH_BATCH_SIZE: '3' });
+  const env = {
+    ...fakes.env,
+    DB_PATH: path.join(dir, 'shared.db'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+  };
+  services = await Promise.all([startProcess(env), startProcess(env)]);
+  store = await openStore({ dbPath: env.DB_PATH, busyTimeoutMs: 10_000 });
+});
+
+after(async () => {
+  await Promise.all(services.map(stopProcess));
+  await store.close();
+  await fakes.close();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+async function user(via: Process, pushToken: string) {
+  const username = icNumber();
+  const id = await store.users.create({
+    username,
+    passwordHash: await hashPassword(PASSWORD),
+    email: `${username}@contoh.my`,
+    name: `Pengguna ${username}`,
+    packageName: 'Penjaga',
+  });
+  const query = new URLSearchParams({ username, password: PASSWORD, pushToken });
+  const login = (await (await fetch(`${via.base}/lintara/api/user/login?${query}`)).json()) as Json;
+  return { id: id!, token: login.SecurityToken as string, username };
+}
+
+describe('two processes on one push outbox', () => {
+  it('send each message once', async () => {
+    const payer = await user(services[0], 'ExponentPushToken[payer]');
+    const receiver = await user(services[1], 'fcm-receiver:' + 'r'.repeat(150));
+    const topUp = await store.wallet.createTopUp({
+      userId: payer.id,
+      kind: 'receipt',
+      amountSen: 50_000,
+      feeSen: 0,
+      email: '',
+      billCode: null,
+      receiptPath: null,
+    });
+    await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+
+    // Each transfer has its own amount, so each message its own text.
+    const count = 24;
+    const answers = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        fetch(`${services[i % 2].base}/lintara/api/user/wallettransfer`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            SecurityToken: payer.token,
+            ReceiverAcc: receiver.username,
+            Amount: String(i + 1),
+          }),
+        }).then((r) => r.json() as Promise<Json>),
+      ),
+    );
+    assert.ok(answers.every((a) => a.Success === true));
+
+    await eventually(async () => {
+      const rows = await store.push.latest(1000);
+      return rows.length === 1 + 2 * count && rows.every((r) => r.status === 'sent');
+    }, 15_000);
+    const seen = [...fakes.expo.received, ...fakes.fcm.received].map((m) => `${m.token} ${m.body}`);
+    assert.equal(seen.length, 1 + 2 * count);
+    assert.equal(new Set(seen).size, seen.length);
+  });
+});
