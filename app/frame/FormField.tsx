@@ -31,6 +31,11 @@ export interface FormFieldProps {
   /** Colour of the glyph when it differs from the text's. */
   glyphColor?: string;
   underlineColor?: string;
+  /**
+   * The form's action, run by Enter in this field (the form's last) on the
+   * web; a phone's return key keeps closing the keyboard.
+   */
+  onSubmit?: () => void;
 }
 
 /** A single-line input with its glyph or prefix and its error text. */
@@ -47,6 +52,7 @@ export function FormField({
   textColor = colors.color_text_dark,
   glyphColor = textColor,
   underlineColor = colors.color_primary,
+  onSubmit,
 }: FormFieldProps) {
   // The focused field shows a thicker underline (on the web in place of the
   // browser's outline box).
@@ -73,6 +79,7 @@ export function FormField({
           secureTextEntry={secure}
           keyboardType={keyboardType}
           returnKeyType={returnKeyType}
+          onSubmitEditing={Platform.OS === 'web' ? onSubmit : undefined}
           autoCapitalize="none"
           autoCorrect={false}
           onFocus={() => setFocused(true)}

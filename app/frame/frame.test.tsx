@@ -9,11 +9,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Modal, Pressable, View } from 'react-native';
 
-import { Api } from '../../service/Api';
+import { ANSWER_UNREADABLE, Api, CONNECTION_FAILED } from '../../service/Api';
 import { textOf } from '../../service/read';
 import { GroupSwitch } from '../groups';
 import { Text } from '../Text';
-import { installFakeService, json, type FakeService } from '../testing/fakeService';
+import { fail, installFakeService, json, text, type FakeService } from '../testing/fakeService';
 import { settle, spyAlerts } from '../testing/render';
 import {
   ActionButton,
@@ -219,11 +219,10 @@ describe('sign-in guard', () => {
   test.each([
     ['refused', json({ Success: false, Message: 'Token tamat' })],
     ['not a record', json('ralat')],
-    ['failed', undefined],
   ])('%s: token removed, SignedOut, no alert', async (_, answer) => {
     const alerts = spyAlerts();
     store.set('null', 'old-token');
-    if (answer) service.on('POST', 'api/user/info', answer);
+    service.on('POST', 'api/user/info', answer);
     await renderProbe({ guard: true });
     await settle();
     expect(service.to('api/user/info')[0].body).toEqual({ SecurityToken: 'old-token' });
@@ -231,6 +230,24 @@ describe('sign-in guard', () => {
     expect(store.has('null')).toBe(false);
     expect(alerts).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['no connection', fail(), CONNECTION_FAILED],
+    ['an answer that is not JSON', text('<h1>Bad Gateway</h1>', 502), ANSWER_UNREADABLE],
+  ])(
+    '%s: nobody is signed out; a titled alert, and the loading view ends',
+    async (_, answer, message) => {
+      const alerts = spyAlerts();
+      store.set('null', 'old-token');
+      service.on('POST', 'api/user/info', answer);
+      await renderProbe({ guard: true });
+      await settle();
+      expect(screen.queryByText('group SignedOut')).toBeNull();
+      expect(store.get('null')).toBe('old-token');
+      expect(alerts).toHaveBeenCalledWith('Sambungan Gagal', message);
+      expect(screen.queryByLabelText('Memuatkan')).toBeNull();
+    },
+  );
 
   test('accepted: the record goes on to the next steps', async () => {
     store.set('null', 'good-token');

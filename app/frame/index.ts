@@ -82,8 +82,10 @@ export { Screen, type ScreenFrameProps, type ScreenHeader } from './Screen';
 export { TabRootTitle } from './TabRootTitle';
 export { EMPTY_FIELD, UNPICKED_FIELD, requiredText } from './validation';
 export {
+  CONNECTION_FAILED_TITLE,
   KEEP_LOADING,
   TOKEN_READ_FAILED,
+  failsAs,
   useScreen,
   type Action,
   type ScreenOptions,

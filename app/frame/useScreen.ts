@@ -43,6 +43,9 @@ export interface ScreenOptions<S> {
 
 export const TOKEN_READ_FAILED = 'Pengambilan Token Keselamatan Gagal';
 
+/** Title of the sign-in guard's alert when the service could not be asked. */
+export const CONNECTION_FAILED_TITLE = 'Sambungan Gagal';
+
 /** What an action's report may answer: leave the loading view up (the screen goes away). */
 export const KEEP_LOADING = 'keepLoading';
 
@@ -53,17 +56,27 @@ export const KEEP_LOADING = 'keepLoading';
 export interface Action<T> {
   /** The form's `validateAll`; false ends the action before anything else. */
   check?: () => boolean;
+  /**
+   * Runs in the press itself, once the check passed and before anything is
+   * awaited: a browser blocks a window opened after an await.
+   */
+  began?: () => void;
   /** A confirmation before the call; "Cancel" ends the action. */
   confirm?: { title: string; message: string };
   /** False for calls without a token (sign-in screens). Default true. */
   token?: boolean;
   /** False keeps the content on show while the call runs. Default true. */
   loading?: boolean;
-  /** The one operation, given the token read (null when none is stored). */
+  /**
+   * The one operation, given the token read (null when none is stored). A
+   * step before it that fails with an alert title of its own (the login's
+   * push token) rejects through `failsAs`.
+   */
   call: (token: Token) => Promise<T>;
   /**
    * Reports the answer (decoded with `objectOf`, so never null). The loading
-   * view ends after it unless it answers `KEEP_LOADING`.
+   * view ends after it unless it answers `KEEP_LOADING`. A step of its own
+   * that fails (the login's token write) is reported like a failed call.
    */
   answered: (
     answer: Partial<T>,
@@ -74,6 +87,28 @@ export interface Action<T> {
   onFailure?: () => void;
   /** Runs when the failure alert is closed (a scanner waits for it before reading again). */
   onFailureClosed?: () => void;
+}
+
+/** A failure that brings the title of its own alert. */
+class TitledFailure extends Error {
+  constructor(
+    readonly title: string,
+    cause: unknown,
+  ) {
+    super(errorText(cause));
+  }
+}
+
+/**
+ * Settles like `step`; its failure shows in an alert titled `title` instead
+ * of the action's `failTitle`: `await failsAs('Pendaftaran Notifikasi Gagal', pushToken())`.
+ */
+export async function failsAs<T>(title: string, step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new TitledFailure(title, error);
+  }
 }
 
 /** The route parameters named in `mapping`, under their state fields; absent ones are left out. */
@@ -209,17 +244,22 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
 
   /**
    * The sign-in guard: the user record when the service accepts the token.
-   * Otherwise (refused or failed) the token is removed and the app switches
-   * to SignedOut, without an alert; the loading view stays until the switch
-   * and the routine stops there.
+   * When the service answers that it does not (`Success` not set), the token
+   * is removed and the app switches to SignedOut, without an alert; the
+   * loading view stays until the switch. Without an answer (no connection,
+   * an answer that is not JSON) nobody is signed out: the titled alert
+   * "Sambungan Gagal" shows the error's text, the loading view ends, and the
+   * next focus tries again. Either way the routine stops there.
    */
   const guardUserInfo = useCallback(
     async (token: Token): Promise<Partial<UserRecord>> => {
-      let answer: unknown = null;
+      let answer: unknown;
       try {
         answer = await whileOpen(Api.userInfo(token));
-      } catch {
-        answer = null;
+      } catch (error) {
+        alertTitled(CONNECTION_FAILED_TITLE, errorText(error));
+        setState({ isLoading: false } as Partial<S>);
+        return stop();
       }
       const user = objectOf<UserRecord>(answer);
       if (succeeded(user)) return user;
@@ -227,7 +267,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
       switchGroup('SignedOut');
       return stop();
     },
-    [switchGroup, whileOpen],
+    [setState, switchGroup, whileOpen],
   );
 
   /** Runs a step (a navigation after an answer or a sheet's delay) only while the screen is focused. */
@@ -253,6 +293,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
       if (action.check !== undefined && !action.check()) return;
       acting.current = true;
       try {
+        action.began?.();
         if (action.confirm !== undefined) {
           const { title, message } = action.confirm;
           const ok = await new Promise<boolean>((resolve) =>
@@ -269,8 +310,8 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
         const showFailure = (error: unknown) => {
           action.onFailure?.();
           const text = errorText(error);
-          if (action.failTitle !== undefined)
-            alertTitled(action.failTitle, text, action.onFailureClosed);
+          const title = error instanceof TitledFailure ? error.title : action.failTitle;
+          if (title !== undefined) alertTitled(title, text, action.onFailureClosed);
           else alertPlain(text, action.onFailureClosed);
           if (loading) setState({ isLoading: false } as Partial<S>);
         };
@@ -291,7 +332,15 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
           showFailure(error);
           return;
         }
-        const after = await action.answered(objectOf<T & object>(answer) as Partial<T>);
+        let after: void | typeof KEEP_LOADING;
+        try {
+          after = await whileOpen(
+            Promise.resolve(action.answered(objectOf<T & object>(answer) as Partial<T>)),
+          );
+        } catch (error) {
+          showFailure(error);
+          return;
+        }
         if (loading && after !== KEEP_LOADING) setState({ isLoading: false } as Partial<S>);
       } finally {
         acting.current = false;

@@ -1,12 +1,11 @@
 import { Api } from '../../service/Api';
-import { objectOf, textOf } from '../../service/read';
+import { succeeded, textOf } from '../../service/read';
 import type { Envelope } from '../../service/records';
 import {
   ActionButton,
   FormField,
   Screen,
   alertTitled,
-  errorText,
   requiredText,
   useScreen,
 } from '../../app/frame';
@@ -16,7 +15,7 @@ import { colors } from '../../app/theme';
 const initialState = { isLoading: false, username: '', usernameInvalid: '' };
 
 export function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
-  const { state, setState, field, validate, whileOpen } = useScreen(initialState, {
+  const { state, setState, field, validate, act, ifFocused } = useScreen(initialState, {
     resetStates: () => {
       setState({ username: '', usernameInvalid: '', isLoading: false });
     },
@@ -25,24 +24,22 @@ export function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
   const validateUsername = () => validate('username', requiredText(state.username));
   const validateAll = () => validateUsername();
 
-  const resetPassword = async () => {
-    if (!validateAll()) return;
-    setState({ isLoading: true });
-    try {
-      const answer = objectOf<Envelope>(await whileOpen(Api.userResetPassword(state.username)));
-      if (answer.Success === true) {
+  const resetPassword = () =>
+    act<Envelope>({
+      check: validateAll,
+      token: false,
+      failTitle: 'Set Semula Kata Laluan Gagal',
+      call: () => Api.userResetPassword(state.username),
+      answered: (answer) => {
+        if (!succeeded(answer)) {
+          alertTitled('Set Semula Kata Laluan Gagal', textOf(answer.Message));
+          return;
+        }
         alertTitled('Set Semula Kata Laluan Berjaya', textOf(answer.Message));
-        setState({ isLoading: false });
         // Back to the login screen beneath, which keeps what was typed there.
-        returnTo(navigation, 'Login');
-        return;
-      }
-      alertTitled('Set Semula Kata Laluan Gagal', textOf(answer.Message));
-    } catch (error) {
-      alertTitled('Set Semula Kata Laluan Gagal', errorText(error));
-    }
-    setState({ isLoading: false });
-  };
+        ifFocused(() => returnTo(navigation, 'Login'));
+      },
+    });
 
   return (
     <Screen
@@ -56,6 +53,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
         placeholder="No Kad Pengenalan"
         glyph="userid"
         returnKeyType="done"
+        onSubmit={() => void resetPassword()}
       />
       <ActionButton
         label="Set Semula Kata Laluan"
@@ -63,7 +61,7 @@ export function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
         backgroundColor={colors.color_secondary}
         color={colors.color_base}
         rounded
-        onPress={resetPassword}
+        onPress={() => void resetPassword()}
       />
     </Screen>
   );

@@ -1,12 +1,12 @@
 import { Api, ANSWER_UNREADABLE } from '../../service/Api';
-import { objectOf, textOf } from '../../service/read';
+import { succeeded, textOf } from '../../service/read';
 import type { LoginAnswer } from '../../service/records';
 import {
   ActionButton,
   FormField,
   Screen,
   alertTitled,
-  errorText,
+  failsAs,
   requiredText,
   useScreen,
 } from '../../app/frame';
@@ -14,6 +14,8 @@ import { useSwitchGroup } from '../../app/groups';
 import type { ScreenProps } from '../../app/navigation';
 import { pushTokenForLogin } from '../../app/notifications';
 import { colors } from '../../app/theme';
+
+const LOGIN_FAILED = 'Log Masuk Gagal';
 
 const initialState = {
   isLoading: false,
@@ -25,7 +27,7 @@ const initialState = {
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const switchGroup = useSwitchGroup();
-  const { state, setState, field, validate, whileOpen } = useScreen(initialState, {
+  const { state, setState, field, validate, act } = useScreen(initialState, {
     // The typed values stay; only the error texts go.
     resetStates: () => {
       setState({ isLoading: false, usernameInvalid: '', passwordInvalid: '' });
@@ -36,53 +38,30 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const validatePassword = () => validate('password', requiredText(state.password));
   const validateAll = () => validateUsername() && validatePassword();
 
-  const failed = (message: string) => {
-    alertTitled('Log Masuk Gagal', message);
-    setState({ isLoading: false });
-  };
-
-  const login = async () => {
-    if (!validateAll()) return;
-    setState({ isLoading: true });
-
-    let pushToken: string;
-    try {
-      pushToken = await whileOpen(pushTokenForLogin());
-    } catch (error) {
-      alertTitled('Pendaftaran Notifikasi Gagal', errorText(error));
-      setState({ isLoading: false });
-      return;
-    }
-
-    let answer: Partial<LoginAnswer>;
-    try {
-      answer = objectOf<LoginAnswer>(
-        await whileOpen(Api.userLogin(state.username, state.password, pushToken)),
-      );
-    } catch (error) {
-      failed(errorText(error));
-      return;
-    }
-    if (answer.Success !== true) {
-      failed(textOf(answer.Message));
-      return;
-    }
-    const token = answer.SecurityToken;
-    if (typeof token !== 'string' || token === '') {
-      failed(ANSWER_UNREADABLE);
-      return;
-    }
-    // The tabs open only once the token is written: a lost write would
-    // otherwise look like a login and end on onboarding at the next start.
-    try {
-      await whileOpen(Api.storeToken(token));
-    } catch (error) {
-      failed(errorText(error));
-      return;
-    }
-    setState({ isLoading: false });
-    switchGroup('SignedIn');
-  };
+  // Three steps, one action: the push token (with an alert title of its own),
+  // the login, and the token write. The tabs open only once the token is
+  // written: a lost write would otherwise look like a login and end on
+  // onboarding at the next start.
+  const login = () =>
+    act<LoginAnswer>({
+      check: validateAll,
+      token: false,
+      failTitle: LOGIN_FAILED,
+      call: async () => {
+        const pushToken = await failsAs('Pendaftaran Notifikasi Gagal', pushTokenForLogin());
+        return Api.userLogin(state.username, state.password, pushToken);
+      },
+      answered: async (answer) => {
+        if (!succeeded(answer)) {
+          alertTitled(LOGIN_FAILED, textOf(answer.Message));
+          return;
+        }
+        const token = answer.SecurityToken;
+        if (typeof token !== 'string' || token === '') throw new Error(ANSWER_UNREADABLE);
+        await Api.storeToken(token);
+        switchGroup('SignedIn');
+      },
+    });
 
   const onDark = { textColor: colors.color_base, underlineColor: colors.color_tertiary };
   return (
@@ -110,6 +89,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         placeholder="Kata Laluan"
         glyph="password"
         secure
+        onSubmit={() => void login()}
       />
       <ActionButton
         label="Log Masuk"
@@ -117,7 +97,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         backgroundColor={colors.color_tertiary}
         color={colors.color_text_dark}
         rounded
-        onPress={login}
+        onPress={() => void login()}
       />
       <ActionButton
         label="Lupa Kata Laluan?"

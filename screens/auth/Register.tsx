@@ -2,7 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Api } from '../../service/Api';
-import { objectOf, textOf } from '../../service/read';
+import { succeeded, textOf } from '../../service/read';
 import type { Envelope } from '../../service/records';
 import { termsUrl } from '../../service/settings';
 import {
@@ -10,7 +10,6 @@ import {
   FormField,
   Screen,
   alertTitled,
-  errorText,
   requiredText,
   useScreen,
 } from '../../app/frame';
@@ -33,7 +32,7 @@ const initialState = {
 const TOO_SHORT = 'Tidak boleh kurang dari 6 aksara.';
 
 export function Register({ navigation }: ScreenProps<'Register'>) {
-  const { state, setState, field, validate, whileOpen } = useScreen(initialState, {
+  const { state, setState, field, validate, act, ifFocused } = useScreen(initialState, {
     resetStates: () => {
       setState({
         usernameInvalid: '',
@@ -54,27 +53,22 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
   const validateAll = () =>
     validateUsername() && validateFullName() && validatePassword() && validateEmail();
 
-  const register = async () => {
-    if (!validateAll()) return;
-    setState({ isLoading: true });
-    try {
-      const answer = objectOf<Envelope>(
-        await whileOpen(
-          Api.userRegister(state.fullName, state.username, state.password, state.email),
-        ),
-      );
-      if (answer.Success === true) {
+  const register = () =>
+    act<Envelope>({
+      check: validateAll,
+      token: false,
+      failTitle: 'Pendaftaran Gagal',
+      call: () => Api.userRegister(state.fullName, state.username, state.password, state.email),
+      answered: (answer) => {
+        if (!succeeded(answer)) {
+          alertTitled('Pendaftaran Gagal', textOf(answer.Message));
+          return;
+        }
         alertTitled('Pendaftaran Berjaya', textOf(answer.Message));
         // On top of this screen, so back returns here.
-        navigation.push('Login');
-      } else {
-        alertTitled('Pendaftaran Gagal', textOf(answer.Message));
-      }
-    } catch (error) {
-      alertTitled('Pendaftaran Gagal', errorText(error));
-    }
-    setState({ isLoading: false });
-  };
+        ifFocused(() => navigation.push('Login'));
+      },
+    });
 
   // Opened straight from the press: a browser blocks windows opened after an await.
   const openTerms = () => {
@@ -103,6 +97,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
         glyph="mail"
         keyboardType="email-address"
         returnKeyType="done"
+        onSubmit={() => void register()}
       />
       <Pressable onPress={openTerms} accessibilityRole="link" style={styles.terms}>
         <Text style={styles.termsText}>
@@ -117,7 +112,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
         backgroundColor={colors.color_secondary}
         color={colors.color_base}
         rounded
-        onPress={register}
+        onPress={() => void register()}
       />
     </Screen>
   );

@@ -7,7 +7,8 @@ import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { urlPaymentProcessor } from '../../service/Api';
-import { TOKEN, activeStack, activeTab, openRoute, signIn, userRecord } from './homeTesting';
+import { TOKEN, activeStack, activeTab, signIn, userRecord } from '../../app/testing/signedIn';
+import { openRoute } from './homeTesting';
 
 const t = setUpScreenTest();
 const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);

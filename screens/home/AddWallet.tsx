@@ -12,10 +12,13 @@ import {
 import { openInTab, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
-import { openBill } from '../../components/openBill';
+import { openBill, type BillWindow } from '../../components/openBill';
 import { Api, urlPaymentProcessor } from '../../service/Api';
-import { isFlagSet, objectOf, textOf } from '../../service/read';
+import { succeeded, textOf } from '../../service/read';
 import type { WalletBuyAnswer } from '../../service/records';
+
+/** A bill without its code cannot be paid: the gateway's own front page is no bill. */
+const BILL_MISSING = 'Bil pembayaran tidak diterima.';
 
 const initialState = {
   isLoading: false,
@@ -27,7 +30,7 @@ const initialState = {
 };
 
 export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
-  const { state, setState, field, validate, readToken, guardUserInfo, whileOpen } = useScreen(
+  const { state, setState, field, validate, readToken, guardUserInfo, act } = useScreen(
     initialState,
     {
       firstShow: { openedBrowser: false },
@@ -46,34 +49,28 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
   const validateAmount = () => validate('amount', requiredText(state.amount));
   const validateAll = () => validateEmail() && validateAmount();
 
-  const topUp = async () => {
-    if (!validateAll()) return;
-    // Opened now, in the press: a browser blocks a window opened after an await.
-    const bill = openBill();
-    const failed = (message: string) => {
-      bill.cancel();
-      alertPlain(message);
-      setState({ isLoading: false });
-    };
-    setState({ isLoading: true });
-    const { email, amount } = state;
-    // The empty window closes again when the token cannot be read.
-    const token = await readToken({ onFailure: () => bill.cancel() });
-    try {
-      const answer = objectOf<WalletBuyAnswer>(
-        await whileOpen(Api.userWalletBuy(token, email, amount)),
-      );
-      if (!isFlagSet(answer.Success)) {
-        failed(textOf(answer.Message));
-        return;
-      }
-      bill.show(urlPaymentProcessor + textOf(answer.PaymentURL), (error) =>
-        alertPlain(errorText(error)),
-      );
-      setState({ isLoading: false, openedBrowser: true });
-    } catch (error) {
-      failed(errorText(error));
-    }
+  const topUp = () => {
+    let bill: BillWindow | null = null;
+    return act<WalletBuyAnswer>({
+      check: validateAll,
+      // Opened now, in the press: a browser blocks a window opened after an await.
+      began: () => {
+        bill = openBill();
+      },
+      // The empty window closes again when the token read or the call fails.
+      onFailure: () => bill?.cancel(),
+      call: (token) => Api.userWalletBuy(token, state.email, state.amount),
+      answered: (answer) => {
+        const paymentUrl = textOf(answer.PaymentURL);
+        if (!succeeded(answer) || paymentUrl === '') {
+          bill?.cancel();
+          alertPlain(succeeded(answer) ? BILL_MISSING : textOf(answer.Message));
+          return;
+        }
+        bill?.show(urlPaymentProcessor + paymentUrl, (error) => alertPlain(errorText(error)));
+        setState({ openedBrowser: true });
+      },
+    });
   };
 
   const showRequests = () => {
@@ -122,8 +119,9 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
         prefix="RM"
         keyboardType="numeric"
         returnKeyType="done"
+        onSubmit={() => void topUp()}
       />
-      <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={topUp} />
+      <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={() => void topUp()} />
     </Screen>
   );
 }

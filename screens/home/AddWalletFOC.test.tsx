@@ -8,7 +8,8 @@ import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { depositAccountHolder, depositAccountNumber } from '../../service/settings';
-import { TOKEN, activeStack, openRoute } from './homeTesting';
+import { TOKEN, activeStack } from '../../app/testing/signedIn';
+import { openRoute } from './homeTesting';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-image-picker', () => ({

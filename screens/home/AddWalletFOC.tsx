@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import {
   ActionButton,
@@ -16,15 +16,12 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, errorColor, fonts } from '../../app/theme';
 import { Api } from '../../service/Api';
-import { isFlagSet, objectOf, textOf } from '../../service/read';
+import { succeeded, textOf } from '../../service/read';
 import type { Envelope } from '../../service/records';
 import { depositAccountHolder, depositAccountNumber } from '../../service/settings';
 import { pickPhoto } from '../../components/pickPhoto';
 
 const bankLogo = require('../../assets/images/bankislam.png');
-
-/** Content width, fixed once at start-up. */
-const W = Math.round(Dimensions.get('window').width) - 40;
 
 const RECEIPT_MISSING = 'Anda perlu memuat naik gambar resit.';
 
@@ -43,7 +40,7 @@ const initialState = {
 };
 
 export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
-  const { state, setState, latest, field, validate, readToken, guardUserInfo, whileOpen } =
+  const { state, setState, field, validate, readToken, guardUserInfo, whileOpen, act, ifFocused } =
     useScreen(initialState, {
       firstShow: { receiptModalVisible: false },
       // The amount and the receipt stay across reloads.
@@ -65,35 +62,30 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
   };
 
   const pickReceipt = async (source: 'camera' | 'library') => {
-    // A cancelled or failed pick leaves the receipt as it was.
+    // A cancelled or failed pick leaves the receipt as it was; a picked one
+    // answers the error under the box.
     const photo = await whileOpen(pickPhoto({ source, aspect: [3, 4] }));
-    if (photo !== null) setState({ receipt: photo });
+    if (photo !== null) setState({ receipt: photo, receiptInvalid: '' });
   };
 
   const validateAmount = () => validate('amount', requiredText(state.amount));
   const validateReceipt = () => validate('receipt', state.receipt === null ? RECEIPT_MISSING : '');
   const validateAll = () => validateAmount() && validateReceipt();
 
-  const submit = async () => {
-    if (!validateAll()) return;
-    setState({ isLoading: true });
-    const { amount, receipt } = latest();
-    const token = await readToken();
-    try {
-      const answer = objectOf<Envelope>(
-        await whileOpen(Api.userWalletBuyFOC(token, amount, receipt?.base64 ?? '')),
-      );
-      setState({ isLoading: false });
-      if (isFlagSet(answer.Success)) {
+  const submit = () =>
+    act<Envelope>({
+      check: validateAll,
+      call: (token) => Api.userWalletBuyFOC(token, state.amount, state.receipt?.base64 ?? ''),
+      answered: (answer) => {
         // Back first, so the message shows over the home screen.
-        navigation.goBack();
-      }
-      alertPlain(textOf(answer.Message));
-    } catch (error) {
-      alertPlain(errorText(error));
-      setState({ isLoading: false });
-    }
-  };
+        if (succeeded(answer)) ifFocused(() => navigation.goBack());
+        alertPlain(textOf(answer.Message));
+      },
+    });
+
+  const { width } = useWindowDimensions();
+  const boxSize = Math.round(width) - 40;
+  const box = { width: boxSize, height: boxSize };
 
   return (
     <Screen
@@ -106,7 +98,11 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
         Sila buat bayaran ke akaun dibawah melalui mesin deposit tunai (CDM) atau laman web
         perbankan atas talian dan muat naik resit transaksi.
       </Text>
-      <Image source={bankLogo} style={styles.logo} resizeMode="cover" />
+      <Image
+        source={bankLogo}
+        style={[styles.logo, { width: boxSize, height: 0.24 * boxSize }]}
+        resizeMode="cover"
+      />
       <Text style={styles.account}>{depositAccountHolder}</Text>
       <Text style={styles.account}>{depositAccountNumber}</Text>
       <ActionButton label="Salin" glyph="copy" onPress={() => void copyAccountNumber()} />
@@ -115,12 +111,12 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
         onPress={() => setState({ receiptModalVisible: true })}
         accessibilityRole="button"
         accessibilityLabel="Resit Pengesahan Transaksi"
-        style={styles.receiptBox}
+        style={[styles.receiptBox, box]}
       >
         {state.receipt !== null ? (
           <Image
             source={{ uri: state.receipt.uri }}
-            style={styles.receiptImage}
+            style={box}
             resizeMode="cover"
             testID="receipt-image"
           />
@@ -141,8 +137,9 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
         prefix="RM"
         keyboardType="numeric"
         returnKeyType="done"
+        onSubmit={() => void submit()}
       />
-      <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={submit} />
+      <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={() => void submit()} />
 
       <OptionSheet
         visible={state.receiptModalVisible}
@@ -159,7 +156,7 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
 
 const styles = StyleSheet.create({
   instruction: { fontSize: 14, color: colors.color_text_dark, textAlign: 'justify' },
-  logo: { width: W, height: 0.24 * W, marginTop: 20, alignSelf: 'center' },
+  logo: { marginTop: 20, alignSelf: 'center' },
   account: {
     fontFamily: fonts.semibold,
     fontSize: 14,
@@ -168,8 +165,6 @@ const styles = StyleSheet.create({
     marginTop: 5,
   },
   receiptBox: {
-    width: W,
-    height: W,
     marginTop: 20,
     alignSelf: 'center',
     alignItems: 'center',
@@ -177,7 +172,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.color_base,
     overflow: 'hidden',
   },
-  receiptImage: { width: W, height: W },
   receiptHint: { color: colors.color_text, marginTop: 10 },
   receiptError: {
     fontFamily: fonts.regular,

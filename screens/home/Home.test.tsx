@@ -15,7 +15,7 @@ import {
   renderTabs,
   signIn,
   userRecord,
-} from './homeTesting';
+} from '../../app/testing/signedIn';
 
 jest.mock('expo-camera', () => ({
   Camera: { requestCameraPermissionsAsync: jest.fn(() => new Promise(() => undefined)) },

@@ -6,7 +6,14 @@ import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { urlAPI } from '../../service/Api';
-import { TOKEN, activeStack, navigation, renderTabs, signIn, userRecord } from './homeTesting';
+import {
+  TOKEN,
+  activeStack,
+  navigation,
+  renderTabs,
+  signIn,
+  userRecord,
+} from '../../app/testing/signedIn';
 
 jest.mock('expo-camera', () => {
   const { createElement } = jest.requireActual('react');

@@ -5,7 +5,14 @@ import { EMPTY_FIELD } from '../../app/frame';
 import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
-import { TOKEN, activeStack, navigation, renderTabs, signIn, userRecord } from './homeTesting';
+import {
+  TOKEN,
+  activeStack,
+  navigation,
+  renderTabs,
+  signIn,
+  userRecord,
+} from '../../app/testing/signedIn';
 
 jest.mock('expo-camera', () => ({
   Camera: { requestCameraPermissionsAsync: jest.fn(() => new Promise(() => undefined)) },

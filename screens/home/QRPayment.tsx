@@ -5,8 +5,6 @@ import {
   FormField,
   Screen,
   alertPlain,
-  confirm,
-  errorText,
   requiredText,
   useScreen,
 } from '../../app/frame';
@@ -43,41 +41,30 @@ function confirmedAmount(amount: string): string {
 }
 
 export function QRPayment(_props: ScreenProps<'QRPayment'>) {
-  const { state, setState, latest, field, validate, readToken, whileOpen } = useScreen(
-    initialState,
-    {
-      params: { payerInfo: 'payerInfo', refCode: 'refCode' },
-      resetStates: () => {
-        setState({ isLoading: false });
-      },
+  const { state, setState, field, validate, act } = useScreen(initialState, {
+    params: { payerInfo: 'payerInfo', refCode: 'refCode' },
+    resetStates: () => {
+      setState({ isLoading: false });
     },
-  );
+  });
 
   const payer = state.payerInfo === null ? null : payerOf(state.payerInfo);
 
   const validateAmount = () => validate('amount', requiredText(state.amount));
 
-  const pay = async () => {
-    setState({ isLoading: true });
-    const { refCode, amount } = latest();
-    const token = await readToken();
-    try {
-      const answer = objectOf<Envelope>(await whileOpen(Api.qrPayment(token, refCode, amount)));
-      alertPlain(textOf(answer.Message));
-    } catch (error) {
-      alertPlain(errorText(error));
-    }
-    setState({ isLoading: false });
-  };
-
-  const receive = () => {
-    if (!validateAmount()) return;
-    confirm(
-      'Semak Transaksi Anda',
-      `Anda akan menerima RM${confirmedAmount(state.amount)} dari ${payer?.name ?? ''}`,
-      () => void pay(),
-    );
-  };
+  // The confirmation's OK is part of the action: a second press of "QR Terima"
+  // before the answer opens no second confirmation and charges nobody twice.
+  const receive = () =>
+    act<Envelope>({
+      check: validateAmount,
+      confirm: {
+        title: 'Semak Transaksi Anda',
+        message: `Anda akan menerima RM${confirmedAmount(state.amount)} dari ${payer?.name ?? ''}`,
+      },
+      call: (token) => Api.qrPayment(token, state.refCode, state.amount),
+      // Whatever `Success` says: the service's message, and the same payer and amount.
+      answered: (answer) => alertPlain(textOf(answer.Message)),
+    });
 
   return (
     <Screen
@@ -114,8 +101,9 @@ export function QRPayment(_props: ScreenProps<'QRPayment'>) {
         glyph="money"
         glyphColor={colors.color_primary}
         keyboardType="decimal-pad"
+        onSubmit={() => void receive()}
       />
-      <ActionButton label="QR Terima" glyph="card" onPress={receive} />
+      <ActionButton label="QR Terima" glyph="card" onPress={() => void receive()} />
     </Screen>
   );
 }

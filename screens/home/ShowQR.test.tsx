@@ -5,7 +5,8 @@ import { TOKEN_READ_FAILED } from '../../app/frame';
 import { json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
-import { TOKEN, navigation, openRoute, renderTabs, signIn, userRecord } from './homeTesting';
+import { TOKEN, navigation, renderTabs, signIn, userRecord } from '../../app/testing/signedIn';
+import { openRoute } from './homeTesting';
 
 const t = setUpScreenTest();
 

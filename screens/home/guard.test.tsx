@@ -1,10 +1,12 @@
 // The sign-in guard of every screen of the tab that reads the user record.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { json } from '../../app/testing/fakeService';
+import { fail, json, text } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { secureStore, setUpScreenTest } from '../../app/testing/setup';
-import { navigation, openRoute, shownGroup } from './homeTesting';
+import { TOKEN, navigation, shownGroup, signIn, userRecord } from '../../app/testing/signedIn';
+import { ANSWER_UNREADABLE, CONNECTION_FAILED } from '../../service/Api';
+import { openRoute } from './homeTesting';
 
 const t = setUpScreenTest();
 
@@ -29,5 +31,41 @@ test.each([['Home'], ['ShowQR'], ['AddWallet'], ['AddWalletFOC']] as const)(
     expect(t.service.requests.slice(calls).map((request) => request.path)).toEqual([
       'api/user/info',
     ]);
+  },
+);
+
+test.each([
+  ['Home', fail(), CONNECTION_FAILED],
+  ['ShowQR', fail(), CONNECTION_FAILED],
+  ['AddWallet', fail(), CONNECTION_FAILED],
+  ['AddWalletFOC', fail(), CONNECTION_FAILED],
+  ['ShowQR', text('<html>502 Bad Gateway</html>', 502), ANSWER_UNREADABLE],
+] as const)(
+  '%s without an answer from the service keeps the user signed in, alerts, and tries again on the next focus',
+  async (route, answer, message) => {
+    await openRoute(t.service, 'Home');
+    t.service.on('POST', 'api/user/info', answer);
+    act(() =>
+      navigation.navigate('SignedIn', { screen: 'AccountStack', params: { screen: 'Account' } }),
+    );
+    await settle();
+    act(() => navigation.navigate('SignedIn', { screen: 'HomeStack', params: { screen: route } }));
+    await settle();
+    expect(shownGroup()).toBe('SignedIn');
+    expect(secureStore.get('null')).toBe(TOKEN);
+    expect(t.alerts).toHaveBeenCalledWith('Sambungan Gagal', message);
+    expect(screen.queryByLabelText('Memuatkan')).toBeNull();
+
+    // The service is back: the next focus reloads and shows the user's data.
+    signIn(t.service, userRecord({ RefCode: 'REF-SEMULA' }));
+    const asked = t.service.to('api/user/info').length;
+    act(() =>
+      navigation.navigate('SignedIn', { screen: 'AccountStack', params: { screen: 'Account' } }),
+    );
+    await settle();
+    act(() => navigation.navigate('SignedIn', { screen: 'HomeStack', params: { screen: route } }));
+    await settle();
+    expect(t.service.to('api/user/info').length).toBeGreaterThan(asked);
+    expect(shownGroup()).toBe('SignedIn');
   },
 );

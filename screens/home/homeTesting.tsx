@@ -3,17 +3,6 @@
 import { json, type FakeService } from '../../app/testing/fakeService';
 import { openScreen, renderTabs, signIn, userRecord } from '../../app/testing/signedIn';
 
-export {
-  TOKEN,
-  activeStack,
-  activeTab,
-  navigation,
-  renderTabs,
-  shownGroup,
-  signIn,
-  userRecord,
-} from '../../app/testing/signedIn';
-
 /** `await openRoute(t.service, 'AddWallet')`. */
 export async function openRoute(
   service: FakeService,
