@@ -13,7 +13,9 @@ import { secureStore } from './setup';
 export const TOKEN = 'tok-utama';
 
 /** A guardian's user record; fields can be replaced, even by nonsense. */
-export function userRecord(overrides: Partial<Record<keyof UserRecord, unknown>> = {}) {
+export function userRecord(
+  overrides: Partial<Record<keyof UserRecord, unknown>> & Record<string, unknown> = {},
+) {
   return {
     Success: true,
     Message: '',

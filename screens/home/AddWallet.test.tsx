@@ -100,6 +100,8 @@ test('"Semak Rekod Tambah Wallet" opens the request list; later the form is back
 test.each([
   ['refused', json({ Success: false, Message: 'Amaun melebihi had.' }), 'Amaun melebihi had.'],
   ['failing', fail(), 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.'],
+  ['code-less', json({ Success: true, Message: '' }), 'Bil pembayaran tidak diterima.'],
+  ['blank-code', json({ Success: 1, PaymentURL: '' }), 'Bil pembayaran tidak diterima.'],
 ])('a %s bill alerts and shows the form with the values typed', async (_, reply, message) => {
   await openAddWallet();
   fireEvent.changeText(email(), 'lain@contoh.my');

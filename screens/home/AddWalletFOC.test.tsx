@@ -84,6 +84,18 @@ test('checks stop at the first failure: the amount, then the receipt', async () 
   expect(t.service.to('api/user/wallet/buy/foc')).toHaveLength(0);
 });
 
+test('picking a receipt clears its error; a cancelled pick leaves it', async () => {
+  await openFOC();
+  fireEvent.changeText(amount(), '50');
+  await submit();
+  picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true } as never);
+  await choose('Galeri');
+  expect(screen.getByText(RECEIPT_MISSING)).toBeOnTheScreen();
+  await choose('Galeri');
+  expect(receiptImage()).toBeOnTheScreen();
+  expect(screen.queryByText(RECEIPT_MISSING)).toBeNull();
+});
+
 test.each([
   ['Kamera', 'camera', 'kamera'],
   ['Galeri', 'library', 'galeri'],

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { TOKEN_READ_FAILED } from '../../app/frame';
-import { json } from '../../app/testing/fakeService';
+import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { TOKEN, navigation, renderTabs, signIn, userRecord } from '../../app/testing/signedIn';
@@ -58,4 +58,54 @@ test('a failed token read shows the titled alert and no code', async () => {
   expect(t.alerts).toHaveBeenCalledWith(TOKEN_READ_FAILED, 'Tiada akses');
   expect(screen.queryByLabelText('Memuatkan')).toBeNull();
   expect(qrCode()).toBeNull();
+});
+
+describe('a code renewed before it expires', () => {
+  const fetches = () => t.service.to('api/user/info').length;
+
+  test.each([
+    // The service tells the code's lifetime in seconds: renewed 15 s before the end.
+    [600, 585_000],
+    [20, 10_000],
+    // Without a lifetime (or with nonsense): every minute.
+    [undefined, 60_000],
+    ['600', 60_000],
+  ])('with a lifetime of %p s, after %i ms and without the loading view', async (lifetime, ms) => {
+    await openShowQR(userRecord({ RefCode: 'LAMA', RefCodeExpiresIn: lifetime }));
+    const before = fetches();
+    signIn(t.service, userRecord({ RefCode: 'BARU', RefCodeExpiresIn: lifetime }));
+    await settle(ms - 100);
+    expect(fetches()).toBe(before);
+    await settle(100);
+    expect(fetches()).toBe(before + 1);
+    expect(screen.queryByLabelText('Memuatkan')).toBeNull();
+    expect(screen.UNSAFE_getByProps({ value: 'BARU' })).toBeTruthy();
+    // And again for the new code.
+    await settle(ms);
+    expect(fetches()).toBe(before + 2);
+  });
+
+  test('nothing is fetched while the screen is not in front', async () => {
+    await openShowQR(userRecord({ RefCode: 'LAMA' }));
+    act(() =>
+      navigation.navigate('SignedIn', {
+        screen: 'TransactionStack',
+        params: { screen: 'Transaction' },
+      }),
+    );
+    await settle();
+    const before = fetches();
+    await settle(180_000);
+    expect(fetches()).toBe(before);
+  });
+
+  test('a failed renewal alerts once and waits for the next focus', async () => {
+    await openShowQR(userRecord({ RefCode: 'LAMA' }));
+    t.service.on('POST', 'api/user/info', fail());
+    const before = fetches();
+    await settle(180_000);
+    expect(fetches()).toBe(before + 1);
+    expect(t.alerts.mock.calls.filter(([title]) => title === 'Sambungan Gagal')).toHaveLength(1);
+    expect(screen.UNSAFE_getByProps({ value: 'LAMA' })).toBeTruthy();
+  });
 });

@@ -1,3 +1,5 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Screen, useScreen } from '../../app/frame';
@@ -5,18 +7,62 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors } from '../../app/theme';
 import { QRCodeView } from '../../components/QRCodeView';
-import { textOf } from '../../service/read';
+import { objectOf, textOf } from '../../service/read';
 
-const initialState = { isLoading: false, refCode: '' };
+/** Without a lifetime from the service the code is fetched again this often. */
+export const REFRESH_WITHOUT_LIFETIME_MS = 60_000;
+/** A fresh code is fetched this long before the old one expires. */
+export const REFRESH_AHEAD_MS = 15_000;
+
+/**
+ * When to fetch the next code: shortly before this one expires, given its
+ * lifetime in seconds, but never sooner than half of it.
+ */
+export function refreshDelay(lifetime: unknown): number {
+  if (typeof lifetime !== 'number' || !Number.isFinite(lifetime) || lifetime <= 0) {
+    return REFRESH_WITHOUT_LIFETIME_MS;
+  }
+  const ms = lifetime * 1000;
+  return Math.max(ms - REFRESH_AHEAD_MS, ms / 2);
+}
+
+const initialState = {
+  isLoading: false,
+  refCode: '',
+  /** Milliseconds until the code on show is fetched again. */
+  refreshIn: REFRESH_WITHOUT_LIFETIME_MS,
+  /** Counts the codes fetched; each starts its own countdown. */
+  fetches: 0,
+};
 
 export function ShowQR(_props: ScreenProps<'ShowQR'>) {
-  const { state, setState, readToken, guardUserInfo } = useScreen(initialState, {
-    resetStates: async () => {
-      const token = await readToken({ titled: true });
-      const user = await guardUserInfo(token);
-      setState({ refCode: textOf(user.RefCode), isLoading: false });
+  const { state, setState, latest, readToken, guardUserInfo } = useScreen(initialState, {
+    resetStates: () => {
+      void load();
     },
   });
+
+  async function load() {
+    const token = await readToken({ titled: true });
+    const user = await guardUserInfo(token);
+    setState((current) => ({
+      refCode: textOf(user.RefCode),
+      refreshIn: refreshDelay(objectOf<{ RefCodeExpiresIn: unknown }>(user).RefCodeExpiresIn),
+      fetches: current.fetches + 1,
+      isLoading: false,
+    }));
+  }
+
+  // A payer may open the code early in the queue: while the screen is in
+  // front, the code is renewed before it expires, without the loading view.
+  // A failed renewal starts no new countdown; the next focus tries again.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused || latest().fetches === 0) return;
+    const timer = setTimeout(() => void load(), latest().refreshIn);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focused, state.fetches]);
 
   return (
     <Screen
