@@ -1,5 +1,103 @@
-import { Placeholder } from '../../app/Placeholder';
+import {
+  ActionButton,
+  FormField,
+  Screen,
+  alertPlain,
+  alertTitled,
+  errorText,
+  useScreen,
+} from '../../app/frame';
+import type { ScreenProps } from '../../app/navigation';
+import { phoneFieldText, phoneToSend } from '../../components/phoneNumber';
+import { Api } from '../../service/Api';
+import { objectOf, succeeded, textOf } from '../../service/read';
+import type { Envelope, StudentInfoAnswer, StudentRecord } from '../../service/records';
 
-export function EditStudentProfile() {
-  return <Placeholder route="EditStudentProfile" />;
+const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
+// A save before any record arrived would blank the stored name, e-mail and phone.
+const NOT_LOADED = 'Profil pelajar belum diperoleh. Sila kembali dan cuba lagi.';
+
+const initialState = {
+  isLoading: false,
+  icNo: '',
+  email: '',
+  phoneNo: '',
+  fullName: '',
+  penName: '',
+  /** A record has filled the form at least once. */
+  loaded: false,
+};
+
+export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
+  const { state, setState, field, readToken, whileOpen, act } = useScreen(initialState, {
+    params: { icNo: 'icNo' },
+    resetStates: async ({ icNo }) => {
+      const token = await readToken({ titled: true });
+      try {
+        const answer = objectOf<StudentInfoAnswer>(
+          await whileOpen(Api.getStudentInfo(token, icNo)),
+        );
+        if (succeeded(answer)) {
+          const info = objectOf<StudentRecord['Info']>(objectOf<StudentRecord>(answer.StudentInfo).Info);
+          const detail = objectOf<StudentRecord['Info']['UserDetail']>(info.UserDetail);
+          // Every focus refills the form: edits not yet saved give way to the stored values.
+          setState({
+            fullName: textOf(detail.Name),
+            email: textOf(info.Email),
+            phoneNo: phoneFieldText(textOf(detail.Handphone)),
+            penName: textOf(detail.AltName),
+            loaded: true,
+            isLoading: false,
+          });
+          return;
+        }
+        alertTitled(PROFILE_FAILED, textOf(answer.Message));
+      } catch (error) {
+        alertTitled(PROFILE_FAILED, errorText(error));
+      }
+      setState({ isLoading: false });
+    },
+  });
+
+  const save = () => {
+    if (!state.loaded) {
+      alertPlain(NOT_LOADED);
+      return;
+    }
+    const { icNo, fullName, penName, email, phoneNo } = state;
+    return act<Envelope>({
+      call: (token) =>
+        // The photo is changed on the profile, never here.
+        Api.studentProfileUpdate(token, icNo, fullName, penName, email, phoneToSend(phoneNo), null),
+      answered: (answer) => {
+        if (succeeded(answer)) {
+          alertTitled('Kemaskini Profil Pelajar Berjaya', 'Profil pelajar telah berjaya dikemaskini.');
+        } else {
+          alertPlain(textOf(answer.Message));
+        }
+      },
+    });
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Kemaskini Profil Pelajar' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      <FormField {...field('email')} placeholder="Email" glyph="mail" keyboardType="email-address" />
+      <FormField
+        {...field('phoneNo')}
+        placeholder="No. HP"
+        glyph="mobile"
+        prefix="+60"
+        keyboardType="phone-pad"
+        returnKeyType="done"
+      />
+      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
+      <FormField {...field('penName')} placeholder="Nama Pendek" glyph="book" />
+      <ActionButton label="Kemaskini Profil Pelajar" glyph="edit" onPress={() => void save()} />
+    </Screen>
+  );
 }

@@ -1,5 +1,52 @@
-import { Placeholder } from '../../app/Placeholder';
+import { ActionButton, FormField, Screen, alertPlain, requiredText, useScreen } from '../../app/frame';
+import { returnTo, type ScreenProps } from '../../app/navigation';
+import { Api } from '../../service/Api';
+import { succeeded, textOf } from '../../service/read';
+import type { StudentInfoAnswer } from '../../service/records';
 
-export function StudentInfo() {
-  return <Placeholder route="StudentInfo" />;
+const initialState = { isLoading: false, icNo: '', icNoInvalid: '' };
+
+export function StudentInfo({ navigation }: ScreenProps<'StudentInfo'>) {
+  const { state, setState, field, validate, act, ifFocused } = useScreen(initialState, {
+    // Nothing to fetch: the profile looks the student up again.
+    resetStates: () => {
+      setState({ icNoInvalid: '', isLoading: false });
+    },
+  });
+
+  const validateIcNo = () => validate('icNo', requiredText(state.icNo));
+  const validateAll = () => validateIcNo();
+
+  const lookUp = () => {
+    // The key goes on exactly as typed, blanks included.
+    const icNo = state.icNo;
+    return act<StudentInfoAnswer>({
+      check: validateAll,
+      call: (token) => Api.getStudentInfo(token, icNo),
+      answered: (answer) => {
+        if (succeeded(answer)) {
+          ifFocused(() => returnTo(navigation, 'StudentProfile', { icNo }));
+          return;
+        }
+        alertPlain(textOf(answer.Message));
+      },
+    });
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Lihat Profil Pelajar' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      <FormField
+        {...field('icNo')}
+        placeholder="No Kad Pengenalan Pelajar"
+        glyph="userid"
+        returnKeyType="done"
+      />
+      <ActionButton label="Lihat Profil Pelajar" glyph="user" onPress={() => void lookUp()} />
+    </Screen>
+  );
 }

@@ -1,5 +1,171 @@
-import { Placeholder } from '../../app/Placeholder';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-export function StudentList() {
-  return <Placeholder route="StudentList" />;
+import {
+  ActionButton,
+  Screen,
+  alertTitled,
+  errorText,
+  useScreen,
+} from '../../app/frame';
+import { IconKV } from '../../app/IconKV';
+import { returnTo, type ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { Api, urlAPI } from '../../service/Api';
+import { listOf, objectOf, succeeded, textOf } from '../../service/read';
+import type { Envelope, LinkedStudentListAnswer, LinkedStudentRow } from '../../service/records';
+import { LookupSheet } from './LookupSheet';
+
+const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
+
+const initialState = {
+  isLoading: false,
+  linkStudentModalVisible: false,
+  students: [] as unknown[],
+};
+
+export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
+  const { state, setState, readToken, whileOpen, act, ifFocused } = useScreen(initialState, {
+    firstShow: { linkStudentModalVisible: false },
+    resetStates: () => {
+      void resetStates();
+    },
+  });
+
+  // On first show, on every focus and after every unlink answer (then without the loading view).
+  const resetStates = async () => {
+    const token = await readToken({ titled: true });
+    try {
+      const answer = objectOf<LinkedStudentListAnswer>(
+        await whileOpen(Api.getListLinkedStudent(token)),
+      );
+      if (succeeded(answer)) {
+        setState({ students: listOf(answer.StudentList), isLoading: false });
+        return;
+      }
+      alertTitled(LIST_FAILED, textOf(answer.Message));
+    } catch (error) {
+      alertTitled(LIST_FAILED, errorText(error));
+    }
+    setState({ isLoading: false });
+  };
+  const reload = () => {
+    void resetStates();
+  };
+
+  const unlink = (userName: string) => {
+    let called = false;
+    return act<Envelope>({
+      confirm: {
+        title: 'Nyahhubung Pelajar Jagaan',
+        message: 'Adakah anda pasti untuk nyahhubung pelajar ini dari jagaan anda?',
+      },
+      call: (token) => {
+        called = true;
+        return Api.unlinkStudent(token, userName);
+      },
+      answered: (answer) => {
+        if (succeeded(answer)) alertTitled('Pelajar Berjaya Dinyahhubung.', textOf(answer.Message));
+        else alertTitled('Pelajar Gagal Dinyahhubung.', textOf(answer.Message));
+        reload();
+      },
+      // A failed call may still have unlinked; a failed token read sent nothing.
+      onFailure: () => {
+        if (called) reload();
+      },
+    });
+  };
+
+  const students = state.students.map((row) => objectOf<LinkedStudentRow>(row));
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Senarai Pelajar Jagaan' }}
+      loading={state.isLoading}
+      body="scroll"
+    >
+      <View style={styles.list}>
+        {students.length === 0 && <Text style={styles.empty}>Tiada pelajar.</Text>}
+        {students.map((row, index) => {
+          const details = objectOf<LinkedStudentRow['Details']>(row.Details);
+          const name = textOf(details.Name);
+          const userName = textOf(row.UserName);
+          return (
+            <View key={`${textOf(row.Id)}-${index}`} style={styles.card}>
+              <Pressable
+                onPress={() => returnTo(navigation, 'StudentProfile', { icNo: userName })}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                style={styles.cardBody}
+              >
+                <Image
+                  source={{ uri: urlAPI + textOf(details.Avatar) }}
+                  resizeMode="cover"
+                  style={styles.photo}
+                  accessibilityIgnoresInvertColors
+                />
+                <Text style={styles.name}>{name}</Text>
+                <IconKV name="right" size={20} color={colors.color_primary} />
+              </Pressable>
+              {/* Beside the card, not inside it: its touches never open the profile. */}
+              <Pressable
+                onPress={() => void unlink(userName)}
+                accessibilityRole="button"
+                accessibilityLabel={`Nyahhubung ${name}`}
+                hitSlop={6}
+                style={styles.unlink}
+              >
+                <IconKV name="trash" size={14} color={colors.color_base} />
+              </Pressable>
+            </View>
+          );
+        })}
+        <ActionButton
+          label="Tambah Pelajar Jagaan"
+          glyph="adduser"
+          onPress={() => setState({ linkStudentModalVisible: true })}
+        />
+      </View>
+      <LookupSheet
+        visible={state.linkStudentModalVisible}
+        caption="TAMBAH PELAJAR JAGAAN"
+        onClose={() => setState({ linkStudentModalVisible: false })}
+        open={(route) => ifFocused(() => returnTo(navigation, route))}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { marginHorizontal: 20, marginTop: 20 },
+  empty: { textAlign: 'center', fontSize: 14, color: colors.color_text, marginVertical: 20 },
+  card: { marginBottom: 10 },
+  cardBody: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.color_base,
+    borderRadius: 10,
+    padding: 10,
+  },
+  photo: { width: 80, height: 80, borderRadius: 10, backgroundColor: colors.color_bg_dark },
+  name: {
+    flex: 1,
+    marginHorizontal: 15,
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    color: colors.color_text_dark,
+  },
+  // Over the top right corner of the photo (10 points of card padding + 80 of photo).
+  unlink: {
+    position: 'absolute',
+    top: 4,
+    left: 74,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.color_secondary,
+  },
+});

@@ -1,5 +1,299 @@
-import { Placeholder } from '../../app/Placeholder';
+import { Image, StyleSheet, View } from 'react-native';
 
-export function StudentProfile() {
-  return <Placeholder route="StudentProfile" />;
+import {
+  KEEP_LOADING,
+  MenuRow,
+  OptionSheet,
+  Screen,
+  alertPlain,
+  alertTitled,
+  errorText,
+  useScreen,
+} from '../../app/frame';
+import { amountText } from '../../app/format';
+import { IconKV } from '../../app/IconKV';
+import { openInTab, returnTo, type ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { pickPhoto } from '../../components/pickPhoto';
+import { Api, urlAPI } from '../../service/Api';
+import { isFlagSet, listOf, objectOf, succeeded, textOf } from '../../service/read';
+import type {
+  Envelope,
+  LinkedStudentListAnswer,
+  LinkedStudentRow,
+  PackageDetail,
+  StudentInfoAnswer,
+  StudentRecord,
+} from '../../service/records';
+
+const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
+const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
+
+type Info = Partial<StudentRecord['Info']>;
+type Detail = Partial<StudentRecord['Info']['UserDetail']>;
+
+const initialState = {
+  isLoading: false,
+  photoModalVisible: false,
+  isTeacher: false,
+  icNo: '',
+  studentInfo: null as Partial<StudentRecord> | null,
+  /** The key `studentInfo` was fetched with; the service may spell it otherwise. */
+  fetchedWith: '',
+  studentList: [] as string[],
+};
+
+function infoOf(record: Partial<StudentRecord>): { info: Info; detail: Detail } {
+  const info = objectOf<StudentRecord['Info']>(record.Info);
+  return { info, detail: objectOf<StudentRecord['Info']['UserDetail']>(info.UserDetail) };
 }
+
+export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
+  const { state, setState, latest, readToken, guardUserInfo, whileOpen, act, ifFocused } =
+    useScreen(initialState, {
+      params: { icNo: 'icNo' },
+      firstShow: { photoModalVisible: false },
+      resetStates: () => {
+        void resetStates();
+      },
+    });
+
+  // On first show, on every focus and after a photo change.
+  const resetStates = async () => {
+    const { icNo, studentInfo, fetchedWith } = latest();
+    // Back with another student's key: the record on show belongs to someone
+    // else, and nothing may act on it while the new one is fetched.
+    if (studentInfo !== null && fetchedWith !== icNo) {
+      setState({ studentInfo: null, isLoading: true });
+    }
+    const token = await readToken({ titled: true });
+    const user = await guardUserInfo(token);
+    setState({ isTeacher: isFlagSet(objectOf<PackageDetail>(user.PackageDetail).IsTeacher) });
+    // An answer for a key the screen has since left is dropped; the newer reload ends the loading.
+    const current = () => latest().icNo === icNo;
+
+    let answer: Partial<StudentInfoAnswer>;
+    try {
+      answer = objectOf<StudentInfoAnswer>(await whileOpen(Api.getStudentInfo(token, icNo)));
+    } catch (error) {
+      if (!current()) return;
+      alertTitled(PROFILE_FAILED, errorText(error));
+      setState({ isLoading: false });
+      return;
+    }
+    if (!current()) return;
+    if (!succeeded(answer)) {
+      alertTitled(PROFILE_FAILED, textOf(answer.Message));
+      setState({ isLoading: false });
+      return;
+    }
+    setState({ studentInfo: objectOf<StudentRecord>(answer.StudentInfo), fetchedWith: icNo });
+
+    try {
+      const linked = objectOf<LinkedStudentListAnswer>(
+        await whileOpen(Api.getListLinkedStudent(token)),
+      );
+      if (succeeded(linked)) {
+        const keys = listOf(linked.StudentList).map((row) =>
+          textOf(objectOf<LinkedStudentRow>(row).UserName),
+        );
+        setState({ studentList: keys, isLoading: false });
+        return;
+      }
+      alertTitled(LIST_FAILED, textOf(linked.Message));
+    } catch (error) {
+      alertTitled(LIST_FAILED, errorText(error));
+    }
+    setState({ isLoading: false });
+  };
+
+  const record = state.studentInfo;
+  if (state.isLoading || record === null) {
+    // A failed first load shows the background only.
+    return <Screen background="pattern" loading={state.isLoading} />;
+  }
+
+  const { info, detail } = infoOf(record);
+  const key = textOf(info.Username);
+  // The key as opened, compared as text with the service's own spelling.
+  const linked = state.studentList.some((userName) => userName === state.icNo);
+
+  const link = () =>
+    act<Envelope>({
+      call: (token) => Api.linkStudent(token, key),
+      answered: (answer) => {
+        if (succeeded(answer)) {
+          alertTitled(
+            'Penambahan Pelajar Jagaan Berjaya',
+            'Pelajar ini telah ditambah ke dalam senarai jagaan anda.',
+          );
+          ifFocused(() => returnTo(navigation, 'StudentList'));
+          return;
+        }
+        alertTitled('Penambahan Pelajar Jagaan Gagal', textOf(answer.Message));
+      },
+    });
+
+  const changePhoto = async (source: 'camera' | 'library') => {
+    const photo = await whileOpen(pickPhoto({ source }));
+    // The key and the details resent come from one record, the one on show now.
+    const shown = latest().studentInfo;
+    if (photo === null || shown === null) return;
+    const { info: sent, detail: sentDetail } = infoOf(shown);
+    await act<Envelope>({
+      call: (token) =>
+        Api.studentProfileUpdate(
+          token,
+          textOf(sent.Username),
+          textOf(sentDetail.Name),
+          textOf(sentDetail.AltName),
+          textOf(sent.Email),
+          // As stored: the photo change leaves the phone number alone.
+          textOf(sentDetail.Handphone),
+          photo.base64,
+        ),
+      answered: (answer) => {
+        if (!succeeded(answer)) {
+          alertPlain(textOf(answer.Message));
+          return;
+        }
+        alertTitled('Muat Naik Foto Berjaya', 'Foto profil pelajar telah berjaya dikemaskini.');
+        // The loading view stays until the reload has brought the new photo.
+        void resetStates();
+        return KEEP_LOADING;
+      },
+    });
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Profil Pelajar' }}
+      loading={false}
+      body="scroll"
+    >
+      <View style={styles.card}>
+        <Image
+          source={{ uri: urlAPI + textOf(detail.Avatar) }}
+          resizeMode="cover"
+          style={styles.photo}
+          accessibilityLabel={textOf(detail.Name)}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.name}>{textOf(detail.Name)}</Text>
+        <View style={styles.points}>
+          <IconKV name="merit" size={16} color={colors.color_quarternary} />
+          <Text style={styles.pointText}>{textOf(record.Point)}</Text>
+        </View>
+      </View>
+
+      {/* Shown, not tapped: no touch target and no chevron. */}
+      <View style={styles.balanceRow}>
+        <IconKV name="wallet" size={20} color={colors.color_secondary} />
+        <View style={styles.middle}>
+          <Text style={styles.title}>Baki Wallet</Text>
+          <Text style={styles.description} numberOfLines={1}>
+            Jumlah baki wallet semasa pelajar.
+          </Text>
+        </View>
+        <Text style={styles.balance}>
+          <Text style={styles.currency}>RM </Text>
+          {amountText(record.WalletBalance ?? 0)}
+        </Text>
+      </View>
+      {state.isTeacher && (
+        <>
+          <MenuRow
+            glyph="meritdemerit"
+            title="Merit"
+            description="Rekod merit/demerit baru untuk pelajar ini."
+            onPress={() => returnTo(navigation, 'MeritDemerit', { icNo: key })}
+          />
+          <MenuRow
+            glyph="edit"
+            title="Kemaskini Maklumat"
+            description="Kemaskini maklumat pelajar ini."
+            onPress={() => returnTo(navigation, 'EditStudentProfile', { icNo: key })}
+          />
+          <MenuRow
+            glyph="userpicture"
+            title="Kemaskini Gambar Profil"
+            description="Kemaskini gambar profil pelajar ini."
+            onPress={() => setState({ photoModalVisible: true })}
+          />
+        </>
+      )}
+      {!linked && (
+        <MenuRow
+          glyph="adduser"
+          title="Tambah Jagaan"
+          description="Tambah pelajar ini untuk senarai jagaan anda."
+          onPress={() => void link()}
+        />
+      )}
+      <MenuRow
+        glyph="transfermoney"
+        title="Pindahan Wallet"
+        description="Pindahan wang dari wallet anda ke wallet pelajar ini."
+        onPress={() => openInTab(navigation, 'TransferWallet', { icNo: key })}
+      />
+      {(linked || state.isTeacher) && (
+        <MenuRow
+          glyph="transaction"
+          title="Transaksi Pelajar"
+          description="Lihat senarai transaksi pelajar ini."
+          onPress={() => returnTo(navigation, 'StudentTransaction', { icNo: key })}
+        />
+      )}
+
+      <OptionSheet
+        visible={state.photoModalVisible}
+        caption="PILIH GAMBAR DARI"
+        onClose={() => setState({ photoModalVisible: false })}
+        options={[
+          {
+            glyph: 'camera',
+            caption: 'Kamera',
+            onPress: () => ifFocused(() => void changePhoto('camera')),
+          },
+          {
+            glyph: 'gallery',
+            caption: 'Galeri',
+            onPress: () => ifFocused(() => void changePhoto('library')),
+          },
+        ]}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', marginTop: 20, marginBottom: 15, marginHorizontal: 20 },
+  photo: { width: 150, height: 150, borderRadius: 10, backgroundColor: colors.color_bg_dark },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.color_text_dark,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  points: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  pointText: { fontFamily: fonts.semibold, fontSize: 14, color: colors.color_text_dark, marginLeft: 5 },
+  // The look of a menu row, without its touch and its chevron.
+  balanceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.color_base,
+    marginTop: 5,
+    marginHorizontal: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 15,
+    borderRadius: 5,
+  },
+  middle: { flex: 1, marginHorizontal: 15 },
+  title: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_text_dark },
+  description: { fontFamily: fonts.light, fontSize: 10, color: colors.color_text_dark },
+  balance: { fontFamily: fonts.semibold, fontSize: 14, color: colors.color_text_dark },
+  currency: { fontSize: 10 },
+});

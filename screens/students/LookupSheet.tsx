@@ -1,0 +1,26 @@
+// The choice between the two student lookups, by QR code or by identity-card
+// number: the students tab home offers it to teachers, the linked list to
+// everyone (there it adds a student).
+import { OptionSheet } from '../../app/frame';
+
+export interface LookupSheetProps {
+  visible: boolean;
+  caption: string;
+  onClose: () => void;
+  /** Opens the chosen lookup screen; called after the sheet's delay. */
+  open: (route: 'StudentInfoQR' | 'StudentInfo') => void;
+}
+
+export function LookupSheet({ visible, caption, onClose, open }: LookupSheetProps) {
+  return (
+    <OptionSheet
+      visible={visible}
+      caption={caption}
+      onClose={onClose}
+      options={[
+        { glyph: 'qrcode', caption: 'QR', onPress: () => open('StudentInfoQR') },
+        { glyph: 'userid', caption: 'Kad Pengenalan', onPress: () => open('StudentInfo') },
+      ]}
+    />
+  );
+}
