@@ -20,18 +20,27 @@ const t = setUpScreenTest();
 
 const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
 const input = (placeholder: string) => screen.getByPlaceholderText(placeholder);
-const save = () => fireEvent.press(screen.getByRole('button', { name: 'Kemaskini Profil Pelajar' }));
+const save = () =>
+  fireEvent.press(screen.getByRole('button', { name: 'Kemaskini Profil Pelajar' }));
 const loading = () => screen.queryByLabelText('Memuatkan');
 
 async function openForm(record: unknown = studentRecord('A1')) {
   studentInfo(t.service, record as ReturnType<typeof studentRecord>);
   t.service.on('POST', 'api/student/updateprofile', json({ Success: true, Message: '' }));
-  await openStudentRoute(t.service, { screen: 'EditStudentProfile', params: { icNo: 'A1' } }, teacher());
+  await openStudentRoute(
+    t.service,
+    { screen: 'EditStudentProfile', params: { icNo: 'A1' } },
+    teacher(),
+  );
 }
 
 test('fills the four fields from the record; the phone without its country code', async () => {
   await openForm(
-    studentRecord('A1', {}, { Name: 'Aminah binti Ali', AltName: 'Aminah', Handphone: '60123456789' }),
+    studentRecord(
+      'A1',
+      {},
+      { Name: 'Aminah binti Ali', AltName: 'Aminah', Handphone: '60123456789' },
+    ),
   );
   expect(screen.getByRole('header', { name: 'Kemaskini Profil Pelajar' })).toBeOnTheScreen();
   expect(input('Email')).toHaveDisplayValue('A1@pelajar.my');
@@ -115,11 +124,19 @@ test.each([
 });
 
 test.each([
-  ['refused', json({ Success: false, Message: 'Pelajar tidak dijumpai.' }), 'Pelajar tidak dijumpai.'],
+  [
+    'refused',
+    json({ Success: false, Message: 'Pelajar tidak dijumpai.' }),
+    'Pelajar tidak dijumpai.',
+  ],
   ['failing', fail(), CONNECTION_FAILED],
 ])('after a %s first load no save is sent', async (_, answer, message) => {
   t.service.on('POST', 'api/student/info', answer);
-  await openStudentRoute(t.service, { screen: 'EditStudentProfile', params: { icNo: 'A1' } }, teacher());
+  await openStudentRoute(
+    t.service,
+    { screen: 'EditStudentProfile', params: { icNo: 'A1' } },
+    teacher(),
+  );
   expect(t.alerts).toHaveBeenLastCalledWith(PROFILE_FAILED, message);
   expect(input('Nama Penuh')).toHaveDisplayValue('');
   save();

@@ -38,7 +38,9 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
           await whileOpen(Api.getStudentInfo(token, icNo)),
         );
         if (succeeded(answer)) {
-          const info = objectOf<StudentRecord['Info']>(objectOf<StudentRecord>(answer.StudentInfo).Info);
+          const info = objectOf<StudentRecord['Info']>(
+            objectOf<StudentRecord>(answer.StudentInfo).Info,
+          );
           const detail = objectOf<StudentRecord['Info']['UserDetail']>(info.UserDetail);
           // Every focus refills the form: edits not yet saved give way to the stored values.
           setState({
@@ -71,7 +73,10 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
         Api.studentProfileUpdate(token, icNo, fullName, penName, email, phoneToSend(phoneNo), null),
       answered: (answer) => {
         if (succeeded(answer)) {
-          alertTitled('Kemaskini Profil Pelajar Berjaya', 'Profil pelajar telah berjaya dikemaskini.');
+          alertTitled(
+            'Kemaskini Profil Pelajar Berjaya',
+            'Profil pelajar telah berjaya dikemaskini.',
+          );
         } else {
           alertPlain(textOf(answer.Message));
         }
@@ -86,7 +91,12 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
       loading={state.isLoading}
       body="form"
     >
-      <FormField {...field('email')} placeholder="Email" glyph="mail" keyboardType="email-address" />
+      <FormField
+        {...field('email')}
+        placeholder="Email"
+        glyph="mail"
+        keyboardType="email-address"
+      />
       <FormField
         {...field('phoneNo')}
         placeholder="No. HP"

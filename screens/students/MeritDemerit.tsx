@@ -1,5 +1,95 @@
-import { Placeholder } from '../../app/Placeholder';
+import {
+  ActionButton,
+  Screen,
+  UNPICKED_FIELD,
+  alertPlain,
+  alertTitled,
+  errorText,
+  useScreen,
+} from '../../app/frame';
+import type { ScreenProps } from '../../app/navigation';
+import { PickList } from '../../components/PickList';
+import { Api } from '../../service/Api';
+import { listOf, objectOf, succeeded, textOf } from '../../service/read';
+import type { Envelope, MeritKind, MeritListAnswer } from '../../service/records';
 
-export function MeritDemerit() {
-  return <Placeholder route="MeritDemerit" />;
+const initialState = {
+  isLoading: false,
+  meritLookup: [] as unknown[],
+  icNo: '',
+  /** The chosen kind's `Id` as received (0 is a kind too); null before a choice. */
+  meritId: null as number | string | null,
+  /** The chosen kind's label, for a face whose list did not come back. */
+  meritLabel: '',
+  meritIdInvalid: '',
+};
+
+const kindLabel = (kind: Partial<MeritKind>) => `${textOf(kind.Name)} : ${textOf(kind.Point)}`;
+
+export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
+  const { state, setState, validate, whileOpen, act, ifFocused } = useScreen(initialState, {
+    params: { icNo: 'icNo' },
+    resetStates: async () => {
+      try {
+        // The kinds are public: no token goes with them.
+        const answer = objectOf<MeritListAnswer>(await whileOpen(Api.lookupMerit()));
+        setState({ meritLookup: listOf(answer.MeritCodeList), isLoading: false });
+      } catch (error) {
+        alertPlain(errorText(error));
+        setState({ isLoading: false });
+      }
+    },
+  });
+
+  const kinds = state.meritLookup.map((kind) => objectOf<MeritKind>(kind));
+
+  const validateMeridId = () => validate('meritId', state.meritId === null ? UNPICKED_FIELD : '');
+  const validateAll = () => validateMeridId();
+
+  const pick = (key: string) => {
+    const kind = kinds.find((candidate) => textOf(candidate.Id) === key);
+    if (kind?.Id === undefined) return;
+    setState({ meritId: kind.Id, meritLabel: kindLabel(kind) });
+  };
+
+  const record = () => {
+    const { icNo, meritId } = state;
+    return act<Envelope>({
+      check: validateAll,
+      // The kind's Id goes back in the JSON type it came in; no remark.
+      call: (token) => Api.meritStudent(token, icNo, meritId ?? ''),
+      answered: (answer) => {
+        if (succeeded(answer)) {
+          alertTitled('Tambah Rekod Merit/Demerit Berjaya', textOf(answer.Message));
+          ifFocused(() => navigation.goBack());
+          return;
+        }
+        alertTitled('Tambah Rekod Merit/Demerit Gagal', textOf(answer.Message));
+      },
+    });
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Merit Demerit' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      <PickList
+        glyph="merit"
+        placeholder="Pilih Merit"
+        items={kinds.map((kind) => ({ key: textOf(kind.Id), label: kindLabel(kind) }))}
+        selectedKey={state.meritId === null ? null : textOf(state.meritId)}
+        heldLabel={state.meritLabel}
+        onPick={pick}
+        error={state.meritIdInvalid}
+      />
+      <ActionButton
+        label="Tambah Merit/Demerit"
+        glyph="meritdemerit"
+        onPress={() => void record()}
+      />
+    </Screen>
+  );
 }

@@ -1,5 +1,78 @@
-import { Placeholder } from '../../app/Placeholder';
+import {
+  MenuRow,
+  Screen,
+  SectionHeading,
+  alertTitled,
+  errorText,
+  useScreen,
+} from '../../app/frame';
+import { returnTo, type ScreenProps } from '../../app/navigation';
+import { BannerStrip } from '../../components/BannerStrip';
+import { Api } from '../../service/Api';
+import { isFlagSet, listOf, objectOf } from '../../service/read';
+import type { PackageDetail } from '../../service/records';
+import { LookupSheet } from './LookupSheet';
 
-export function Student() {
-  return <Placeholder route="Student" tabRoot />;
+const initialState = {
+  isLoading: false,
+  banners: [] as unknown[],
+  studentInfoModalVisible: false,
+  isTeacher: false,
+};
+
+export function Student({ navigation }: ScreenProps<'Student'>) {
+  const { state, setState, readToken, guardUserInfo, whileOpen, ifFocused } = useScreen(
+    initialState,
+    {
+      firstShow: { studentInfoModalVisible: false },
+      resetStates: async () => {
+        const token = await readToken({ titled: true });
+        // Banners only for a user the service still accepts.
+        const user = await guardUserInfo(token);
+        setState({ isTeacher: isFlagSet(objectOf<PackageDetail>(user.PackageDetail).IsTeacher) });
+        try {
+          // The answer is a bare array; anything else shows no strip.
+          const banners = await whileOpen(Api.getAppBanner());
+          setState({ banners: listOf(banners), isLoading: false });
+        } catch (error) {
+          alertTitled('Pengambilan Banner Gagal', errorText(error));
+          setState({ isLoading: false });
+        }
+      },
+    },
+  );
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'tabRoot', title: 'Pelajar' }}
+      loading={state.isLoading}
+    >
+      <BannerStrip banners={state.banners} />
+      {state.isTeacher && (
+        <>
+          <SectionHeading title="Pengurusan Pelajar" />
+          <MenuRow
+            glyph="user"
+            title="Maklumat Pelajar"
+            description="Lihat maklumat pelajar."
+            onPress={() => setState({ studentInfoModalVisible: true })}
+          />
+        </>
+      )}
+      <SectionHeading title="Akses Penjaga" />
+      <MenuRow
+        glyph="group"
+        title="Senarai Pelajar"
+        description="Lihat senarai pelajar di bawah jagaan anda."
+        onPress={() => returnTo(navigation, 'StudentList')}
+      />
+      <LookupSheet
+        visible={state.studentInfoModalVisible}
+        caption="LIHAT"
+        onClose={() => setState({ studentInfoModalVisible: false })}
+        open={(route) => ifFocused(() => returnTo(navigation, route))}
+      />
+    </Screen>
+  );
 }

@@ -69,7 +69,11 @@ test('the error clears on the next valid press and on return to the screen', asy
 });
 
 test.each([
-  ['refused', json({ Success: false, Message: 'Pelajar tidak dijumpai.' }), 'Pelajar tidak dijumpai.'],
+  [
+    'refused',
+    json({ Success: false, Message: 'Pelajar tidak dijumpai.' }),
+    'Pelajar tidak dijumpai.',
+  ],
   ['failing', fail(), CONNECTION_FAILED],
 ])('a %s lookup shows a plain alert and stays on the form', async (_, answer, message) => {
   await openLookup();

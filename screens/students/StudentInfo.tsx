@@ -1,4 +1,11 @@
-import { ActionButton, FormField, Screen, alertPlain, requiredText, useScreen } from '../../app/frame';
+import {
+  ActionButton,
+  FormField,
+  Screen,
+  alertPlain,
+  requiredText,
+  useScreen,
+} from '../../app/frame';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { Api } from '../../service/Api';
 import { succeeded, textOf } from '../../service/read';

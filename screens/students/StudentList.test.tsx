@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
 
 import { OPTION_DELAY_MS, TOKEN_READ_FAILED } from '../../app/frame';
 import { fail, json } from '../../app/testing/fakeService';
@@ -22,7 +21,9 @@ const t = setUpScreenTest();
 const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
 const loading = () => screen.queryByLabelText('Memuatkan');
 
-async function openList(rows: unknown[] = [linkedRow(1, 'A1', 'Aminah'), linkedRow(2, 'B2', 'Badrul')]) {
+async function openList(
+  rows: unknown[] = [linkedRow(1, 'A1', 'Aminah'), linkedRow(2, 'B2', 'Badrul')],
+) {
   linkedList(t.service, rows);
   await openStudentRoute(t.service, { screen: 'StudentList' });
 }
@@ -44,7 +45,8 @@ test('one card per row, in order, with photo and name, then the add button', asy
   expect(screen.queryByText('Tiada pelajar.')).toBeNull();
   expect(t.service.to('api/student/link/list')[0].body).toEqual({ SecurityToken: TOKEN });
   const photos = screen.UNSAFE_root.findAll(
-    (node) => node.props.source?.uri === `${urlAPI}uploads/students/A1.png`,
+    (node: { props: { source?: { uri?: string } } }) =>
+      node.props.source?.uri === `${urlAPI}uploads/students/A1.png`,
   );
   expect(photos.length).toBeGreaterThan(0);
 });
@@ -172,7 +174,7 @@ describe('reload', () => {
       .mockRejectedValueOnce(new Error('Tiada akses'));
     linkedList(t.service, [linkedRow(1, 'A1')]);
     await openStudentRoute(t.service, { screen: 'StudentList' });
-    expect(Alert.alert).toHaveBeenCalledWith(TOKEN_READ_FAILED, 'Tiada akses');
+    expect(t.alerts).toHaveBeenCalledWith(TOKEN_READ_FAILED, 'Tiada akses');
     expect(screen.getByText('Tiada pelajar.')).toBeOnTheScreen();
   });
 });

@@ -1,12 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  ActionButton,
-  Screen,
-  alertTitled,
-  errorText,
-  useScreen,
-} from '../../app/frame';
+import { ActionButton, Screen, alertTitled, errorText, useScreen } from '../../app/frame';
 import { IconKV } from '../../app/IconKV';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';

@@ -279,7 +279,12 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   points: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
-  pointText: { fontFamily: fonts.semibold, fontSize: 14, color: colors.color_text_dark, marginLeft: 5 },
+  pointText: {
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    color: colors.color_text_dark,
+    marginLeft: 5,
+  },
   // The look of a menu row, without its touch and its chevron.
   balanceRow: {
     flexDirection: 'row',

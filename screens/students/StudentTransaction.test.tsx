@@ -84,7 +84,10 @@ test('every focus reloads; a failed reload keeps the rows under a plain alert', 
   expect(screen.queryByText('Kantin')).toBeNull();
   expect(screen.getByText('Bonus')).toBeOnTheScreen();
   expect(t.service.to('api/student/tx')).toHaveLength(3);
-  expect(t.service.to('api/student/tx')[2].body).toEqual({ SecurityToken: TOKEN, StudentAcc: 'A1' });
+  expect(t.service.to('api/student/tx')[2].body).toEqual({
+    SecurityToken: TOKEN,
+    StudentAcc: 'A1',
+  });
 });
 
 test('a failed token read: a plain alert, the rows kept, no request', async () => {

@@ -63,7 +63,11 @@ export const linkedRow = (Id: number | string, UserName: string, Name = `Pelajar
 
 /** `student/link/list` answers these rows. */
 export function linkedList(service: FakeService, rows: unknown[]) {
-  service.on('POST', 'api/student/link/list', json({ Success: true, Message: '', StudentList: rows }));
+  service.on(
+    'POST',
+    'api/student/link/list',
+    json({ Success: true, Message: '', StudentList: rows }),
+  );
 }
 
 type Opened = {
