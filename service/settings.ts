@@ -41,3 +41,6 @@ export const depositAccountNumber = pick(
 
 /** The payment brand's web site; the initiative article lives under it. */
 export const brandWebsiteUrl = pick(process.env.EXPO_PUBLIC_BRAND_URL, 'https://koravex.com.my/');
+
+/** The article about the school scheme, opened from the account screen. */
+export const initiativeArticleUrl = `${brandWebsiteUrl}page/article?p=2020-07-18-02-49-34-lintara-satu-inisiatif`;

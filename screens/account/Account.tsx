@@ -1,5 +1,164 @@
-import { Placeholder } from '../../app/Placeholder';
+import * as WebBrowser from 'expo-web-browser';
+import { Image, StyleSheet, View } from 'react-native';
 
-export function Account() {
-  return <Placeholder route="Account" tabRoot />;
+import { KEEP_LOADING, MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
+import { useSwitchGroup } from '../../app/groups';
+import { IconKV } from '../../app/IconKV';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { Api, urlAPI } from '../../service/Api';
+import { textOf } from '../../service/read';
+import { initiativeArticleUrl } from '../../service/settings';
+
+const initialState = {
+  isLoading: false,
+  fullName: '',
+  photoPath: '',
+  hasPhoto: false,
+  packageName: '',
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object';
+
+export function Account({ navigation }: ScreenProps<'Account'>) {
+  const switchGroup = useSwitchGroup();
+
+  const { state, setState, readToken, guardUserInfo, act } = useScreen(initialState, {
+    resetStates: async () => {
+      const token = await readToken({ titled: true });
+      const user = await guardUserInfo(token);
+      // A record without these cannot be shown: treated as no record at all.
+      if (!isRecord(user.UserDetail) || !isRecord(user.PackageDetail)) {
+        Api.removeToken();
+        switchGroup('SignedOut');
+        return;
+      }
+      const avatar = textOf(user.UserDetail.Avatar);
+      setState({
+        fullName: textOf(user.UserDetail.Name),
+        photoPath: urlAPI + avatar,
+        packageName: textOf(user.PackageDetail.Name),
+        hasPhoto: avatar !== '',
+        isLoading: false,
+      });
+    },
+  });
+
+  // No question and no service call: the token goes, then the group.
+  const logOut = () =>
+    act({
+      token: false,
+      // The store deletes in the order asked, before any later sign-in writes.
+      call: async () => Api.removeToken(),
+      answered: () => {
+        switchGroup('SignedOut');
+        return KEEP_LOADING;
+      },
+    });
+
+  // The browser's outcome, failure included, changes nothing here.
+  const openInitiative = () =>
+    act({
+      token: false,
+      loading: false,
+      call: () => WebBrowser.openBrowserAsync(initiativeArticleUrl).catch(() => null),
+      answered: () => undefined,
+    });
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'tabRoot', title: 'Akaun' }}
+      loading={state.isLoading}
+      body="scroll"
+    >
+      <SectionHeading title="Profil Saya" />
+      <MenuRow
+        glyph="user"
+        picture={
+          state.hasPhoto ? (
+            <Image
+              source={{ uri: state.photoPath }}
+              style={styles.photo}
+              resizeMode="cover"
+              testID="profile-photo"
+            />
+          ) : undefined
+        }
+        title={state.fullName}
+        description="Lihat dan kemaskini informasi akaun anda."
+        onPress={() => navigation.navigate('EditProfile')}
+      />
+      <View style={styles.packageRow} testID="package-row">
+        <IconKV name="package" size={20} color={colors.color_secondary} />
+        <View style={styles.middle}>
+          <Text style={styles.title}>Akaun</Text>
+          <Text style={styles.description} numberOfLines={1}>
+            Jenis akaun anda
+          </Text>
+        </View>
+        <Text style={styles.packageName}>{state.packageName}</Text>
+      </View>
+
+      <SectionHeading title="Wallet" />
+      <MenuRow
+        glyph="transfermoney"
+        title="Pindahan Wallet"
+        description="Pindahan wang dari wallet anda ke wallet ahli lain."
+        onPress={() => navigation.navigate('TransferWallet')}
+      />
+      <MenuRow
+        glyph="withdrawmoney"
+        title="Pengeluaran"
+        description="Pengeluaran wang dari wallet anda ke bank anda."
+        onPress={() => navigation.navigate('Withdrawal')}
+      />
+
+      <SectionHeading title="Aplikasi" />
+      <MenuRow
+        glyph="message"
+        title="Peti Masuk"
+        description="Lihat senarai mesej notifikasi terdahulu."
+        onPress={() => navigation.navigate('Inbox')}
+      />
+      <MenuRow
+        glyph="infocircle"
+        title="Inisiatif Lintara"
+        description="Pautan ke laman mengandungi info berkenaan inisiatif Lintara."
+        onPress={() => void openInitiative()}
+      />
+      <MenuRow
+        glyph="logout"
+        title="Log Keluar"
+        description="Daftar keluar dari akaun anda."
+        onPress={() => void logOut()}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  photo: { width: 40, height: 40, borderRadius: 8 },
+  // Laid out as a menu row, but only a display: nothing to tap.
+  packageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.color_base,
+    marginTop: 5,
+    marginHorizontal: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 15,
+    borderRadius: 5,
+  },
+  middle: { flex: 1, marginHorizontal: 15 },
+  title: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_text_dark },
+  description: { fontFamily: fonts.light, fontSize: 10, color: colors.color_text_dark },
+  packageName: {
+    fontFamily: fonts.semibold,
+    fontSize: 12,
+    color: colors.color_primary,
+    textAlign: 'right',
+  },
+});

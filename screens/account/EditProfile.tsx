@@ -1,5 +1,162 @@
-import { Placeholder } from '../../app/Placeholder';
+import { Dimensions, Image, StyleSheet, View } from 'react-native';
 
-export function EditProfile() {
-  return <Placeholder route="EditProfile" />;
+import {
+  KEEP_LOADING,
+  MenuRow,
+  OptionSheet,
+  Screen,
+  alertPlain,
+  alertTitled,
+  useScreen,
+} from '../../app/frame';
+import { IconKV } from '../../app/IconKV';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { pickPhoto } from '../../components/pickPhoto';
+import { Api, urlAPI } from '../../service/Api';
+import { objectOf, succeeded, textOf } from '../../service/read';
+import type { UserDetail } from '../../service/records';
+
+/** Side of the profile picture, fixed once at start-up. */
+const PHOTO = Math.min(200, Math.round(Dimensions.get('window').width * 0.5));
+
+const initialState = {
+  isLoading: false,
+  photoModalVisible: false,
+  email: '',
+  fullName: '',
+  avatarPath: '',
+  phoneNo: '',
+  hasPhoto: false,
+};
+
+export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
+  const { state, setState, readToken, guardUserInfo, whileOpen, act } = useScreen(initialState, {
+    firstShow: { photoModalVisible: false },
+    resetStates: () => {
+      void reload();
+    },
+  });
+
+  // Also run after an upload, which it ends: the new picture comes with the record.
+  async function reload() {
+    const token = await readToken({ titled: true });
+    const user = await guardUserInfo(token);
+    const detail = objectOf<UserDetail>(user.UserDetail);
+    const avatarPath = textOf(detail.Avatar);
+    setState({
+      email: textOf(user.Email),
+      fullName: textOf(detail.Name),
+      avatarPath,
+      phoneNo: textOf(detail.Handphone),
+      hasPhoto: avatarPath !== '',
+      isLoading: false,
+    });
+  }
+
+  const changePhoto = async (source: 'camera' | 'library') => {
+    // A cancelled or failed pick sends nothing and shows nothing.
+    const photo = await whileOpen(pickPhoto({ source, aspect: [1, 1] }));
+    if (photo === null) return;
+    await act({
+      call: (token) => Api.userAvatarUpdate(token, photo.base64),
+      answered: (answer) => {
+        if (!succeeded(answer)) {
+          alertPlain(textOf(answer.Message));
+          return;
+        }
+        alertTitled('Muat Naik Foto Berjaya', 'Foto profil anda telah berjaya dikemaskini.');
+        void reload();
+        return KEEP_LOADING;
+      },
+    });
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Profil Saya' }}
+      loading={state.isLoading}
+      body="scroll"
+    >
+      <View style={styles.card}>
+        {state.hasPhoto ? (
+          <Image
+            source={{ uri: urlAPI + state.avatarPath }}
+            style={styles.photo}
+            resizeMode="cover"
+            testID="profile-photo"
+          />
+        ) : (
+          <View style={styles.photo} testID="profile-glyph">
+            <IconKV name="user" size={PHOTO} color={colors.color_text_light} />
+          </View>
+        )}
+        <Text style={styles.name}>{state.fullName}</Text>
+        {state.email !== '' && (
+          <View style={styles.line}>
+            <IconKV name="mail" size={16} color={colors.color_primary} />
+            <Text style={styles.lineText}>{state.email}</Text>
+          </View>
+        )}
+        {state.phoneNo !== '' && (
+          <View style={styles.line}>
+            <IconKV name="mobile" size={16} color={colors.color_primary} />
+            <Text style={styles.lineText}>{state.phoneNo}</Text>
+          </View>
+        )}
+      </View>
+
+      <MenuRow
+        glyph="resetpassword"
+        title="Kata Laluan"
+        description="Tukar kata laluan anda kepada kata laluan baru."
+        onPress={() => navigation.navigate('ChangePassword')}
+      />
+      <MenuRow
+        glyph="edit"
+        title="Profil"
+        description="Kemaskini info peribadi anda."
+        onPress={() => navigation.navigate('EditProfileInfo')}
+      />
+      <MenuRow
+        glyph="userpicture"
+        title="Gambar Profil"
+        description="Kemaskini gambar profil anda."
+        onPress={() => setState({ photoModalVisible: true })}
+      />
+
+      <OptionSheet
+        visible={state.photoModalVisible}
+        caption="PILIH GAMBAR DARI"
+        onClose={() => setState({ photoModalVisible: false })}
+        options={[
+          { glyph: 'camera', caption: 'Kamera', onPress: () => void changePhoto('camera') },
+          { glyph: 'gallery', caption: 'Galeri', onPress: () => void changePhoto('library') },
+        ]}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', marginHorizontal: 20, marginTop: 20, marginBottom: 15 },
+  photo: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: 15,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    color: colors.color_text_dark,
+    textAlign: 'center',
+    marginTop: 15,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  lineText: { fontSize: 14, color: colors.color_text_dark, marginLeft: 8 },
+});

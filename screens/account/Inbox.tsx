@@ -1,5 +1,200 @@
-import { Placeholder } from '../../app/Placeholder';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-export function Inbox() {
-  return <Placeholder route="Inbox" />;
+import { Screen, alertPlain, errorText, useScreen, type Action } from '../../app/frame';
+import { dateTimeText } from '../../app/format';
+import { IconKV } from '../../app/IconKV';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { Api } from '../../service/Api';
+import { listOf, objectOf, succeeded, textOf } from '../../service/read';
+import type { InboxAnswer, InboxMessage } from '../../service/records';
+
+const PAGE = 10;
+
+const initialState = {
+  isLoading: false,
+  isRefreshing: false,
+  inboxList: [] as InboxMessage[],
+  // Position of the last message of the page shown: 10, 20, 30, ...
+  inboxLastIndex: PAGE,
+};
+
+type Deletion = { Success?: unknown } | { failed: unknown };
+
+export function Inbox(_props: ScreenProps<'Inbox'>) {
+  const { state, setState, latest, readToken, whileOpen, act } = useScreen(initialState, {
+    // The page shown survives a return to focus. No user record, no sign-out.
+    resetStates: () => {
+      void reload();
+    },
+  });
+
+  /** The page ending at `lastIndex` has answered: show it, or say why not. */
+  const showPage = (lastIndex: number, answer: Partial<InboxAnswer>) => {
+    if (succeeded(answer)) {
+      setState({ inboxList: listOf<InboxMessage>(answer.MsgList), inboxLastIndex: lastIndex });
+    } else {
+      alertPlain(textOf(answer.Message));
+    }
+  };
+
+  async function reload() {
+    const lastIndex = latest().inboxLastIndex;
+    const token = await readToken();
+    try {
+      const answer = await whileOpen(Api.getUserInbox(token, lastIndex - PAGE + 1, PAGE));
+      showPage(lastIndex, objectOf<InboxAnswer>(answer));
+    } catch (error) {
+      alertPlain(errorText(error));
+    }
+    setState({ isLoading: false });
+  }
+
+  /**
+   * Asks for the page ending at `lastIndex`, fixed now: two quick taps cannot
+   * move the range twice over one page. The cards stay until it answers.
+   */
+  const loadPage = (lastIndex: number, extra: Partial<Action<InboxAnswer>> = {}) =>
+    act<InboxAnswer>({
+      loading: false,
+      call: (token) => Api.getUserInbox(token, lastIndex - PAGE + 1, PAGE),
+      answered: (answer) => showPage(lastIndex, answer),
+      ...extra,
+    });
+
+  const previousPageInbox = () => loadPage(Math.max(PAGE, latest().inboxLastIndex - PAGE));
+
+  const nextPageInbox = () => {
+    const { inboxList, inboxLastIndex } = latest();
+    // A short page is the last one.
+    if (inboxList.length < PAGE) return;
+    return loadPage(inboxLastIndex + PAGE);
+  };
+
+  const refresh = () => {
+    const done = () => setState({ isRefreshing: false });
+    return loadPage(latest().inboxLastIndex, {
+      call: (token) => {
+        setState({ isRefreshing: true });
+        return Api.getUserInbox(token, latest().inboxLastIndex - PAGE + 1, PAGE);
+      },
+      answered: (answer) => {
+        done();
+        showPage(latest().inboxLastIndex, answer);
+      },
+      onFailure: done,
+    });
+  };
+
+  const deleteMessage = (message: InboxMessage) =>
+    act<Deletion>({
+      confirm: { title: 'Padam Mesej', message: 'Adakah anda pasti untuk memadam mesej ini?' },
+      // A failed call still reloads the page, so it comes back as an answer.
+      call: (token) =>
+        Api.deleteUserInbox(token, textOf(message.Id)).catch((error: unknown) => ({
+          failed: error,
+        })),
+      answered: (answer) => {
+        if ('failed' in answer) alertPlain(errorText(answer.failed));
+        else alertPlain(succeeded(answer) ? 'Mesej Berjaya Dipadamkan' : 'Mesej Gagal Dipadamkan');
+        void reload();
+      },
+    });
+
+  const range = `${state.inboxLastIndex - PAGE + 1} - ${state.inboxLastIndex}`;
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Peti Masuk' }}
+      loading={state.isLoading}
+    >
+      <FlatList
+        data={state.inboxList}
+        keyExtractor={(message, index) => textOf(message.Id) || `#${index}`}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.isRefreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.color_primary]}
+            tintColor={colors.color_primary}
+          />
+        }
+        renderItem={({ item }) => (
+          <View style={styles.card}>
+            <View style={styles.titleRow}>
+              <Text style={styles.title}>{textOf(item.Title)}</Text>
+              <Pressable
+                onPress={() => void deleteMessage(item)}
+                hitSlop={10}
+                accessibilityRole="button"
+                accessibilityLabel="Padam mesej"
+              >
+                <IconKV name="trash" size={20} color={colors.color_secondary} />
+              </Pressable>
+            </View>
+            <Text style={styles.message}>{textOf(item.Msg)}</Text>
+            <Text style={styles.date}>{dateTimeText(item.CreatedDate)}</Text>
+          </View>
+        )}
+        ListEmptyComponent={<Text style={styles.empty}>Tiada mesej.</Text>}
+        ListFooterComponent={
+          <View style={styles.pager}>
+            <Pressable
+              onPress={() => void previousPageInbox()}
+              hitSlop={15}
+              accessibilityRole="button"
+              accessibilityLabel="Halaman sebelumnya"
+            >
+              <IconKV name="left" size={20} color={colors.color_primary} />
+            </Pressable>
+            <Text style={styles.range}>{range}</Text>
+            <Pressable
+              onPress={() => void nextPageInbox()}
+              hitSlop={15}
+              accessibilityRole="button"
+              accessibilityLabel="Halaman seterusnya"
+            >
+              <IconKV name="right" size={20} color={colors.color_primary} />
+            </Pressable>
+          </View>
+        }
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 20 },
+  card: {
+    backgroundColor: colors.color_base,
+    borderRadius: 10,
+    padding: 15,
+    marginBottom: 10,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: {
+    flex: 1,
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    color: colors.color_text_dark,
+    marginRight: 10,
+  },
+  message: { fontSize: 13, color: colors.color_text_dark, marginTop: 5 },
+  date: { fontSize: 10, color: colors.color_text, textAlign: 'right', marginTop: 8 },
+  empty: { fontSize: 14, color: colors.color_text, textAlign: 'center', marginVertical: 20 },
+  pager: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  range: {
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    color: colors.color_primary,
+    marginHorizontal: 20,
+  },
+});

@@ -1,5 +1,86 @@
-import { Placeholder } from '../../app/Placeholder';
+import { StyleSheet } from 'react-native';
 
-export function TransferWallet() {
-  return <Placeholder route="TransferWallet" />;
+import {
+  ActionButton,
+  FormField,
+  Screen,
+  alertTitled,
+  requiredText,
+  useScreen,
+} from '../../app/frame';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors } from '../../app/theme';
+import { Api } from '../../service/Api';
+import { succeeded, textOf } from '../../service/read';
+
+const initialState = {
+  isLoading: false,
+  username: '',
+  amount: '',
+  usernameInvalid: '',
+  amountInvalid: '',
+};
+
+export function TransferWallet(_props: ScreenProps<'TransferWallet'>) {
+  const { state, setState, latest, field, validate, act } = useScreen(initialState, {
+    // The receiver given by the route comes back on every reload.
+    params: { icNo: 'username' },
+    resetStates: () => {
+      setState({ usernameInvalid: '', amountInvalid: '', isLoading: false });
+    },
+  });
+
+  const validateUsername = () => validate('username', requiredText(latest().username));
+  const validateAmount = () => validate('amount', requiredText(latest().amount));
+  const validateAll = () => validateUsername() && validateAmount();
+
+  const transfer = () => {
+    const { username, amount } = latest();
+    return act({
+      check: validateAll,
+      call: (token) => Api.userWalletTransfer(token, username, amount),
+      answered: (answer) => {
+        const message = textOf(answer.Message);
+        if (succeeded(answer)) {
+          alertTitled('Pindahan Wallet Berjaya', message);
+          // A return to this still-open screen must not repeat the transfer with one press.
+          setState({ amount: '' });
+        } else {
+          alertTitled('Pindahan Wallet Gagal', message);
+        }
+      },
+    });
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Pindah Wallet' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      <Text style={styles.note}>
+        Tiada caj transaksi akan dikenakan ke atas akaun anda untuk pindahan wallet.
+      </Text>
+      <FormField
+        {...field('username')}
+        placeholder="No Kad Pengenalan Penerima"
+        glyph="userid"
+        returnKeyType="done"
+      />
+      <FormField
+        {...field('amount')}
+        placeholder="Jumlah Untuk Dipindah"
+        prefix="RM"
+        keyboardType="decimal-pad"
+        returnKeyType="done"
+      />
+      <ActionButton label="Pindah Wallet" glyph="transfermoney" onPress={() => void transfer()} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  note: { fontSize: 14, color: colors.color_text_dark, textAlign: 'center', marginBottom: 20 },
+});

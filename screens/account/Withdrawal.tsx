@@ -1,5 +1,151 @@
-import { Placeholder } from '../../app/Placeholder';
+import { StyleSheet } from 'react-native';
 
-export function Withdrawal() {
-  return <Placeholder route="Withdrawal" />;
+import {
+  ActionButton,
+  FormField,
+  Screen,
+  UNPICKED_FIELD,
+  alertPlain,
+  alertTitled,
+  errorText,
+  requiredText,
+  useScreen,
+} from '../../app/frame';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { PickList } from '../../components/PickList';
+import { Api } from '../../service/Api';
+import { listOf, objectOf, succeeded, textOf } from '../../service/read';
+import type { BankListAnswer, BankRecord, UserDetail } from '../../service/records';
+
+/** A bank id as the service sent it; "" when none is held. */
+type BankId = number | string;
+
+const initialState = {
+  isLoading: false,
+  fullName: '',
+  bankId: '' as BankId,
+  accNo: '',
+  amount: '',
+  fullNameInvalid: '',
+  accNoInvalid: '',
+  amountInvalid: '',
+  bankIdInvalid: '',
+  bankLookup: [] as BankRecord[],
+};
+
+/** The held bank of a user record, unchanged; anything but a number or a text holds none. */
+function bankIdOf(value: unknown): BankId {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
+
+/** Face shown when the held bank is not in the list (a list that did not load). */
+const HELD_BANK = 'Bank yang disimpan';
+
+export function Withdrawal(_props: ScreenProps<'Withdrawal'>) {
+  const { state, setState, latest, field, validate, readToken, guardUserInfo, whileOpen, act } =
+    useScreen(initialState, {
+      // The banks first, then the user record, whose bank, account and name
+      // replace what was typed or picked.
+      resetStates: async () => {
+        setState({ fullNameInvalid: '', accNoInvalid: '', amountInvalid: '', bankIdInvalid: '' });
+        let banks: Partial<BankListAnswer>;
+        try {
+          banks = objectOf<BankListAnswer>(await whileOpen(Api.lookupGetBank()));
+        } catch (error) {
+          alertPlain(errorText(error));
+          setState({ isLoading: false });
+          return;
+        }
+        setState({ bankLookup: listOf<BankRecord>(banks.BankList) });
+        const token = await readToken();
+        const user = await guardUserInfo(token);
+        const detail = objectOf<UserDetail>(user.UserDetail);
+        setState({
+          isLoading: false,
+          fullName: textOf(detail.Name),
+          bankId: bankIdOf(detail.BankId),
+          accNo: textOf(detail.AccNo),
+        });
+      },
+    });
+
+  const validateFullName = () => validate('fullName', requiredText(latest().fullName));
+  const validateAccNo = () => validate('accNo', requiredText(latest().accNo));
+  const validateAmount = () => validate('amount', requiredText(latest().amount));
+  const validateBankId = () => validate('bankId', latest().bankId === '' ? UNPICKED_FIELD : '');
+  const validateAll = () =>
+    validateFullName() && validateAccNo() && validateAmount() && validateBankId();
+
+  // Ids compare as text (3 and "3" are one bank); the record's own id is sent.
+  const banks = state.bankLookup.map((bank) => ({
+    key: textOf(bank.Id),
+    label: textOf(bank.Name),
+  }));
+  const pickBank = (key: string) => {
+    const bank = latest().bankLookup.find((record) => textOf(record.Id) === key);
+    if (bank !== undefined) setState({ bankId: bank.Id });
+  };
+
+  const withdraw = () => {
+    const { bankId, accNo, amount, fullName } = latest();
+    return act({
+      check: validateAll,
+      call: (token) => Api.userNewWithdrawal(token, bankId, accNo, amount, fullName),
+      answered: (answer) => {
+        const title = succeeded(answer)
+          ? 'Permintaan Pengeluaran Berjaya'
+          : 'Permintaan Pengeluaran Gagal';
+        alertTitled(title, textOf(answer.Message));
+      },
+    });
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Pengeluaran' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      <Text style={styles.note}>
+        Pengeluaran anda akan diproses dalam masa <Text style={styles.days}>7</Text> hari bekerja.
+      </Text>
+      <PickList
+        glyph="bank"
+        placeholder="Pilih Bank"
+        items={banks}
+        selectedKey={state.bankId === '' ? null : textOf(state.bankId)}
+        heldLabel={HELD_BANK}
+        onPick={pickBank}
+        error={state.bankIdInvalid}
+      />
+      <FormField
+        {...field('accNo')}
+        placeholder="No Akaun Bank"
+        glyph="card"
+        keyboardType="number-pad"
+        returnKeyType="done"
+      />
+      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
+      <FormField
+        {...field('amount')}
+        placeholder="Jumlah Pengeluaran"
+        prefix="RM"
+        keyboardType="number-pad"
+        returnKeyType="done"
+      />
+      <ActionButton
+        label="Hantar Pengeluaran"
+        glyph="withdrawmoney"
+        onPress={() => void withdraw()}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { fontSize: 14, color: colors.color_text_dark, textAlign: 'center', marginBottom: 20 },
+  days: { fontFamily: fonts.semibold },
+});
