@@ -16,6 +16,7 @@ import {
   shownGroup,
   signIn,
   userRecord,
+  userWithDetail,
 } from './accountTesting';
 
 const t = setUpScreenTest();
@@ -23,8 +24,7 @@ const t = setUpScreenTest();
 const openAccount = (user: unknown = userRecord()) =>
   openAccountRoute(t.service, 'Account', { user });
 
-const withDetail = (detail: object) =>
-  userRecord({ UserDetail: { ...userRecord().UserDetail, ...detail } });
+const withDetail = (detail: object) => userWithDetail(detail);
 
 test('shows the name, the package and every row; the package row is not a button', async () => {
   await openAccount();
@@ -129,10 +129,7 @@ test('coming back shows a changed name without the loading view', async () => {
   await openAccount();
   act(() => navigation.navigate('SignedIn', { screen: 'HomeStack', params: { screen: 'Home' } }));
   await settle();
-  signIn(
-    t.service,
-    userRecord({ UserDetail: { ...userRecord().UserDetail, Name: 'Roslan Baru' } }),
-  );
+  signIn(t.service, withDetail({ Name: 'Roslan Baru' }));
   const held = t.service.hold('POST', 'api/user/info');
   act(() =>
     navigation.navigate('SignedIn', { screen: 'AccountStack', params: { screen: 'Account' } }),

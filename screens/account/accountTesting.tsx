@@ -23,3 +23,9 @@ export async function openAccountRoute<R extends keyof AccountParamList>(
   await renderTabs();
   await openScreen('AccountStack', { screen: route, params } as never);
 }
+
+/** The guardian's record with fields of `UserDetail` replaced (and other fields by `overrides`). */
+export function userWithDetail(detail: object, overrides: Parameters<typeof userRecord>[0] = {}) {
+  const { UserDetail } = userRecord() as { UserDetail: object };
+  return userRecord({ ...overrides, UserDetail: { ...UserDetail, ...detail } });
+}
