@@ -114,7 +114,7 @@ test('a refused user record signs out', async () => {
   signIn(t.service, profile());
   t.service.on('POST', 'api/user/tx/chronological', json({ Success: true, TxList: [] }));
   await renderTabs();
-  t.service.on('POST', 'api/user/info', fail());
+  t.service.on('POST', 'api/user/info', json({ Success: false, Message: 'Sesi tamat' }));
   await openScreen('AccountStack', { screen: 'EditProfileInfo' });
   expect(shownGroup()).toBe('SignedOut');
 });
