@@ -1,8 +1,11 @@
 // `npm run admin -- <command>`: the operator's decisions on top-ups and
-// withdrawals, and the e-mail outbox. It opens the same database as the
-// service (DB_PATH) and may run while the service runs.
+// withdrawals, the e-mail outbox, and the QR text printed on a student's
+// card. It opens the same database as the service (DB_PATH) and may run
+// while the service runs.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import QRCode from 'qrcode';
 
 import { loadConfig, type Config } from './config';
 import { rm } from './money';
@@ -19,6 +22,9 @@ Commands:
   approve-withdrawal <id>   approve a withdrawal: the held money leaves the scheme
   reject-withdrawal <id>    reject a withdrawal: the held money goes back to the wallet
   outbox [count]            print the latest e-mails (default 10)
+  student-qr <ic> [--png FILE]
+                            print the QR text of a student's card; --png also
+                            writes it as a QR picture to FILE
   --help                    this text
 
 Each decision puts a message in the user's inbox. Settings: DB_PATH, UPLOAD_DIR, TIME_ZONE.`;
@@ -45,6 +51,25 @@ async function pending(store: Store, config: Config, print: Print) {
       `  #${w.id}  ${time(w.createdAt)}  ${rm(w.amountSen)}  ${w.username} ${w.userName}  to ${w.bankName} ${w.accNo} (${w.holderName})`,
     );
   }
+}
+
+/** The QR text of a student's card, and with `--png FILE` the code drawn into FILE. */
+async function studentQr(store: Store, args: string[], print: Print): Promise<number> {
+  const [username, flag, file] = args;
+  if (!username || (flag !== undefined && (flag !== '--png' || !file))) {
+    throw new UsageError("Give the student's identity-card number: student-qr <ic> [--png FILE]");
+  }
+  const student = await store.users.byUsername(username);
+  if (student?.isStudent !== 1 || !student.qrCode) {
+    return fail(print, `No student ${username} with a QR code.`);
+  }
+  print(student.qrCode);
+  if (file) {
+    // Quiet zone and module size that a camera reads from a printed card.
+    await QRCode.toFile(file, student.qrCode, { type: 'png', margin: 4, scale: 8 });
+    print(`QR picture written to ${file}.`);
+  }
+  return 0;
 }
 
 function parseId(value: string | undefined): number {
@@ -120,6 +145,8 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
         }
         return 0;
       }
+      case 'student-qr':
+        return await studentQr(store, args.slice(1), print);
       default:
         return fail(print, `Unknown command "${command}". See --help.`);
     }
