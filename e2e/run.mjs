@@ -44,7 +44,17 @@ try {
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-    { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: origin, CHROMIUM_PATH: chromium } },
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_BASE_URL: origin,
+        CHROMIUM_PATH: chromium,
+        // For journeys that ask the operator's command (a student's card code).
+        E2E_DB_PATH: join(dataDir, 'e2e.db'),
+        E2E_UPLOAD_DIR: join(dataDir, 'uploads'),
+      },
+    },
   );
   status = result.status ?? 1;
 } finally {
