@@ -12,18 +12,16 @@ export interface MenuRowProps {
   picture?: ReactNode;
   title: string;
   description: string;
-  onPress: () => void;
+  /** Absent for a row that only shows a value: no touch target then. */
+  onPress?: () => void;
+  /** Stands at the right end in place of the chevron (a balance, say). */
+  trailing?: ReactNode;
 }
 
 /** A white row, one touch target: glyph, title over a one-line description, "right". */
-export function MenuRow({ glyph, picture, title, description, onPress }: MenuRowProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+export function MenuRow({ glyph, picture, title, description, onPress, trailing }: MenuRowProps) {
+  const content = (
+    <>
       {picture ??
         (glyph !== undefined && <IconKV name={glyph} size={20} color={colors.color_secondary} />)}
       <View style={styles.middle}>
@@ -32,7 +30,18 @@ export function MenuRow({ glyph, picture, title, description, onPress }: MenuRow
           {description}
         </Text>
       </View>
-      <IconKV name="right" size={20} color={colors.color_primary} />
+      {trailing ?? <IconKV name="right" size={20} color={colors.color_primary} />}
+    </>
+  );
+  if (onPress === undefined) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
     </Pressable>
   );
 }

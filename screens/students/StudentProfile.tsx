@@ -61,10 +61,10 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
 
   // On first show, on every focus and after a photo change.
   const resetStates = async () => {
-    const { icNo, studentInfo, fetchedWith } = latest();
+    const { icNo, fetchedWith } = latest();
     // Back with another student's key: the record on show belongs to someone
     // else, and nothing may act on it while the new one is fetched.
-    if (studentInfo !== null && fetchedWith !== icNo) {
+    if (fetchedWith !== icNo) {
       setState({ studentInfo: null, isLoading: true });
     }
     const token = await readToken({ titled: true });
@@ -189,19 +189,17 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       </View>
 
       {/* Shown, not tapped: no touch target and no chevron. */}
-      <View style={styles.balanceRow}>
-        <IconKV name="wallet" size={20} color={colors.color_secondary} />
-        <View style={styles.middle}>
-          <Text style={styles.title}>Baki Wallet</Text>
-          <Text style={styles.description} numberOfLines={1}>
-            Jumlah baki wallet semasa pelajar.
+      <MenuRow
+        glyph="wallet"
+        title="Baki Wallet"
+        description="Jumlah baki wallet semasa pelajar."
+        trailing={
+          <Text style={styles.balance}>
+            <Text style={styles.currency}>RM </Text>
+            {amountText(record.WalletBalance ?? 0)}
           </Text>
-        </View>
-        <Text style={styles.balance}>
-          <Text style={styles.currency}>RM </Text>
-          {amountText(record.WalletBalance ?? 0)}
-        </Text>
-      </View>
+        }
+      />
       {state.isTeacher && (
         <>
           <MenuRow
@@ -285,20 +283,6 @@ const styles = StyleSheet.create({
     color: colors.color_text_dark,
     marginLeft: 5,
   },
-  // The look of a menu row, without its touch and its chevron.
-  balanceRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.color_base,
-    marginTop: 5,
-    marginHorizontal: 20,
-    paddingVertical: 12,
-    paddingHorizontal: 15,
-    borderRadius: 5,
-  },
-  middle: { flex: 1, marginHorizontal: 15 },
-  title: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_text_dark },
-  description: { fontFamily: fonts.light, fontSize: 10, color: colors.color_text_dark },
   balance: { fontFamily: fonts.semibold, fontSize: 14, color: colors.color_text_dark },
   currency: { fontSize: 10 },
 });
