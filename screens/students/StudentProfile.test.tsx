@@ -349,6 +349,23 @@ describe('back with another student', () => {
     expect(header()).toBeNull();
   });
 
+  test('after a failed first record, another key shows the loading view until its record', async () => {
+    linkedList(t.service, [linkedRow(2, 'B2', 'Badrul')]);
+    t.service.on('POST', 'api/student/info', fail());
+    await openStudentRoute(t.service, { screen: 'StudentProfile', params: { icNo: 'A1' } });
+    expect(header()).toBeNull();
+    act(() => navigation.navigate('StudentList' as never));
+    await settle();
+    const held = t.service.hold('POST', 'api/student/info');
+    fireEvent.press(screen.getByRole('button', { name: 'Badrul' }));
+    await settle();
+    expect(loading()).toBeOnTheScreen();
+    held.release(json({ Success: true, StudentInfo: studentRecord('B2', {}, { Name: 'Badrul' }) }));
+    await settle();
+    expect(screen.getByText('Badrul')).toBeOnTheScreen();
+    expect(rowTitles()).toEqual(['Baki Wallet', 'Pindahan Wallet', 'Transaksi Pelajar']);
+  });
+
   test("a photo change afterwards sends the new student's key and details together", async () => {
     await returnWithB2(
       json({
