@@ -150,11 +150,11 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.color_text_dark,
   },
-  // Over the top right corner of the photo (10 points of card padding + 80 of photo).
+  // Centred on the photo's top right corner (10 points of card padding, 80 of photo).
   unlink: {
     position: 'absolute',
-    top: 4,
-    left: 74,
+    top: -1,
+    left: 79,
     width: 22,
     height: 22,
     borderRadius: 11,
