@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { listenForNotifications, notificationNavigation, openTappedScreen } from './pushRouting';
 import { CreateRootNavigator } from './routes';
 import { startUp, type RootState } from './startUp';
 
@@ -13,6 +14,9 @@ export default function App() {
     signedIn: false,
     versionUpdated: false,
   });
+
+  // From the first moment, so that the tap that started the app is kept for after start-up.
+  useEffect(() => listenForNotifications(), []);
 
   useEffect(() => {
     let mounted = true;
@@ -27,7 +31,7 @@ export default function App() {
   if (root.isLoading) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer>
+      <NavigationContainer ref={notificationNavigation} onReady={openTappedScreen}>
         {CreateRootNavigator(root.versionUpdated, root.signedIn)}
       </NavigationContainer>
     </SafeAreaProvider>

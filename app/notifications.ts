@@ -2,7 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { devicePushTokenText } from './pushToken';
+import { pushTokenText } from './pushToken';
 
 /** Reads the permission and asks for it when it is not granted yet. */
 async function notificationPermissionGranted(): Promise<boolean> {
@@ -40,5 +40,5 @@ export async function registerForPushNotificationsAsync(): Promise<void> {
  */
 export async function pushTokenForLogin(): Promise<string> {
   if (!(await notificationPermissionGranted())) return 'undefined';
-  return devicePushTokenText();
+  return pushTokenText();
 }

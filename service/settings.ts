@@ -44,3 +44,10 @@ export const brandWebsiteUrl = pick(process.env.EXPO_PUBLIC_BRAND_URL, 'https://
 
 /** The article about the school scheme, opened from the account screen. */
 export const initiativeArticleUrl = `${brandWebsiteUrl}page/article?p=2020-07-18-02-49-34-lintara-satu-inisiatif`;
+
+/**
+ * The Expo project's id (EAS). With it the app sends Expo push tokens, which
+ * the service sends through Expo's push service; without it, the phone's own
+ * device token (FCM on Android, APNs on iOS).
+ */
+export const expoProjectId = pick(process.env.EXPO_PUBLIC_EAS_PROJECT_ID, '');
