@@ -9,8 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
+import { launchBrowser, PHONE } from '../e2e/harness';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { startService } from '../scripts/serviceProcess.mjs';
 import { exportWeb } from '../scripts/webExport.mjs';
@@ -23,7 +24,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ORIGIN = `http://127.0.0.1:${PORT}/`;
 const PASSWORD = 'bench-password';
 const SIZES = [100, 10_000];
-const PHONE = { width: 390, height: 844 };
 /** Time the list gets to mount what it will after its first rows. */
 const SETTLE_MS = 2000;
 const ROW = '[data-testid="movement-row"]';
@@ -35,6 +35,20 @@ const DEBIT_NAMES = [
   'Pindahan wallet kepada Nur Aisyah binti Roslan',
   'Koperasi',
 ];
+
+/** Money enough for every movement, through an approved top-up (its own movement). */
+async function fund(store: Store, userId: number) {
+  const topUp = await store.wallet.createTopUp({
+    userId,
+    kind: 'receipt',
+    amountSen: 100_000_000,
+    feeSen: 0,
+    email: '',
+    billCode: null,
+    receiptPath: null,
+  });
+  await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+}
 
 /** Movements of one user: one approved top-up, then payments out and transfers in. */
 async function seedUser(
@@ -52,16 +66,7 @@ async function seedUser(
     packageName: 'Penjaga',
   });
   if (id === null) throw new Error(`user ${username} exists`);
-  const topUp = await store.wallet.createTopUp({
-    userId: id,
-    kind: 'receipt',
-    amountSen: 100_000_000,
-    feeSen: 0,
-    email: '',
-    billCode: null,
-    receiptPath: null,
-  });
-  await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+  await fund(store, id);
   // Queued together so that they share commits.
   const pending: Promise<boolean>[] = [];
   for (let i = 1; i < movements; i++) {
@@ -95,16 +100,7 @@ async function seed(dbPath: string): Promise<string[]> {
       name: 'Kantin Sekolah Lintara',
       packageName: 'Peniaga',
     });
-    const topUp = await store.wallet.createTopUp({
-      userId: other!,
-      kind: 'receipt',
-      amountSen: 100_000_000,
-      feeSen: 0,
-      email: '',
-      billCode: null,
-      receiptPath: null,
-    });
-    await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+    await fund(store, other!);
     const usernames: string[] = [];
     for (const [index, size] of SIZES.entries()) {
       const username = `80010110${String(index).padStart(4, '0')}`;
@@ -221,18 +217,8 @@ async function main() {
     },
     { quiet: true },
   );
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  process.env.CHROMIUM_PATH = ensureChromium();
+  const browser = await launchBrowser();
   const results = new Map<number, Measure[]>(SIZES.map((size) => [size, []]));
   try {
     const tokens = await Promise.all(usernames.map(login));
