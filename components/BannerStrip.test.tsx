@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet } from 'react-native';
 
 import { urlAPI } from '../service/Api';
 import { BannerStrip, bannerLink } from './BannerStrip';
@@ -96,4 +96,26 @@ test('a banner whose link is not a web address draws but opens nothing', () => {
   expect(screen.queryAllByRole('link')).toEqual([]);
   expect(screen.getByRole('image', { name: 'Banner 1' })).toBeTruthy();
   expect(openBrowser).not.toHaveBeenCalled();
+});
+
+test('two or more banners move on by themselves every 3 seconds; a single one stands still', () => {
+  const { width } = Dimensions.get('window');
+  const itemWidth = width - 40;
+  const { rerender } = render(
+    <BannerStrip banners={[banner('a.jpg', null), banner('b.jpg', null)]} />,
+  );
+  const scrollTo = jest.mocked(screen.UNSAFE_getByType(ScrollView).instance.scrollTo);
+  scrollTo.mockClear();
+  act(() => jest.advanceTimersByTime(2999));
+  expect(scrollTo).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  // From the first real item (past two copies) to the next.
+  expect(scrollTo).toHaveBeenCalledWith({ x: 3 * itemWidth, y: 0, animated: true });
+
+  rerender(<BannerStrip banners={[banner('a.jpg', null)]} />);
+  const single = jest.mocked(screen.UNSAFE_getByType(ScrollView).instance.scrollTo);
+  single.mockClear();
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(single).not.toHaveBeenCalled();
+  expect(pictures()).toEqual([urlAPI + 'a.jpg']);
 });
