@@ -22,6 +22,7 @@ Commands:
   approve-withdrawal <id>   approve a withdrawal: the held money leaves the scheme
   reject-withdrawal <id>    reject a withdrawal: the held money goes back to the wallet
   outbox [count]            print the latest e-mails (default 10)
+  notifications [count]     print the latest push notifications and what became of them (default 10)
   student-qr <ic> [--png FILE]
                             print the QR text of a student's card; --png also
                             writes it as a QR picture to FILE
@@ -141,6 +142,22 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
         for (const mail of mails) {
           print(
             `#${mail.id}  ${time(mail.createdAt)}  to ${mail.toEmail}\nSubject: ${mail.subject}\n\n${mail.body}\n`,
+          );
+        }
+        return 0;
+      }
+      case 'notifications': {
+        const count = argument === undefined ? 10 : parseId(argument);
+        const time = localTime(config.timeZone);
+        const rows = await store.push.latest(count);
+        if (rows.length === 0) print('No notifications yet.');
+        for (const row of rows) {
+          // Enough of the token to tell phones apart.
+          const phone = `…${row.token.slice(-10)}`;
+          const tries = `${row.attempts} ${row.attempts === 1 ? 'try' : 'tries'}`;
+          print(
+            `#${row.id}  ${time(row.createdAt)}  user ${row.userId}  ${row.kind} ${phone}  ${row.status} (${tries})  ${row.title}` +
+              (row.lastError ? `\n    ${row.lastError}` : ''),
           );
         }
         return 0;

@@ -316,11 +316,13 @@ export function pushOutbox(sql: Sql, now: () => number) {
         lastError: string | null;
         ticket: string | null;
         receiptDueAt: number | null;
+        createdAt: number;
       }[]
     > {
       return sql.all(
         `SELECT id, user_id AS "userId", kind, token, title, body, screen, status, attempts,
-           last_error AS "lastError", ticket, receipt_due_at AS "receiptDueAt"
+           last_error AS "lastError", ticket, receipt_due_at AS "receiptDueAt",
+           created_at AS "createdAt"
          FROM push_outbox ORDER BY id DESC LIMIT ?`,
         count,
       );

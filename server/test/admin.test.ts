@@ -10,6 +10,7 @@ import {
   books,
   fund,
   type Json,
+  PASSWORD,
   pngBase64,
   type Service,
   startService,
@@ -114,6 +115,34 @@ describe('operator command', () => {
     assert.equal((await admin('approve-topup', '99999')).code, 1);
     assert.equal((await admin('approve-topup', 'satu')).code, 1);
     assert.equal((await admin('padam-semua')).code, 1);
+  });
+
+  it('prints the latest notifications with what became of them', async () => {
+    const payer = await addUser(svc);
+    const receiver = await addUser(svc);
+    await fund(svc, payer.id, 1_000);
+    await svc.get(`${API}/user/login`, {
+      username: receiver.username,
+      password: PASSWORD,
+      pushToken: 'ExponentPushToken[admin-test]',
+    });
+    await svc.post(`${API}/user/wallettransfer`, {
+      SecurityToken: payer.token,
+      ReceiverAcc: receiver.username,
+      Amount: '2',
+    });
+    // No push settings here: the message is recorded as not sent.
+    let out = '';
+    for (let i = 0; i < 100 && !/unsent/.test(out); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      out = (await admin('notifications', '1')).out;
+    }
+    assert.match(
+      out,
+      new RegExp(
+        `user ${receiver.id}  expo …dmin-test]  unsent \\(1 try\\)  Pindahan Wallet Diterima\\n    not sent: Expo push is not configured`,
+      ),
+    );
   });
 
   it('runs from the command line with --help', () => {

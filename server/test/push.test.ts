@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { withdrawalTexts } from '../notices';
+import { openStore } from '../store';
 import {
   addUser,
   API,
@@ -351,6 +352,36 @@ describe('without credentials', () => {
       for (const row of rows) assert.match(row.lastError ?? '', /not configured/);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('a phone that signs in as someone else before its message goes out', () => {
+  it("does not get the earlier user's message", async () => {
+    // A store of its own, with no sender running, so that the move comes first.
+    const store = await openStore({ dbPath: `${dir}/moved.db`, busyTimeoutMs: 1000 });
+    try {
+      const ids: number[] = [];
+      for (const username of ['900101000001', '900101000002']) {
+        const id = await store.users.create({
+          username,
+          passwordHash: 'x',
+          email: '',
+          name: username,
+          packageName: 'Penjaga',
+        });
+        ids.push(id!);
+      }
+      const [first, second] = ids;
+      const token = phones.expo();
+      await store.push.seen(first, token);
+      store.push.queue(first, Date.now(), 'Bayaran QR', 'Anda telah membayar RM1.00.', 'Inbox');
+      await store.push.seen(second, token);
+      assert.deepEqual(await store.push.claim(10, 60_000), []);
+      const [row] = await store.push.latest(1);
+      assert.equal(row.status, 'dropped');
+    } finally {
+      await store.close();
     }
   });
 });
