@@ -8,6 +8,8 @@ import { listenForNotifications, notificationNavigation, openTappedScreen } from
 import { CreateRootNavigator } from './routes';
 import { startUp, type RootState } from './startUp';
 
+const START_UP_FAILED: RootState = { isLoading: false, versionUpdated: false, signedIn: false };
+
 export default function App() {
   const [root, setRoot] = useState<RootState>({
     isLoading: true,
@@ -20,9 +22,16 @@ export default function App() {
 
   useEffect(() => {
     let mounted = true;
-    startUp().then((state) => {
-      if (mounted) setRoot(state);
-    });
+    startUp().then(
+      (state) => {
+        if (mounted) setRoot(state);
+      },
+      // A step that throws must not leave a blank screen: the update page
+      // then tells the user to check the network and start again.
+      () => {
+        if (mounted) setRoot(START_UP_FAILED);
+      },
+    );
     return () => {
       mounted = false;
     };

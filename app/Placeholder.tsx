@@ -2,13 +2,22 @@
 import { StyleSheet } from 'react-native';
 
 import { Screen } from './frame/Screen';
+import { tabOf, tabTitles, type TabRouteName } from './navigation';
 import { Text } from './Text';
 
-export function Placeholder({ route, tabRoot = false }: { route: string; tabRoot?: boolean }) {
+/** Titled in Malay by its tab, never by the route's name. */
+export function Placeholder({
+  route,
+  tabRoot = false,
+}: {
+  route: TabRouteName;
+  tabRoot?: boolean;
+}) {
+  const title = tabTitles[tabOf(route)];
   return (
     <Screen
       background="pattern"
-      header={tabRoot ? { kind: 'tabRoot', title: route } : { kind: 'back', title: route }}
+      header={tabRoot ? { kind: 'tabRoot', title } : { kind: 'back', title }}
       loading={false}
     >
       <Text style={styles.note}>Skrin ini belum tersedia.</Text>

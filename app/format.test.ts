@@ -31,6 +31,10 @@ test.each([
   [null, 2, ''],
   [undefined, 2, ''],
   [Number.NaN, 2, 'NaN'],
+  // Neither number nor text: nothing after "RM".
+  [{ Amount: 5 }, 2, ''],
+  [true, 2, ''],
+  [[5], 2, ''],
 ])('amountText(%p, %i) is %p', (value, decimals, expected) => {
   expect(amountText(value, decimals)).toBe(expected);
 });
@@ -59,6 +63,13 @@ describe('dateTimeText', () => {
     expect(dateTimeText(text)).toBe(shown);
   });
 
+  test('a leap day is a real date', () => {
+    const leap = new Date(2024, 1, 29, 8, 0, 0);
+    expect(dateTimeText('2024-02-29T08:00:00')).toBe(
+      `${leap.toLocaleDateString()} ${leap.toLocaleTimeString()}`,
+    );
+  });
+
   test('a text with a zone keeps its zone', () => {
     const zoned = new Date('2024-01-05T10:20:30Z');
     expect(dateTimeText('2024-01-05T10:20:30Z')).toBe(
@@ -70,6 +81,13 @@ describe('dateTimeText', () => {
     ['bukan tarikh', 'bukan tarikh'],
     [null, ''],
     [undefined, ''],
+    [{}, ''],
+    // Impossible fields are not rolled over into another date.
+    ['2024-02-30T10:00:00', '2024-02-30T10:00:00'],
+    ['2023-02-29 10:00:00', '2023-02-29 10:00:00'],
+    ['2024-13-01T10:00:00', '2024-13-01T10:00:00'],
+    ['2024-01-05T24:00:00', '2024-01-05T24:00:00'],
+    ['2024-01-05T10:61:00', '2024-01-05T10:61:00'],
   ])('%p shows as %p', (value, expected) => {
     expect(dateTimeText(value)).toBe(expected);
   });

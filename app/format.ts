@@ -30,7 +30,7 @@ function incrementDigits(digits: string): string {
  * The amount written with a fixed count of decimals, rounding half away from
  * zero on the decimal value as written ("1.005" gives "1.01", which toFixed
  * gets wrong). Whether the value is a number is decided on the whole text; a
- * value that is not one comes back as received.
+ * text that is not one comes back as received, any other value as nothing.
  */
 export function amountText(value: unknown, decimals = 2): string {
   if (value === null || value === undefined) return '';
@@ -41,7 +41,9 @@ export function amountText(value: unknown, decimals = 2): string {
   } else if (typeof value === 'string') {
     text = value;
   } else {
-    return String(value);
+    // Neither number nor text (an object, a flag): nothing to show, rather
+    // than "[object Object]" or "true".
+    return '';
   }
   const match = DECIMAL.exec(text);
   if (!match || !/\d/.test(text)) return text;
@@ -73,12 +75,24 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))
  * Texts without a zone are local time; both "T" and a blank are accepted.
  */
 export function dateTimeText(value: unknown): string {
-  if (typeof value !== 'string') return value === null || value === undefined ? '' : String(value);
+  if (typeof value !== 'string') return typeof value === 'number' ? String(value) : '';
   const match = LOCAL_DATE_TIME.exec(value);
   let date: Date;
   if (match && !/(Z|[+-]\d{2}:?\d{2})$/.test(value)) {
-    const [, y, mo, d, h, mi, s] = match;
-    date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0));
+    const fields = match.slice(1).map((field) => Number(field ?? 0));
+    const [y, mo, d, h, mi, s] = fields;
+    date = new Date(y, mo - 1, d, h, mi, s);
+    // Date rolls impossible fields over ("02-30" becomes 1 March): a date
+    // whose fields do not come back unchanged is shown as received.
+    const back = [
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+    ];
+    if (back.some((field, i) => field !== fields[i])) return value;
   } else {
     date = new Date(value);
   }

@@ -158,6 +158,19 @@ const tabStackOf: Record<TabRouteName, TabStackName> = {
   StudentTransaction: 'StudentStack',
 };
 
+/** The tabs' titles, as the tab bar shows them. */
+export const tabTitles: Record<TabStackName, string> = {
+  HomeStack: 'Utama',
+  StudentStack: 'Pelajar',
+  TransactionStack: 'Transaksi',
+  AccountStack: 'Akaun',
+};
+
+/** The tab stack that holds a route. */
+export function tabOf(route: TabRouteName): TabStackName {
+  return tabStackOf[route];
+}
+
 /** Anything that can navigate: a screen's `navigation` prop. */
 interface Navigates {
   navigate(...args: never[]): void;

@@ -36,15 +36,16 @@ import { Transaction } from '../screens/transactions/Transaction';
 import { WalletRequest } from '../screens/transactions/WalletRequest';
 import { GroupSwitch, initialGroup } from './groups';
 import { IconKV } from './IconKV';
-import type {
-  AccountParamList,
-  HomeParamList,
-  RootParamList,
-  SignedOutParamList,
-  StudentParamList,
-  TabParamList,
-  TransactionParamList,
-  VersionDeprecatedParamList,
+import {
+  tabTitles,
+  type AccountParamList,
+  type HomeParamList,
+  type RootParamList,
+  type SignedOutParamList,
+  type StudentParamList,
+  type TabParamList,
+  type TransactionParamList,
+  type VersionDeprecatedParamList,
 } from './navigation';
 import { colors, fonts } from './theme';
 
@@ -139,22 +140,22 @@ export function SignedIn() {
       <Tab.Screen
         name="HomeStack"
         component={HomeStack}
-        options={{ tabBarLabel: 'Utama', tabBarIcon: tabGlyph('home') }}
+        options={{ tabBarLabel: tabTitles.HomeStack, tabBarIcon: tabGlyph('home') }}
       />
       <Tab.Screen
         name="StudentStack"
         component={StudentStack}
-        options={{ tabBarLabel: 'Pelajar', tabBarIcon: tabGlyph('book') }}
+        options={{ tabBarLabel: tabTitles.StudentStack, tabBarIcon: tabGlyph('book') }}
       />
       <Tab.Screen
         name="TransactionStack"
         component={TransactionStack}
-        options={{ tabBarLabel: 'Transaksi', tabBarIcon: tabGlyph('transaction') }}
+        options={{ tabBarLabel: tabTitles.TransactionStack, tabBarIcon: tabGlyph('transaction') }}
       />
       <Tab.Screen
         name="AccountStack"
         component={AccountStack}
-        options={{ tabBarLabel: 'Akaun', tabBarIcon: tabGlyph('user') }}
+        options={{ tabBarLabel: tabTitles.AccountStack, tabBarIcon: tabGlyph('user') }}
       />
     </Tab.Navigator>
   );

@@ -9,6 +9,7 @@ import { updateUrl } from '../service/settings';
 import { json, text } from './testing/fakeService';
 import { renderApp, settle } from './testing/render';
 import { secureStore, setUpScreenTest } from './testing/setup';
+import * as startUpSteps from './startUp';
 import { STORE_MESSAGE, SYSTEM_ERROR_MESSAGE } from './version';
 
 jest.mock('expo-font', () => ({
@@ -33,6 +34,14 @@ test('no service: plain alert, then the update page with the system-error messag
     ['', CONNECTION_FAILED],
     ['', CONNECTION_FAILED],
   ]);
+  expect(screen.getByText(SYSTEM_ERROR_MESSAGE)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Kemaskini Aplikasi' })).toBeNull();
+});
+
+test('a start-up that throws shows the update page with the system-error message', async () => {
+  jest.spyOn(startUpSteps, 'startUp').mockRejectedValue(new Error('tiba-tiba'));
+  t.service.on('GET', 'api/version', json('1.0.2'));
+  await start();
   expect(screen.getByText(SYSTEM_ERROR_MESSAGE)).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Kemaskini Aplikasi' })).toBeNull();
 });

@@ -2,6 +2,7 @@
 // addresses, methods, key order and encoding, and nothing about screens.
 // Answers are handed back as decoded, unchecked; screens read them through
 // the guards of `read.ts`.
+import { succeeded } from './read';
 import type * as R from './records';
 import { paymentBaseUrl, serviceBaseUrl } from './settings';
 import { readStoredToken, removeToken, retrieveToken, storeToken } from './tokenStore';
@@ -70,8 +71,7 @@ export const Api = {
   async isSignedIn(): Promise<boolean> {
     const stored = await readStoredToken();
     if (stored === null) return false;
-    const record = await Api.userInfo(stored);
-    return record?.Success === true;
+    return succeeded(await Api.userInfo(stored));
   },
 
   userLogin: (username: string, password: string, pushToken: string) =>

@@ -57,7 +57,9 @@ describe('isSignedIn', () => {
   test.each([
     [{ Success: true }, true],
     [{ Success: false, Message: 'Token tamat' }, false],
-    [{ Success: 1 }, false],
+    // The one success rule: true or the number 1.
+    [{ Success: 1 }, true],
+    [{ Success: 'true' }, false],
     [[], false],
   ])('answer %j yields %s and the token stays stored', async (answer, expected) => {
     await storeToken('tok');

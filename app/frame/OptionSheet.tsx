@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
@@ -26,20 +27,27 @@ export const OPTION_DELAY_MS = 600;
 /**
  * A modal card at the bottom: the backdrop closes it when a touch is lifted
  * outside the card, the system back action does nothing, and a chosen option
- * acts 600 ms after the sheet has closed.
+ * acts 600 ms after the sheet has closed, if its screen is still in front:
+ * a user who switched tabs meanwhile is not carried back.
  */
 export function OptionSheet({ visible, caption, options, onClose }: OptionSheetProps) {
+  const navigation = useNavigation();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
   const choose = (option: SheetOption) => {
     onClose();
-    timers.current.push(setTimeout(option.onPress, OPTION_DELAY_MS));
+    timers.current.push(
+      setTimeout(() => {
+        if (navigation.isFocused()) option.onPress();
+      }, OPTION_DELAY_MS),
+    );
   };
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
+      {/* Named for screen readers: the dialog and its caption. */}
+      <View style={styles.backdrop} role="dialog" aria-modal aria-label={caption}>
         {/* The card lies beside the backdrop, not in it, so its touches never close the sheet. */}
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -311,6 +311,12 @@ describe('option sheet', () => {
     expect(onChoose).toHaveBeenCalledTimes(1);
   });
 
+  test('a screen reader meets a dialog named by its caption', async () => {
+    await renderSheet();
+    const sheet = screen.getByLabelText('TAMBAH WALLET');
+    expect(sheet.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+  });
+
   test('the backdrop closes it; the card and the system back do not', async () => {
     const onChoose = await renderSheet();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());

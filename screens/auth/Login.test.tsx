@@ -62,6 +62,20 @@ test('a login sends the typed values, stores the token, then opens the tabs', as
 });
 
 test.each([
+  [1, 'SignedIn'],
+  [0, 'SignedOut'],
+  ['true', 'SignedOut'],
+])('a login answered Success %p ends in %s', async (Success, group) => {
+  t.service
+    .on('GET', 'api/user/login', json({ Success, SecurityToken: 'tok-1', Message: 'Ditolak.' }))
+    .on('POST', 'api/user/info', json({ Success: true }));
+  await openLogin();
+  await typeAndLogin('900101', 'rahsia');
+  expect(secureStore.get('null')).toBe(group === 'SignedIn' ? 'tok-1' : undefined);
+  expect(screen.queryByRole('button', { name: /Utama/ }) !== null).toBe(group === 'SignedIn');
+});
+
+test.each([
   [
     'permission refused',
     'undefined',

@@ -104,6 +104,9 @@ test.each([
   ['12,50', 'RM12,50'],
   ['abc', 'RMabc'],
   [null, 'RM'],
+  // Neither number nor text: nothing after "RM".
+  [{ Amount: 5 }, 'RM'],
+  [true, 'RM'],
 ])('a balance of %p shows as %p', async (Available, shown) => {
   signIn(t.service, userRecord({ WalletDetail: { Available } }));
   history([]);
@@ -190,6 +193,40 @@ test('an empty history shows the card with its button and no rows', async () => 
   expect(screen.getByText('Transaksi Terkini')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Lihat Semua' })).toBeOnTheScreen();
   expect(screen.queryByText(/^RM /)).toBeNull();
+  expect(screen.getByText('Tiada transaksi lagi.')).toBeOnTheScreen();
+});
+
+test('a history with rows shows no empty text', async () => {
+  signIn(t.service);
+  history([tx(1, '2026-01-02T08:00:00', 5, 0)]);
+  await renderTabs();
+  expect(screen.queryByText('Tiada transaksi lagi.')).toBeNull();
+});
+
+test('a long name takes at most two lines beside the logo, then ends with "…"', async () => {
+  const name = 'Nur Aisyah Humaira binti Mohd Khairul Anuar';
+  signIn(t.service, userRecord({ UserDetail: { Name: name } }));
+  history([]);
+  await renderTabs();
+  expect(screen.getByText(`Hai, ${name}`).props).toMatchObject({
+    numberOfLines: 2,
+    ellipsizeMode: 'tail',
+  });
+});
+
+test('a sheet option whose delay ends after a tab switch leaves the user in the new tab', async () => {
+  signIn(t.service);
+  history([]);
+  await renderTabs();
+  fireEvent.press(screen.getByRole('button', { name: 'Tambah Wallet' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Ekspres' }));
+  await settle(100);
+  fireEvent.press(screen.getByRole('button', { name: /Transaksi/ }));
+  await settle(OPTION_DELAY_MS);
+  expect(activeTab()).toBe('TransactionStack');
+  fireEvent.press(screen.getByRole('button', { name: /Utama/ }));
+  await settle();
+  expect(activeStack()).toEqual(['Home']);
 });
 
 describe('a refused or failed history call', () => {

@@ -1,11 +1,11 @@
 import {
-  Dimensions,
   FlatList,
   Image,
   ImageBackground,
   Pressable,
   StyleSheet,
   View,
+  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 
@@ -16,7 +16,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { isDebit, movementAmountText } from '../../components/movementAmount';
 import { Api } from '../../service/Api';
-import { isFlagSet, listOf, objectOf, textOf } from '../../service/read';
+import { isFlagSet, listOf, objectOf, succeeded, textOf } from '../../service/read';
 import type {
   PackageDetail,
   TransactionListAnswer,
@@ -33,21 +33,22 @@ const pindahWallet = require('../../assets/images/pindahwallet.png');
 const qrBayar = require('../../assets/images/qrbayar.png');
 
 const HISTORY_FAILED = 'Pengambilan Data Transaksi Gagal';
-// The head image keeps its own proportions across the window's width.
-const HEAD_HEIGHT = Math.round((Dimensions.get('window').width * 660) / 1125);
+const LOGO_WIDTH = 118;
 
 const initialState = {
   isLoading: false,
   topupModalVisible: false,
-  acceptPayment: false as unknown,
+  acceptPayment: false,
   name: '',
-  currentBalance: '' as unknown,
-  transactionList: [] as unknown[],
+  /** The balance as shown after "RM". */
+  currentBalance: '',
+  /** Newest first, as the answer was read. */
+  transactionList: [] as Partial<TransactionRecord>[],
 };
 
 /** Newest first by the `TxDate` text; the service's order is not relied on. */
-function newestFirst(list: unknown[]): Partial<TransactionRecord>[] {
-  const rows = list.map((row) => objectOf<TransactionRecord>(row));
+function newestFirst(list: unknown): Partial<TransactionRecord>[] {
+  const rows = listOf(list).map((row) => objectOf<TransactionRecord>(row));
   const date = (row: Partial<TransactionRecord>) => textOf(row.TxDate);
   return rows.sort((a, b) => (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0));
 }
@@ -59,16 +60,16 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       const token = await readToken({ titled: true });
       const user = await guardUserInfo(token);
       setState({
-        acceptPayment: objectOf<PackageDetail>(user.PackageDetail).AcceptPayment,
+        acceptPayment: isFlagSet(objectOf<PackageDetail>(user.PackageDetail).AcceptPayment),
         name: textOf(objectOf<UserDetail>(user.UserDetail).Name),
-        currentBalance: objectOf<WalletDetail>(user.WalletDetail).Available,
+        currentBalance: amountText(objectOf<WalletDetail>(user.WalletDetail).Available),
       });
       try {
         const answer = objectOf<TransactionListAnswer>(
           await whileOpen(Api.userTransactionChronological(token, 10)),
         );
-        if (isFlagSet(answer.Success)) {
-          setState({ transactionList: listOf(answer.TxList), isLoading: false });
+        if (succeeded(answer)) {
+          setState({ transactionList: newestFirst(answer.TxList), isLoading: false });
           return;
         }
         alertTitled(HISTORY_FAILED, textOf(answer.Message));
@@ -85,7 +86,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       label: 'Tambah Wallet',
       onPress: () => setState({ topupModalVisible: true }),
     },
-    isFlagSet(state.acceptPayment)
+    state.acceptPayment
       ? { image: qrTerima, label: 'Terima', onPress: () => navigation.navigate('QRPay') }
       : {
           image: pindahWallet,
@@ -95,12 +96,21 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     { image: qrBayar, label: 'Bayar', onPress: () => navigation.navigate('ShowQR') },
   ];
 
+  // The head image keeps its own proportions across the window's width.
+  const { width } = useWindowDimensions();
+  const headHeight = Math.round((width * 660) / 1125);
+
   return (
     <Screen background="pattern" loading={state.isLoading}>
-      <ImageBackground source={headerBg} resizeMode="cover" style={styles.head}>
+      <ImageBackground
+        source={headerBg}
+        resizeMode="cover"
+        style={[styles.head, { height: headHeight }]}
+      >
         <Image source={bannerWhite} style={styles.banner} resizeMode="contain" />
         <View style={styles.greeting}>
-          <Text style={styles.hello}>
+          {/* Beside the logo, never over it: a long name ends with "…" on its second line. */}
+          <Text style={styles.hello} numberOfLines={2} ellipsizeMode="tail">
             Hai, <Text style={styles.name}>{state.name}</Text>
           </Text>
           <Text style={styles.welcome}>Selamat datang ke halaman anda.</Text>
@@ -108,7 +118,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         <View style={styles.balance}>
           <Text style={styles.amount}>
             <Text style={styles.currency}>RM</Text>
-            {amountText(state.currentBalance)}
+            {state.currentBalance}
           </Text>
           <Text style={styles.balanceLabel}>Baki Tersedia</Text>
         </View>
@@ -141,9 +151,10 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <FlatList
-          data={newestFirst(state.transactionList)}
+          data={state.transactionList}
           keyExtractor={(row, index) => `${textOf(row.Id)}-${index}`}
           renderItem={({ item }) => <MovementRow row={item} />}
+          ListEmptyComponent={<Text style={styles.empty}>Tiada transaksi lagi.</Text>}
           showsVerticalScrollIndicator={false}
         />
       </View>
@@ -179,10 +190,10 @@ function MovementRow({ row }: { row: Partial<TransactionRecord> }) {
 }
 
 const styles = StyleSheet.create({
-  head: { height: HEAD_HEIGHT, paddingTop: 40, paddingHorizontal: 20 },
-  banner: { position: 'absolute', top: 40, left: 20, width: 118, height: 40 },
-  greeting: { alignItems: 'flex-end' },
-  hello: { color: colors.color_base, fontSize: 16 },
+  head: { paddingTop: 40, paddingHorizontal: 20 },
+  banner: { position: 'absolute', top: 40, left: 20, width: LOGO_WIDTH, height: 40 },
+  greeting: { alignItems: 'flex-end', marginLeft: LOGO_WIDTH + 10 },
+  hello: { color: colors.color_base, fontSize: 16, textAlign: 'right' },
   name: { fontFamily: fonts.semibold, color: colors.color_tertiary },
   welcome: { color: colors.color_base, fontSize: 12, marginTop: 2 },
   balance: { alignItems: 'center', marginTop: 24 },
@@ -211,6 +222,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   historyTitle: { fontFamily: fonts.semibold, fontSize: 14, color: colors.color_text_dark },
+  empty: { color: colors.color_text, fontSize: 12, textAlign: 'center', paddingVertical: 20 },
   seeAll: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_secondary },
   row: {
     flexDirection: 'row',
