@@ -69,10 +69,11 @@ test('a bill opens at the gateway address plus the bill code, then the in-progre
   expect(screen.getByText(IN_PROGRESS)).toBeOnTheScreen();
   expect(screen.queryByLabelText('Jumlah')).toBeNull();
 
-  // Focus changes start no reload while the view shows.
-  const before = userInfoCalls();
+  // Focus changes start no reload while the view shows (the account tab reads
+  // the user record of its own).
   fireEvent.press(screen.getByRole('button', { name: /Akaun/ }));
   await settle();
+  const before = userInfoCalls();
   fireEvent.press(screen.getByRole('button', { name: /Utama/ }));
   await settle();
   expect(userInfoCalls()).toBe(before);
