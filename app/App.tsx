@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from './linking';
 import { listenForNotifications, notificationNavigation, openTappedScreen } from './pushRouting';
 import { CreateRootNavigator } from './routes';
 import { startUp, type RootState } from './startUp';
@@ -40,7 +41,12 @@ export default function App() {
   if (root.isLoading) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={notificationNavigation} onReady={openTappedScreen}>
+      <NavigationContainer
+        ref={notificationNavigation}
+        onReady={openTappedScreen}
+        linking={linking}
+        documentTitle={{ formatter: () => 'Lintara' }}
+      >
         {CreateRootNavigator(root.versionUpdated, root.signedIn)}
       </NavigationContainer>
     </SafeAreaProvider>
