@@ -3,6 +3,54 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Screens and components use the house Text and TextInput, which carry the
+// default font and colour, and the frame's alerts.
+const houseComponents = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput', 'Alert'],
+  message: 'Use the house components and alerts of app/.',
+};
+
+/** An import that climbs out of its folder into one of `folders`. */
+const into = (folders, message) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message,
+});
+
+// One way for a screen to read the token: the frame's readToken (or act),
+// whose failure alert and loading view come with it.
+const tokenStore = into(
+  ['service/tokenStore', 'service/credentialStorage'],
+  "Read the token through the frame's readToken or act.",
+);
+const tokenReads = {
+  selector: "MemberExpression[object.name='Api'][property.name=/^(retrieveToken|readStoredToken)$/]",
+  message: "Read the token through the frame's readToken or act.",
+};
+
+const noServer = into(['server'], 'The app never imports the reference service.');
+
+/**
+ * The reference service shares only the records with the app: from a file
+ * `depth` folders below server/, nothing outside server/ but service/records.
+ */
+const serverAt = (depth) => ({
+  files: [`server/${'*/'.repeat(depth)}*.ts`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^${'\\.\\./'.repeat(depth + 1)}(?!service/records$)`,
+            message: 'The service imports nothing of the app but service/records.',
+          },
+        ],
+      },
+    ],
+  },
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -19,22 +67,53 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Screens and components use the house Text and TextInput, which carry
-    // the default font and colour.
-    files: ['screens/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}'],
+    files: ['screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [houseComponents], patterns: [tokenStore, noServer] },
+      ],
+      'no-restricted-syntax': ['error', tokenReads],
+    },
+  },
+  {
+    files: ['components/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput', 'Alert'],
-              message: 'Use the house components and alerts of app/.',
-            },
+          paths: [houseComponents],
+          patterns: [
+            tokenStore,
+            into(['screens', 'server'], 'Components serve screens and never import one.'),
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', tokenReads],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+  },
+  {
+    files: ['service/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            into(
+              ['app', 'screens', 'components', 'server'],
+              'The service client knows nothing of the app above it.',
+            ),
           ],
         },
       ],
     },
   },
+  serverAt(0),
+  serverAt(1),
+  serverAt(2),
+  serverAt(3),
 ]);

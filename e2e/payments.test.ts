@@ -142,6 +142,47 @@ test("QR payment: the merchant scans the guardian's code and both balances move 
   }
 });
 
+test('a double click on "QR Terima", then OK, charges the payer once', async () => {
+  const guardianToken = await serviceLogin(DEMO_GUARDIAN, password);
+  const merchantToken = await serviceLogin(DEMO_MERCHANT, password);
+  const guardianBefore = await balanceSen(guardianToken);
+  const merchantBefore = await balanceSen(merchantToken);
+
+  const payer = await newPhonePage(browser);
+  await signIn(payer.page, DEMO_GUARDIAN, password);
+  await payer.page.getByRole('button', { name: 'Bayar', exact: true }).click();
+  const panel = payer.page.getByTestId('qr-panel');
+  await panel.locator('svg').waitFor();
+  const video = join(scratch, 'guardian-qr-double.y4m');
+  writeY4m(video, await panel.screenshot());
+
+  const cameraBrowser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  try {
+    const receiver = await newPhonePage(cameraBrowser);
+    const { page } = receiver;
+    await signIn(page, DEMO_MERCHANT, password);
+    await page.getByRole('button', { name: 'Terima', exact: true }).click();
+    await page.getByRole('heading', { name: 'QR Terima' }).waitFor({ timeout: 20000 });
+    await page.getByPlaceholder('Amaun').fill('1.25');
+    // Both clicks land before the first confirmation shows; every confirmation is answered OK.
+    await page.getByRole('button', { name: 'QR Terima' }).dblclick();
+    await waitForDialog(receiver.dialogs, 'Bayaran BERJAYA');
+    await page.waitForTimeout(1500);
+    const asked = receiver.dialogs.filter((text) => text.includes('Semak Transaksi Anda'));
+    assert.equal(asked.length, 1, `confirmations: ${JSON.stringify(receiver.dialogs)}`);
+    assert.equal(await balanceSen(guardianToken), guardianBefore - 125);
+    assert.equal(await balanceSen(merchantToken), merchantBefore + 125);
+    await receiver.context.close();
+  } finally {
+    await cameraBrowser.close();
+    await payer.context.close();
+  }
+});
+
 test('the scanner without a camera, and with one that films no code', async () => {
   const { page, context } = await newPhonePage(browser);
   try {

@@ -4,62 +4,101 @@
  *
  * ```tsx
  * import { Api } from '../../service/Api';
- * import { objectOf, textOf } from '../../service/read';
- * import { ActionButton, FormField, Screen, alertPlain, errorText, useScreen } from '../../app/frame';
+ * import { succeeded, textOf } from '../../service/read';
+ * import type { Envelope } from '../../service/records';
+ * import { ActionButton, FormField, Screen, alertPlain, requiredText, useScreen } from '../../app/frame';
  * import type { ScreenProps } from '../../app/navigation';
  *
  * const initialState = { isLoading: false, email: '', amount: '', emailInvalid: '', amountInvalid: '' };
  *
- * export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
- *   const { state, setState, field, readToken, guardUserInfo, whileOpen } = useScreen(initialState, {
- *     // First show: behind the loading view. Every later focus: without it.
- *     resetStates: async () => {
- *       setState({ emailInvalid: '', amountInvalid: '' });
- *       // Plain alert on failure; { titled: true } for the titled one;
- *       // { onFailure } undoes what a handler began (a flag, an opened window).
- *       const token = await readToken();
- *       const user = await guardUserInfo(token); // refused or failed: token removed, SignedOut, no alert
- *       setState({ email: textOf(user.Email), isLoading: false });
- *     },
- *   });
+ * export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
+ *   const { state, setState, field, validate, readToken, guardUserInfo, act, ifFocused } =
+ *     useScreen(initialState, {
+ *       // First show: behind the loading view. Every later focus: without it.
+ *       resetStates: async () => {
+ *         setState({ emailInvalid: '', amountInvalid: '' });
+ *         const token = await readToken(); // { titled: true } for the titled alert
+ *         const user = await guardUserInfo(token);
+ *         // Convert on arrival: the state record holds typed values, ready to show.
+ *         setState({ email: textOf(user.Email), isLoading: false });
+ *       },
+ *     });
  *
- *   const validateAll = () => ...; // sets the `...Invalid` texts, stops at the first failure
+ *   const validateAll = () =>
+ *     validate('email', requiredText(state.email)) && validate('amount', requiredText(state.amount));
  *
- *   const topUp = async () => {
- *     if (!validateAll()) return;
- *     setState({ isLoading: true });
- *     try {
- *       const token = await readToken();
- *       const answer = objectOf(await whileOpen(Api.userWalletBuy(token, state.email, state.amount)));
- *       ...
- *     } catch (error) {
- *       alertPlain(errorText(error));
- *       setState({ isLoading: false });
- *     }
- *   };
+ *   // One press, one request: check, loading view, token, call, report.
+ *   const submit = () =>
+ *     act<Envelope>({
+ *       check: validateAll,
+ *       call: (token) => Api.userWalletBuyFOC(token, state.amount, ''),
+ *       answered: (answer) => {
+ *         // A navigation after an answer only while the screen is in front.
+ *         if (succeeded(answer)) ifFocused(() => navigation.goBack());
+ *         alertPlain(textOf(answer.Message));
+ *       },
+ *     });
  *
  *   return (
  *     <Screen background="pattern" header={{ kind: 'back', title: 'Tambah Wallet' }} loading={state.isLoading} body="form">
- *       <FormField {...field('email')} placeholder="Email" glyph="mail" keyboardType="email-address" returnKeyType="done" />
- *       <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={topUp} />
+ *       <FormField {...field('email')} placeholder="Email" glyph="mail" keyboardType="email-address" />
+ *       <FormField {...field('amount')} placeholder="Jumlah" prefix="RM" onSubmit={() => void submit()} />
+ *       <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={() => void submit()} />
  *     </Screen>
  *   );
  * }
  * ```
  *
+ * Actions: `act(action)` is the one way a press reaches the service.
+ * - From the press until `answered` has run (a confirmation included) every
+ *   other action of the screen does nothing: the guard is a ref, set in the
+ *   press itself, so a double tap or a held Enter key sends one request.
+ * - `check` is the form's `validateAll`; `confirm: { title, message }` asks
+ *   first ("Cancel" ends the action); `token: false` for calls without one;
+ *   `loading: false` keeps the content on show.
+ * - A failed token read or call shows its error's text in a plain alert, or
+ *   one titled `failTitle`, and ends the loading view; `onFailure` undoes
+ *   what the press began first, `onFailureClosed` runs when that alert closes.
+ * - `answered(answer)` gets the decoded answer (never null). It shows the
+ *   Part's alerts in the Part's order, and navigates through `ifFocused`.
+ *   It may await more steps (a token write); their failure is reported like
+ *   the call's. Answering `KEEP_LOADING` leaves the loading view up.
+ * - `began` runs in the press once the check passed, before any await: a
+ *   browser window for a bill must open there. A step of `call` that has an
+ *   alert title of its own rejects through `failsAs(title, step)`.
+ * - On the web, `onSubmit` of a form's last field runs the same action on Enter.
+ *
+ * `ifFocused(step)` runs a step only while the screen is in front: a
+ * navigation after an answer or a delay is dropped once the user has left
+ * (an alert still shows). Option sheets do this for their options already.
+ *
+ * `state` or `latest()`:
+ * - `state` is the record of the render the handler was made in. Read it in
+ *   layout and in handlers run straight from a press (the typed values, as
+ *   `submit` above does): nothing can change it between the press and the read.
+ * - `latest()` is the record as it stands now. Read it after an await, in a
+ *   timer, or in a callback kept across renders (a scanner's report), where
+ *   `state` would be the record of an older render.
+ *
+ * More:
  * - `readToken` and `guardUserInfo` end the routine on failure: the promise
- *   they return then never settles, so the code after them runs only on success.
+ *   they return then never settles, so the code after them runs only on
+ *   success. The guard signs out only when the service answers that the token
+ *   is refused; without an answer it alerts "Sambungan Gagal" and keeps the
+ *   token. Screens read the token through these two or `act`, never through
+ *   the token store (a lint rule says so).
  * - `whileOpen(call)` settles like the call while the screen is open; answers
  *   after the screen closed never arrive. `setState` is ignored after close too.
  * - `useScreen(initial, { params: { icNo: 'username' } })` copies route
  *   parameters into state fields on first show and on every reload, keeping the
  *   held value when one is absent; `reloadOnFocus: false` reloads on first show only;
  *   `firstShow: { sheetVisible: false }` sets fields with the loading view.
- * - `latest()` is the state record as it stands now (after an await).
  * - Give `resetStates` a block body (`() => { setState(...); }`): an arrow that
  *   returns `setState(...)` makes TypeScript's inference of the hook circular.
  * - `validate('username', requiredText(state.username))` sets `usernameInvalid`
  *   and answers whether the check passed; `validateAll` chains them with `&&`.
+ * - Scanners: `ScanScreen` of `components/ScanScreen` is a whole scanner
+ *   screen; a screen gives its `lookup` and what a found code `open`s.
  * - Group switches: `useSwitchGroup()` of `app/groups`. Cross-tab routes:
  *   `openInTab(navigation, 'TransferWallet', { icNo })`; back to a lower screen:
  *   `returnTo(navigation, 'StudentProfile', { icNo })` (both in `app/navigation`).
