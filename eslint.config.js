@@ -24,7 +24,8 @@ const tokenStore = into(
   "Read the token through the frame's readToken or act.",
 );
 const tokenReads = {
-  selector: "MemberExpression[object.name='Api'][property.name=/^(retrieveToken|readStoredToken)$/]",
+  selector:
+    "MemberExpression[object.name='Api'][property.name=/^(retrieveToken|readStoredToken)$/]",
   message: "Read the token through the frame's readToken or act.",
 };
 
