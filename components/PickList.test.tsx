@@ -44,6 +44,11 @@ test.each([
   expect(faceText(banks, selectedKey, 'Pilih Bank', 'Bank tersimpan')).toBe(face);
 });
 
+test('the face is a button named by what it asks and what it holds', () => {
+  render(<Form items={banks} initial="2" />);
+  expect(screen.getByRole('button', { name: 'Pilih Bank, CIMB Bank' })).toBeOnTheScreen();
+});
+
 test('a held key with an empty list never shows the placeholder', () => {
   expect(faceText([], '3', 'Pilih Bank')).not.toBe('Pilih Bank');
 });

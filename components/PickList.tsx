@@ -23,6 +23,8 @@
  *   a label, ignoring case) and the cancel button "Batal"; picking a row closes
  *   it and reports the row's key. An empty list shows "Tiada pilihan.".
  * - `error` stands centred in red under the face; it takes no room while empty.
+ * - The face is a button named by `placeholder` and the face's text
+ *   ("Pilih Bank, Maybank"), or by `placeholder` alone while nothing is chosen.
  */
 import { useState } from 'react';
 import {
@@ -105,7 +107,8 @@ export function PickList({
       <Pressable
         onPress={show}
         accessibilityRole="button"
-        accessibilityHint={placeholder}
+        // Named by what it asks for and what it holds: "Pilih Bank, Maybank".
+        accessibilityLabel={face === placeholder ? placeholder : `${placeholder}, ${face}`}
         style={styles.face}
       >
         <IconKV name={glyph} size={20} color={colors.color_text_dark} />
