@@ -1,9 +1,8 @@
 import * as WebBrowser from 'expo-web-browser';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { KEEP_LOADING, MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import { useSwitchGroup } from '../../app/groups';
-import { IconKV } from '../../app/IconKV';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
@@ -91,16 +90,13 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
         description="Lihat dan kemaskini informasi akaun anda."
         onPress={() => navigation.navigate('EditProfile')}
       />
-      <View style={styles.packageRow} testID="package-row">
-        <IconKV name="package" size={20} color={colors.color_secondary} />
-        <View style={styles.middle}>
-          <Text style={styles.title}>Akaun</Text>
-          <Text style={styles.description} numberOfLines={1}>
-            Jenis akaun anda
-          </Text>
-        </View>
-        <Text style={styles.packageName}>{state.packageName}</Text>
-      </View>
+      {/* Only a display: nothing to tap. */}
+      <MenuRow
+        glyph="package"
+        title="Akaun"
+        description="Jenis akaun anda"
+        trailing={<Text style={styles.packageName}>{state.packageName}</Text>}
+      />
 
       <SectionHeading title="Wallet" />
       <MenuRow
@@ -141,20 +137,6 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
 
 const styles = StyleSheet.create({
   photo: { width: 40, height: 40, borderRadius: 8 },
-  // Laid out as a menu row, but only a display: nothing to tap.
-  packageRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.color_base,
-    marginTop: 5,
-    marginHorizontal: 20,
-    paddingVertical: 12,
-    paddingHorizontal: 15,
-    borderRadius: 5,
-  },
-  middle: { flex: 1, marginHorizontal: 15 },
-  title: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_text_dark },
-  description: { fontFamily: fonts.light, fontSize: 10, color: colors.color_text_dark },
   packageName: {
     fontFamily: fonts.semibold,
     fontSize: 12,
