@@ -73,6 +73,41 @@ export function pushOutbox(sql: Sql, now: () => number) {
 
   const dropToken = (token: string) => sql.run('DELETE FROM push_devices WHERE token = ?', token);
 
+  /**
+   * The guarded claim: rows of `status` due by `dueColumn` that no process
+   * holds become this claim's for `holdMs`, counted in `countColumn`. The
+   * update checks again that nobody holds them, so of two processes racing
+   * for a row only one gets it. Yields the claim's id.
+   */
+  const claimRows = (
+    status: 'pending' | 'sent',
+    dueColumn: 'next_attempt_at' | 'receipt_due_at',
+    countColumn: 'attempts' | 'receipt_checks',
+    count: number,
+    at: number,
+    holdMs: number,
+  ): string => {
+    const claim = randomUUID();
+    sql.run(
+      `UPDATE push_outbox SET claim = ?, claimed_until = ?, ${countColumn} = ${countColumn} + 1
+       WHERE id IN (
+         SELECT id FROM push_outbox
+         WHERE status = ? AND ${dueColumn} IS NOT NULL AND ${dueColumn} <= ?
+           AND (claimed_until IS NULL OR claimed_until <= ?)
+         ORDER BY ${dueColumn}, id LIMIT ?)
+       AND status = ? AND (claimed_until IS NULL OR claimed_until <= ?)`,
+      claim,
+      at + holdMs,
+      status,
+      at,
+      at,
+      count,
+      status,
+      at,
+    );
+    return claim;
+  };
+
   return {
     /** A login's token; it belongs to this user from now on. Texts that are no token are ignored. */
     async seen(userId: number, token: string | null): Promise<void> {
@@ -135,23 +170,8 @@ export function pushOutbox(sql: Sql, now: () => number) {
      */
     async claim(count: number, holdMs: number): Promise<OutboxMessage[]> {
       const at = now();
-      const claim = randomUUID();
       return sql.write(() => {
-        sql.run(
-          `UPDATE push_outbox SET claim = ?, claimed_until = ?, attempts = attempts + 1
-           WHERE id IN (
-             SELECT id FROM push_outbox
-             WHERE status = 'pending' AND next_attempt_at <= ?
-               AND (claimed_until IS NULL OR claimed_until <= ?)
-             ORDER BY id LIMIT ?)
-           AND status = 'pending' AND (claimed_until IS NULL OR claimed_until <= ?)`,
-          claim,
-          at + holdMs,
-          at,
-          at,
-          count,
-          at,
-        );
+        const claim = claimRows('pending', 'next_attempt_at', 'attempts', count, at, holdMs);
         const rows = sql.all<OutboxMessage & { owned: number | null }>(
           `SELECT o.id, o.kind, o.token, o.title, o.body, o.screen, o.attempts, o.claim,
              (SELECT COUNT(*) FROM push_devices d WHERE d.token = o.token AND d.user_id = o.user_id)
@@ -229,23 +249,8 @@ export function pushOutbox(sql: Sql, now: () => number) {
     /** Takes up to `count` sent Expo messages whose receipt is due. */
     async claimReceipts(count: number, holdMs: number): Promise<Receipt[]> {
       const at = now();
-      const claim = randomUUID();
       return sql.write(() => {
-        sql.run(
-          `UPDATE push_outbox SET claim = ?, claimed_until = ?, receipt_checks = receipt_checks + 1
-           WHERE id IN (
-             SELECT id FROM push_outbox
-             WHERE status = 'sent' AND receipt_due_at IS NOT NULL AND receipt_due_at <= ?
-               AND (claimed_until IS NULL OR claimed_until <= ?)
-             ORDER BY receipt_due_at LIMIT ?)
-           AND status = 'sent' AND (claimed_until IS NULL OR claimed_until <= ?)`,
-          claim,
-          at + holdMs,
-          at,
-          at,
-          count,
-          at,
-        );
+        const claim = claimRows('sent', 'receipt_due_at', 'receipt_checks', count, at, holdMs);
         return sql.all<Receipt>(
           `SELECT id, ticket, token, receipt_checks AS "receiptChecks", claim FROM push_outbox
            WHERE claim = ? ORDER BY id`,

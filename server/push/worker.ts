@@ -49,7 +49,11 @@ export function startPushWorker(
     const messages = await outbox.claim(config.batchSize, holdMs);
     if (messages.length === 0) return false;
     const byKind = new Map<PushKind, OutboxMessage[]>();
-    for (const m of messages) byKind.set(m.kind, [...(byKind.get(m.kind) ?? []), m]);
+    for (const m of messages) {
+      const group = byKind.get(m.kind);
+      if (group) group.push(m);
+      else byKind.set(m.kind, [m]);
+    }
     const outcomes: Outcome[] = [];
     await Promise.all(
       [...byKind].map(async ([kind, group]) => {

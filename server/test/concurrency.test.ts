@@ -6,10 +6,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { topUpTexts } from '../notices';
-import { hashPassword } from '../secrets';
 import { openStore, type Store } from '../store';
-import { icNumber, type Json, PASSWORD, tempDir } from './helpers';
-import { type Process, startProcess, stopProcess } from './processes';
+import { type Json, PASSWORD, tempDir } from './helpers';
+import { type Process, processUser, startProcess, stopProcess } from './processes';
 
 let dir: string;
 let store: Store;
@@ -24,21 +23,7 @@ async function call(service: Process, p: string, body: unknown): Promise<Json> {
   return (await response.json()) as Json;
 }
 
-async function user(packageName: string): Promise<{ id: number; token: string; username: string }> {
-  const username = icNumber();
-  const id = await store.users.create({
-    username,
-    passwordHash: await hashPassword(PASSWORD),
-    email: `${username}@contoh.my`,
-    name: `Pengguna ${username}`,
-    packageName,
-  });
-  const query = new URLSearchParams({ username, password: PASSWORD, pushToken: 'null' });
-  const login = (await (
-    await fetch(`${services[0].base}/lintara/api/user/login?${query}`)
-  ).json()) as Json;
-  return { id: id!, token: login.SecurityToken as string, username };
-}
+const user = (packageName: string) => processUser(store, services[0], packageName);
 
 async function totals(): Promise<number> {
   const t = await store.wallet.totals();

@@ -2,6 +2,10 @@
 // in two processes show.
 import { type ChildProcess, spawn } from 'node:child_process';
 
+import { hashPassword } from '../secrets';
+import type { Store } from '../store';
+import { icNumber, type Json, PASSWORD } from './helpers';
+
 export interface Process {
   child: ChildProcess;
   base: string;
@@ -36,4 +40,24 @@ export function stopProcess({ child }: Process): Promise<void> {
     child.on('exit', () => resolve());
     child.kill('SIGTERM');
   });
+}
+
+/** A new user in the shared database, signed in through one of the processes. */
+export async function processUser(
+  store: Store,
+  via: Process,
+  packageName: string,
+  pushToken = 'null',
+): Promise<{ id: number; token: string; username: string }> {
+  const username = icNumber();
+  const id = await store.users.create({
+    username,
+    passwordHash: await hashPassword(PASSWORD),
+    email: `${username}@contoh.my`,
+    name: `Pengguna ${username}`,
+    packageName,
+  });
+  const query = new URLSearchParams({ username, password: PASSWORD, pushToken });
+  const login = (await (await fetch(`${via.base}/lintara/api/user/login?${query}`)).json()) as Json;
+  return { id: id!, token: login.SecurityToken as string, username };
 }

@@ -5,10 +5,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { topUpTexts } from '../notices';
-import { hashPassword } from '../secrets';
 import { openStore, type Store } from '../store';
-import { icNumber, type Json, PASSWORD, tempDir } from './helpers';
-import { type Process, startProcess, stopProcess } from './processes';
+import { type Json, tempDir } from './helpers';
+import { type Process, processUser, startProcess, stopProcess } from './processes';
 import { eventually, type PushFakes, pushFakes } from './pushFakes';
 
 let dir: string;
@@ -35,24 +34,15 @@ after(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-async function user(via: Process, pushToken: string) {
-  const username = icNumber();
-  const id = await store.users.create({
-    username,
-    passwordHash: await hashPassword(PASSWORD),
-    email: `${username}@contoh.my`,
-    name: `Pengguna ${username}`,
-    packageName: 'Penjaga',
-  });
-  const query = new URLSearchParams({ username, password: PASSWORD, pushToken });
-  const login = (await (await fetch(`${via.base}/lintara/api/user/login?${query}`)).json()) as Json;
-  return { id: id!, token: login.SecurityToken as string, username };
-}
-
 describe('two processes on one push outbox', () => {
   it('send each message once', async () => {
-    const payer = await user(services[0], 'ExponentPushToken[payer]');
-    const receiver = await user(services[1], 'fcm-receiver:' + 'r'.repeat(150));
+    const payer = await processUser(store, services[0], 'Penjaga', 'ExponentPushToken[payer]');
+    const receiver = await processUser(
+      store,
+      services[1],
+      'Penjaga',
+      'fcm-receiver:' + 'r'.repeat(150),
+    );
     const topUp = await store.wallet.createTopUp({
       userId: payer.id,
       kind: 'receipt',
