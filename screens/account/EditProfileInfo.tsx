@@ -1,13 +1,7 @@
-import {
-  ActionButton,
-  FormField,
-  Screen,
-  alertPlain,
-  alertTitled,
-  useScreen,
-} from '../../app/frame';
+import { ActionButton, Screen, alertPlain, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { phoneFieldText, phoneToSend } from '../../components/phoneNumber';
+import { ProfileFields } from '../../components/ProfileFields';
 import { Api } from '../../service/Api';
 import { objectOf, succeeded, textOf } from '../../service/read';
 import type { UserDetail } from '../../service/records';
@@ -62,22 +56,7 @@ export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
       loading={state.isLoading}
       body="form"
     >
-      <FormField
-        {...field('email')}
-        placeholder="Email"
-        glyph="mail"
-        keyboardType="email-address"
-      />
-      <FormField
-        {...field('phoneNo')}
-        placeholder="No. HP"
-        glyph="mobile"
-        prefix="+60"
-        keyboardType="phone-pad"
-        returnKeyType="done"
-      />
-      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
-      <FormField {...field('penName')} placeholder="Nama Pendek" glyph="book" />
+      <ProfileFields field={field} />
       <ActionButton label="Kemaskini Profil Saya" glyph="edit" onPress={() => void save()} />
     </Screen>
   );

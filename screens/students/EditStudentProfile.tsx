@@ -1,6 +1,5 @@
 import {
   ActionButton,
-  FormField,
   Screen,
   alertPlain,
   alertTitled,
@@ -9,6 +8,7 @@ import {
 } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { phoneFieldText, phoneToSend } from '../../components/phoneNumber';
+import { ProfileFields } from '../../components/ProfileFields';
 import { Api } from '../../service/Api';
 import { objectOf, succeeded, textOf } from '../../service/read';
 import type { Envelope, StudentInfoAnswer, StudentRecord } from '../../service/records';
@@ -91,22 +91,7 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
       loading={state.isLoading}
       body="form"
     >
-      <FormField
-        {...field('email')}
-        placeholder="Email"
-        glyph="mail"
-        keyboardType="email-address"
-      />
-      <FormField
-        {...field('phoneNo')}
-        placeholder="No. HP"
-        glyph="mobile"
-        prefix="+60"
-        keyboardType="phone-pad"
-        returnKeyType="done"
-      />
-      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
-      <FormField {...field('penName')} placeholder="Nama Pendek" glyph="book" />
+      <ProfileFields field={field} />
       <ActionButton label="Kemaskini Profil Pelajar" glyph="edit" onPress={() => void save()} />
     </Screen>
   );

@@ -1,0 +1,42 @@
+/**
+ * The four fields of a profile form, the user's own and a student's: e-mail,
+ * phone after the fixed "+60" (see `phoneNumber.ts` for what it shows and
+ * sends), full name, short name.
+ *
+ * ```tsx
+ * <ProfileFields field={field} />
+ * ```
+ *
+ * `field` is the screen hook's, over state fields named `email`, `phoneNo`,
+ * `fullName` and `penName`.
+ */
+import { FormField } from '../app/frame';
+
+type ProfileField = 'email' | 'phoneNo' | 'fullName' | 'penName';
+
+export interface ProfileFieldsProps {
+  field: (name: ProfileField) => { value: string; onChangeText: (value: string) => void };
+}
+
+export function ProfileFields({ field }: ProfileFieldsProps) {
+  return (
+    <>
+      <FormField
+        {...field('email')}
+        placeholder="Email"
+        glyph="mail"
+        keyboardType="email-address"
+      />
+      <FormField
+        {...field('phoneNo')}
+        placeholder="No. HP"
+        glyph="mobile"
+        prefix="+60"
+        keyboardType="phone-pad"
+        returnKeyType="done"
+      />
+      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
+      <FormField {...field('penName')} placeholder="Nama Pendek" glyph="book" />
+    </>
+  );
+}
