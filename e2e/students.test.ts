@@ -191,7 +191,10 @@ test('a guardian adds a student by card number, sends money, reads its history a
       SecurityToken: token,
       StudentAcc: DEMO_STUDENT_UNLINKED,
     });
-    assert.equal(history.TxList?.length, 1);
+    assert.ok(
+      (history.TxList ?? []).some((tx) => Number(tx.Amount) === 4.25 && tx.TxType !== 1),
+      "the transfer is in the student's history as money in",
+    );
     await screenshot(page, 'student-transactions');
 
     // Unlink from the list: asked first, then the list without the student.
