@@ -3,7 +3,7 @@
 // movements and one of 10,000, in the same run. For each it prints the time
 // from the answer's last byte to the first rows drawn, the rows mounted once
 // the list has settled, and the page's JavaScript heap.
-//   BENCH_PORT (default 4210), BENCH_RUNS (default 5), BENCH_WEB_DIR (reuse an
+//   BENCH_PORT (default 4210), BENCH_RUNS (default 9), BENCH_WEB_DIR (reuse an
 //   export made for the same port).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,7 +20,7 @@ import { hashPassword } from '../server/secrets';
 import { openStore, type Store } from '../server/store';
 
 const PORT = process.env.BENCH_PORT ?? '4210';
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const ORIGIN = `http://127.0.0.1:${PORT}/`;
 const PASSWORD = 'bench-password';
 const SIZES = [100, 10_000];
@@ -125,6 +125,8 @@ interface Measure {
   /** From the answer's last byte to the first frame after the first rows appeared. */
   answerToRowsMs: number;
   rowsMounted: number;
+  /** The same after scrolling some thousands of points down the list. */
+  rowsAfterScroll: number;
   heapBytes: number;
   txCount: number;
 }
@@ -183,9 +185,17 @@ async function measure(browser: Browser, token: string, shotPath?: string): Prom
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     if (shotPath) await page.screenshot({ path: shotPath });
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    for (let step = 0; step < 10; step++) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const rowsAfterScroll = await page.locator(ROW).count();
     return {
       answerToRowsMs: marks.drawn - marks.answerEnd,
       rowsMounted: marks.rows,
+      rowsAfterScroll,
       heapBytes: heap.usedSize,
       txCount: 0,
     };
@@ -257,6 +267,7 @@ async function main() {
       time: median(runs.map((r) => r.answerToRowsMs)),
       times: runs.map((r) => r.answerToRowsMs),
       rows: Math.max(...runs.map((r) => r.rowsMounted)),
+      scrolled: Math.max(...runs.map((r) => r.rowsAfterScroll)),
       heap: median(runs.map((r) => r.heapBytes)),
     };
   });
@@ -264,15 +275,15 @@ async function main() {
     console.log(
       `${String(s.movements).padStart(6)} movements: answer to first rows drawn median ` +
         `${s.time.toFixed(1)} ms (runs ${s.times.map((t) => t.toFixed(1)).join(', ')}); ` +
-        `rows mounted ${s.rows}; JS heap ${(s.heap / 1_048_576).toFixed(1)} MiB`,
+        `rows mounted ${s.rows} (${s.scrolled} after scrolling 20,000 px); JS heap ${(s.heap / 1_048_576).toFixed(1)} MiB`,
     );
   }
   const [small, large] = summary;
   const ratio = large.time / small.time;
   console.log(
     `ratio ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'met' : 'NOT met'}; ` +
-      `rows mounted at ${large.movements}: ${large.rows} (goal under 100): ` +
-      `${large.rows < 100 ? 'met' : 'NOT met'}`,
+      `rows mounted at ${large.movements}: ${Math.max(large.rows, large.scrolled)} (goal under 100): ` +
+      `${Math.max(large.rows, large.scrolled) < 100 ? 'met' : 'NOT met'}`,
   );
 }
 

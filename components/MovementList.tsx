@@ -42,16 +42,22 @@ export const signedAmount = (row: Row): ShownAmount => ({
 
 /**
  * Keys that survive a reload: the reference number, or the position for a
- * row without one or with one met before.
+ * row without one or with one met before. A row's key depends only on the
+ * rows above it, so keys are worked out as far down as the list has asked:
+ * a long history costs nothing for the rows never mounted.
  */
-function rowKeys(rows: readonly unknown[]): string[] {
+function rowKeys(rows: readonly unknown[]): (index: number) => string {
+  const keys: string[] = [];
   const seen = new Set<string>();
-  return rows.map((row, index) => {
-    const id = textOf(objectOf<TransactionRecord>(row).Id);
-    if (id === '' || seen.has(id)) return `@${index}`;
-    seen.add(id);
-    return `#${id}`;
-  });
+  return (index) => {
+    for (let next = keys.length; next <= index; next++) {
+      const id = textOf(objectOf<TransactionRecord>(rows[next]).Id);
+      const unique = id !== '' && !seen.has(id);
+      seen.add(id);
+      keys.push(unique ? `#${id}` : `@${next}`);
+    }
+    return keys[index];
+  };
 }
 
 export interface MovementListProps {
@@ -65,7 +71,7 @@ export interface MovementListProps {
 }
 
 export function MovementList({ amountHeading, rows, amount, refresh }: MovementListProps) {
-  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const keyOf = useMemo(() => rowKeys(rows), [rows]);
   const renderItem: ListRenderItem<unknown> = ({ item }) => (
     <MovementRow row={objectOf<TransactionRecord>(item)} amount={amount} />
   );
@@ -80,7 +86,7 @@ export function MovementList({ amountHeading, rows, amount, refresh }: MovementL
       />
       <FlatList
         data={rows}
-        keyExtractor={(_, index) => keys[index]}
+        keyExtractor={(_, index) => keyOf(index)}
         renderItem={renderItem}
         ListEmptyComponent={<EmptyList text={NO_MOVEMENTS} />}
         contentContainerStyle={tableStyles.content}
