@@ -19,7 +19,14 @@ import {
   tempDir,
   type TestUser,
 } from './helpers';
-import { eventually, type Mode, type PushFakes, pushFakes, type Received } from './pushFakes';
+import {
+  eventually,
+  fakeExpo,
+  type Mode,
+  type PushFakes,
+  pushFakes,
+  type Received,
+} from './pushFakes';
 
 let dir: string;
 let fakes: PushFakes;
@@ -197,6 +204,35 @@ describe('notifications of movements', () => {
     );
   });
 
+  it("a student linked by another guardian reaches the first guardian's phones, naming the inbox", async () => {
+    const student = await addUser(svc, 'Pelajar');
+    const first = await addUser(svc);
+    const second = await addUser(svc);
+    await svc.store.students.link(first.id, student.id, { title: '', msg: '' });
+    const firstPhones = [phones.fcm(), phones.apns()];
+    await signInFrom(first, ...firstPhones);
+    await signInFrom(second, phones.expo());
+
+    const link = await svc.post(`${API}/student/link`, {
+      SecurityToken: second.token,
+      StudentAcc: student.username,
+    });
+    assert.equal(link.Success, true);
+    await settled(first, second);
+    const [message] = await inbox(first);
+    assert.deepEqual(
+      sorted(received()),
+      sorted(
+        firstPhones.map((token) => ({
+          token,
+          title: message.Title,
+          body: message.Msg,
+          screen: 'Inbox',
+        })),
+      ),
+    );
+  });
+
   const failures: [Mode, RegExp][] = [
     ['fail', /HTTP 50\d/],
     ['hang', /no answer within 300 ms/],
@@ -259,6 +295,49 @@ describe('notifications of movements', () => {
       assert.equal(await books(svc), booksBefore);
     });
   }
+
+  it('answers movements and logins while a push request hangs', async () => {
+    const expo = await fakeExpo();
+    expo.mode = 'hang';
+    const slow = await startService({
+      EXPO_PUSH_ENABLED: '1',
+      EXPO_PUSH_URL: `${expo.url}/send`,
+      PUSH_TIMEOUT_MS: '600000',
+    });
+    try {
+      const payer = await addUser(slow);
+      const receiver = await addUser(slow);
+      await fund(slow, payer.id, 1000);
+      await slow.get(`${API}/user/login`, {
+        username: receiver.username,
+        password: PASSWORD,
+        pushToken: phones.expo(),
+      });
+      const move = (Amount: string) =>
+        slow.post(`${API}/user/wallettransfer`, {
+          SecurityToken: payer.token,
+          ReceiverAcc: receiver.username,
+          Amount,
+        });
+      assert.equal((await move('1')).Success, true);
+      await eventually(() => expo.hanging === 1);
+      // The first notification's request is still unanswered.
+      assert.equal((await move('2')).Success, true);
+      const login = await slow.get(`${API}/user/login`, {
+        username: receiver.username,
+        password: PASSWORD,
+        pushToken: phones.expo(),
+      });
+      assert.equal(login.Success, true);
+      assert.equal(await balance(slow, receiver), 3);
+      assert.equal(expo.hanging, 1);
+      assert.deepEqual(expo.received, []);
+    } finally {
+      // Dropping the hung connection lets the sender stop.
+      await expo.close();
+      await slow.close();
+    }
+  });
 
   it('a message that keeps failing is recorded as failed once its attempts run out', async () => {
     const limited = await startService({ ...fakes.env, PUSH_MAX_ATTEMPTS: '2' });
