@@ -260,6 +260,16 @@ test('the inbox pages by ten and deletes a message after the question', async ()
     await page.getByText(secondPage[0].Title, { exact: true }).first().waitFor();
     await page.getByRole('button', { name: 'Halaman seterusnya' }).click();
     await page.getByText('21 - 30', { exact: true }).waitFor();
+    // The new page shows from its first card, though the arrows lay below the last.
+    const third = await servicePost<InboxAnswer>('user/inbox', {
+      SecurityToken: token,
+      Start: 21,
+      MsgCount: 10,
+    });
+    const firstCard = page.getByText(third.MsgList?.[0]?.Msg ?? '', { exact: true });
+    await firstCard.waitFor();
+    const box = await firstCard.boundingBox();
+    assert.ok(box !== null && box.y > 0 && box.y < 300, `first card at ${JSON.stringify(box)}`);
     await screenshot(page, 'inbox-page3');
     await page.getByRole('button', { name: 'Halaman sebelumnya' }).click();
     await page.getByText('11 - 20', { exact: true }).waitFor();

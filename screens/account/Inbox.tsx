@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Screen, alertPlain, errorText, useScreen, type Action } from '../../app/frame';
@@ -23,6 +24,7 @@ const initialState = {
 type Deletion = { Success?: unknown } | { failed: unknown };
 
 export function Inbox(_props: ScreenProps<'Inbox'>) {
+  const list = useRef<FlatList<InboxMessage>>(null);
   const { state, setState, latest, readToken, whileOpen, act } = useScreen(initialState, {
     // The page shown survives a return to focus. No user record, no sign-out.
     resetStates: () => {
@@ -102,6 +104,11 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
       },
     });
 
+  // Another page shows from its first card, not where the last one was left.
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [state.inboxLastIndex]);
+
   const range = `${state.inboxLastIndex - PAGE + 1} - ${state.inboxLastIndex}`;
 
   return (
@@ -111,6 +118,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
       loading={state.isLoading}
     >
       <FlatList
+        ref={list}
         data={state.inboxList}
         keyExtractor={(message, index) => textOf(message.Id) || `#${index}`}
         contentContainerStyle={styles.list}
