@@ -102,6 +102,7 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
         source={bankLogo}
         style={[styles.logo, { width: boxSize, height: 0.24 * boxSize }]}
         resizeMode="cover"
+        accessibilityLabel="Bank Islam"
       />
       <Text style={styles.account}>{depositAccountHolder}</Text>
       <Text style={styles.account}>{depositAccountNumber}</Text>
@@ -118,6 +119,7 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
             source={{ uri: state.receipt.uri }}
             style={box}
             resizeMode="cover"
+            accessibilityLabel="Resit yang dipilih"
             testID="receipt-image"
           />
         ) : (

@@ -107,7 +107,12 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         resizeMode="cover"
         style={[styles.head, { height: headHeight }]}
       >
-        <Image source={bannerWhite} style={styles.banner} resizeMode="contain" />
+        <Image
+          source={bannerWhite}
+          style={styles.banner}
+          resizeMode="contain"
+          accessibilityLabel="Lintara"
+        />
         <View style={styles.greeting}>
           {/* Beside the logo, never over it: a long name ends with "…" on its second line. */}
           <Text style={styles.hello} numberOfLines={2} ellipsizeMode="tail">

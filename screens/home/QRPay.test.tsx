@@ -9,6 +9,7 @@ import { urlAPI } from '../../service/Api';
 import {
   TOKEN,
   activeStack,
+  activeTab,
   navigation,
   renderTabs,
   signIn,
@@ -184,6 +185,23 @@ describe('scanner screen', () => {
       expect(t.service.to('api/payment/qr/info')[2].body).toMatchObject({ RefCode: 'LAIN' });
     },
   );
+
+  test('a payer found after the user switched tabs opens nothing; the user stays in the new tab', async () => {
+    await openScanner();
+    const held = t.service.hold('POST', 'api/payment/qr/info');
+    scan('REF-1');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /Transaksi/ }));
+    await settle();
+    held.release(json({ Success: true, PayerInfo: PAYER }));
+    await settle();
+    expect(activeTab()).toBe('TransactionStack');
+    fireEvent.press(screen.getByRole('button', { name: /Utama/ }));
+    await settle();
+    expect(activeStack()).toEqual(['Home', 'QRPay']);
+    // Back at the scanner, it reads again.
+    expect(camera()).toBeOnTheScreen();
+  });
 
   test('a failed token read alerts, and the scanner still reads afterwards', async () => {
     await openScanner();
