@@ -67,6 +67,26 @@ async function openTopUpOption(page: Page, option: 'Ekspres' | 'Biasa'): Promise
   await page.getByRole('button', { name: 'Tambah Wallet Saya' }).waitFor({ timeout: 15000 });
 }
 
+/** Opens "Bayar" on the payer's phone and turns the code as drawn into a camera video. */
+async function filmPayerCode(page: Page, name: string): Promise<string> {
+  await page.getByRole('button', { name: 'Bayar', exact: true }).click();
+  const panel = page.getByTestId('qr-panel');
+  await panel.locator('svg').waitFor();
+  await screenshot(page, name);
+  const video = join(scratch, `${name}.y4m`);
+  writeY4m(video, await panel.screenshot());
+  return video;
+}
+
+/** A browser whose camera films `video`. */
+function launchFilming(video: string): Promise<Browser> {
+  return launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+}
+
 test("QR payment: the merchant scans the guardian's code and both balances move by the amount", async () => {
   const guardianToken = await serviceLogin(DEMO_GUARDIAN, password);
   const merchantToken = await serviceLogin(DEMO_MERCHANT, password);
@@ -80,19 +100,10 @@ test("QR payment: the merchant scans the guardian's code and both balances move 
   await signIn(payer.page, DEMO_GUARDIAN, password);
   await homeShowsBalance(payer.page, guardianBefore);
   await screenshot(payer.page, 'home-guardian');
-  await payer.page.getByRole('button', { name: 'Bayar', exact: true }).click();
-  const panel = payer.page.getByTestId('qr-panel');
-  await panel.locator('svg').waitFor();
-  await screenshot(payer.page, 'showqr');
-  const video = join(scratch, 'guardian-qr.y4m');
-  writeY4m(video, await panel.screenshot());
+  const video = await filmPayerCode(payer.page, 'guardian-qr');
 
   // The receiver's phone, whose camera films that picture.
-  const cameraBrowser = await launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  const cameraBrowser = await launchFilming(video);
   try {
     const receiver = await newPhonePage(cameraBrowser);
     const { page } = receiver;
@@ -150,17 +161,8 @@ test('a double click on "QR Terima", then OK, charges the payer once', async () 
 
   const payer = await newPhonePage(browser);
   await signIn(payer.page, DEMO_GUARDIAN, password);
-  await payer.page.getByRole('button', { name: 'Bayar', exact: true }).click();
-  const panel = payer.page.getByTestId('qr-panel');
-  await panel.locator('svg').waitFor();
-  const video = join(scratch, 'guardian-qr-double.y4m');
-  writeY4m(video, await panel.screenshot());
-
-  const cameraBrowser = await launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  const video = await filmPayerCode(payer.page, 'guardian-qr-double');
+  const cameraBrowser = await launchFilming(video);
   try {
     const receiver = await newPhonePage(cameraBrowser);
     const { page } = receiver;
