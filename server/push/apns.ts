@@ -6,9 +6,8 @@ import http2 from 'node:http2';
 import type { PushConfig } from './config';
 import { base64url, inParallel, isObject } from './http';
 import type { Outcome, OutboxMessage } from './outbox';
-import type { Sender } from './senders';
+import { SEND_PARALLEL, type Sender } from './senders';
 
-const PARALLEL = 10;
 const TOKEN_LIFETIME_MS = 40 * 60_000;
 
 type Reply = { status: number; reason?: string } | { error: string };
@@ -129,7 +128,7 @@ export function apnsSender(config: PushConfig, now: () => number = Date.now): Se
     configured: key !== null,
 
     async send(messages) {
-      return inParallel(messages, PARALLEL, sendOne);
+      return inParallel(messages, SEND_PARALLEL, sendOne);
     },
 
     async close() {

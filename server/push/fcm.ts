@@ -7,10 +7,9 @@ import { sign } from 'node:crypto';
 import type { PushConfig } from './config';
 import { allRetry, base64url, inParallel, isObject, request, transient } from './http';
 import type { Outcome, OutboxMessage } from './outbox';
-import { ANDROID_CHANNEL, type Sender } from './senders';
+import { ANDROID_CHANNEL, SEND_PARALLEL, type Sender } from './senders';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-const PARALLEL = 10;
 
 function errorCode(json: unknown): { status?: string; detail?: string } {
   const error = isObject(json) ? json.error : undefined;
@@ -114,7 +113,7 @@ export function fcmSender(config: PushConfig, now: () => number = Date.now): Sen
     async send(messages) {
       const token = await accessToken();
       if ('error' in token) return allRetry(messages, `FCM: ${token.error}`);
-      return inParallel(messages, PARALLEL, (m) => sendOne(m, token.token));
+      return inParallel(messages, SEND_PARALLEL, (m) => sendOne(m, token.token));
     },
   };
 }

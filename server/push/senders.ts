@@ -15,3 +15,6 @@ export interface Sender {
 
 /** The Android channel the app creates at start. */
 export const ANDROID_CHANNEL = 'koravex-notifications';
+
+/** Requests one sender has in flight at a time. */
+export const SEND_PARALLEL = 10;

@@ -7,7 +7,7 @@ import type { PushConfig } from './config';
 import { expoSender } from './expo';
 import { fcmSender } from './fcm';
 import type { Outcome, OutboxMessage, PushOutbox } from './outbox';
-import type { Sender } from './senders';
+import { SEND_PARALLEL, type Sender } from './senders';
 import type { PushKind } from './tokens';
 
 const NO_CREDENTIAL: Record<PushKind, string> = {
@@ -19,8 +19,6 @@ const NO_CREDENTIAL: Record<PushKind, string> = {
 export interface PushWorker {
   /** Looks at the outbox now (and again once a run in progress ends). */
   kick(): void;
-  /** Resolves once the outbox holds nothing due (for tests and shutdown). */
-  idle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -33,8 +31,9 @@ export function startPushWorker(
     apns: apnsSender(config),
   },
 ): PushWorker {
-  // Long enough for a whole batch to be sent before another process may take it again.
-  const holdMs = config.timeoutMs * 3 + 30_000;
+  // Long enough for a whole batch to be sent, each request taking its full
+  // timeout, before another process may take the batch again.
+  const holdMs = config.timeoutMs * (Math.ceil(config.batchSize / SEND_PARALLEL) + 1) + 30_000;
   const policy = {
     maxAttempts: config.maxAttempts,
     retryBaseMs: config.retryBaseMs,
@@ -130,9 +129,6 @@ export function startPushWorker(
 
   return {
     kick,
-    async idle() {
-      while (running) await running;
-    },
     async stop() {
       stopped = true;
       clearInterval(timer);
