@@ -13,9 +13,10 @@ import { settle } from '../testing/render';
 import { secureStore, setUpScreenTest } from '../testing/setup';
 import { GroupSwitch } from '../groups';
 import { Text } from '../Text';
-import { ActionButton, Screen, alertPlain, useScreen } from '.';
+import { ActionButton, Screen, alertPlain, failsAs, useScreen } from '.';
 
 const Stack = createNativeStackNavigator<{ Form: { ask?: boolean } | undefined }>();
+const StepStack = createNativeStackNavigator<{ Steps: { step?: string } | undefined }>();
 
 function Form({ route }: { route: { params?: { ask?: boolean } } }) {
   const {
@@ -126,3 +127,100 @@ test.each([
     expect(Alert.alert).toHaveBeenCalledTimes(sent + 2);
   },
 );
+
+describe('the steps around the call', () => {
+  const began = jest.fn();
+  const closed = jest.fn();
+
+  function Steps({ route }: { route: { params?: { step?: string } } }) {
+    const {
+      state,
+      setState,
+      act: run,
+    } = useScreen(
+      { isLoading: false, said: '' },
+      {
+        resetStates: () => {
+          setState({ isLoading: false });
+        },
+      },
+    );
+    const send = () =>
+      run<Envelope>({
+        began,
+        failTitle: 'Gagal',
+        onFailureClosed: closed,
+        call: async (token) => {
+          if (route.params?.step === 'before')
+            await failsAs('Langkah Awal Gagal', Promise.reject(new Error('awal')));
+          return Api.userInfo(token) as Promise<Envelope>;
+        },
+        answered: async () => {
+          if (route.params?.step === 'after') throw new Error('selepas');
+          setState({ said: 'ya' });
+        },
+      });
+    return (
+      <Screen background="pattern" loading={state.isLoading}>
+        <Text>{`said ${state.said}`}</Text>
+        <ActionButton label="Hantar" glyph="right" onPress={() => void send()} />
+      </Screen>
+    );
+  }
+
+  async function renderSteps(step?: string) {
+    render(
+      <NavigationContainer>
+        <GroupSwitch initial="SignedIn">
+          {() => (
+            <StepStack.Navigator screenOptions={{ headerShown: false }}>
+              <StepStack.Screen name="Steps" component={Steps} initialParams={{ step }} />
+            </StepStack.Navigator>
+          )}
+        </GroupSwitch>
+      </NavigationContainer>,
+    );
+    await settle();
+  }
+
+  beforeEach(() => {
+    began.mockReset();
+    closed.mockReset();
+  });
+
+  test('`began` runs in the press itself, once for two presses', async () => {
+    t.service.on('POST', 'api/user/info', json({ Success: true }));
+    await renderSteps();
+    act(() => {
+      fireEvent.press(screen.getByText('Hantar'));
+      expect(began).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByText('Hantar'));
+    });
+    expect(began).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(screen.getByText('said ya')).toBeTruthy();
+  });
+
+  test.each([
+    ['before', 'Langkah Awal Gagal', 'awal', 0],
+    ['after', 'Gagal', 'selepas', 1],
+  ])(
+    'a step %s the call fails with its own alert and ends the loading view',
+    async (step, title, message, calls) => {
+      t.service.on('POST', 'api/user/info', json({ Success: true }));
+      await renderSteps(step);
+      fireEvent.press(screen.getByText('Hantar'));
+      await settle();
+      expect(t.service.to('api/user/info')).toHaveLength(calls);
+      const alert = t.alerts.mock.calls.find(([shown]) => shown === title);
+      expect(alert?.[1]).toBe(message);
+      expect(screen.getByText('said ')).toBeTruthy();
+      // The alert tells when it is closed, and the next press acts again.
+      expect(closed).not.toHaveBeenCalled();
+      act(() => (alert?.[2] as { onPress?: () => void }[])[0].onPress?.());
+      expect(closed).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByText('Hantar'));
+      expect(began).toHaveBeenCalledTimes(2);
+    },
+  );
+});
