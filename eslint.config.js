@@ -65,6 +65,8 @@ module.exports = defineConfig([
       'public/*',
       'e2e/.web/*',
       'bench/.web/*',
+      'bench/.web-blank/*',
+      'bench/blank/.expo/*',
     ],
   },
   {

@@ -1,10 +1,18 @@
-// The web build's JavaScript size (raw and gzip) and the time from opening
-// the page to the first screen, in headless Chromium at phone size against
-// the reference service on a temporary database.
+// The web build against its anchor, a blank Expo app of the same SDK with
+// React Navigation and the QR renderer (bench/blank/), built and measured in
+// the same run: the entry JavaScript (raw and gzip) of each, which of the
+// modules meant to load at first use are still in the app's entry, and the
+// time from navigation start to the first frame that shows the first
+// screen's text, in headless Chromium at phone size, cold loads, the two
+// apps taking turns so that a busy machine slows both alike.
 //   node bench/web.mjs [--runs N] [--no-export]
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// BENCH_PORT (default 4200) serves the app with its reference service on a
+// temporary database, BENCH_PORT + 1 the blank app.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
@@ -14,13 +22,33 @@ import { startService } from '../scripts/serviceProcess.mjs';
 import { exportWeb } from '../scripts/webExport.mjs';
 
 const args = process.argv.slice(2);
-const runs = Number(args[args.indexOf('--runs') + 1]) || 7;
-const port = process.env.BENCH_PORT ?? '4200';
-const origin = `http://127.0.0.1:${port}/`;
+const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
+const port = Number(process.env.BENCH_PORT ?? '4200');
+const appOrigin = `http://127.0.0.1:${port}/`;
+const blankOrigin = `http://127.0.0.1:${port + 1}/`;
 const webDir = resolve('bench/.web');
+const blankProject = resolve('bench/blank');
+const blankWebDir = resolve('bench/.web-blank');
 
 if (!args.includes('--no-export')) {
-  exportWeb({ outputDir: webDir, apiUrl: origin, paymentUrl: `${origin}gateway/` });
+  exportWeb({ outputDir: webDir, apiUrl: appOrigin, paymentUrl: `${appOrigin}gateway/` });
+  exportBlank();
+}
+
+/** The blank app is a project of its own; its install happens here, not in CI's test path. */
+function exportBlank() {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  if (!existsSync(join(blankProject, 'node_modules'))) {
+    run('npm', ['ci', '--no-audit', '--no-fund'], env);
+  }
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', blankWebDir], env);
+}
+
+function run(command, commandArgs, env) {
+  const result = spawnSync(command, commandArgs, { stdio: 'inherit', env, cwd: blankProject });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${commandArgs.join(' ')} failed with status ${result.status}`);
+  }
 }
 
 function jsFiles(dir) {
@@ -29,25 +57,122 @@ function jsFiles(dir) {
     .filter((path) => path.endsWith('.js') && statSync(path).isFile());
 }
 
-// The entry bundle is what the first screen waits for; the rest loads later
-// (the QR renderer, the scanner's decoder) when a screen needs it.
-const entryScripts = new Set(
-  [...readFileSync(join(webDir, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+)"/g)].map(
-    (match) => join(webDir, match[1]),
-  ),
+// The entry bundle is what the first screen waits for: the scripts that
+// index.html names. Everything else loads later, when a screen needs it.
+function bundleSizes(dir) {
+  const entryScripts = new Set(
+    [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+)"/g)].map(
+      (match) => join(dir, match[1]),
+    ),
+  );
+  const sizes = {
+    entry: { raw: 0, gzip: 0 },
+    later: { raw: 0, gzip: 0 },
+    entryText: '',
+    laterText: '',
+  };
+  for (const file of jsFiles(dir)) {
+    const bytes = readFileSync(file);
+    const entry = entryScripts.has(file);
+    const part = entry ? sizes.entry : sizes.later;
+    part.raw += bytes.length;
+    part.gzip += gzipSync(bytes, { level: 9 }).length;
+    if (entry) sizes.entryText += bytes.toString('utf8');
+    else sizes.laterText += bytes.toString('utf8');
+  }
+  return sizes;
+}
+
+// Texts that survive minification, one set per module that no first screen
+// needs; a module counts as present when one of its texts is.
+const laterModules = {
+  'expo-notifications': ['ERR_NOTIFICATIONS_PUSH_WEB_MISSING_CONFIG', 'BadgeCountAsync'],
+  'expo-camera': ['ERR_CAMERA_NOT_READY'],
+  'expo-image-picker': ['video/mp4,video/quicktime,video/x-m4v'],
+  'expo-web-browser': ['ERR_WEB_BROWSER_BLOCKED'],
+  'expo-clipboard': ['ClipboardPasteButton'],
+  'react-native-qrcode-svg': ['Invalid QR Code version'],
+};
+
+const appSizes = bundleSizes(webDir);
+const blankSizes = bundleSizes(blankWebDir);
+const placeOf = (name, text) => laterModules[name].some((mark) => text.includes(mark));
+const inEntry = Object.keys(laterModules).filter((name) => placeOf(name, appSizes.entryText));
+// A module found nowhere means its texts changed: the check above would then
+// pass without looking, so say so.
+const unseen = Object.keys(laterModules).filter(
+  (name) => !placeOf(name, appSizes.entryText) && !placeOf(name, appSizes.laterText),
 );
-const sizes = { entry: { raw: 0, gzip: 0 }, later: { raw: 0, gzip: 0 } };
-for (const file of jsFiles(webDir)) {
-  const bytes = readFileSync(file);
-  const part = entryScripts.has(file) ? sizes.entry : sizes.later;
-  part.raw += bytes.length;
-  part.gzip += gzipSync(bytes, { level: 9 }).length;
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+/** A plain static server for the blank app's export. */
+function serveStatic(dir, listenPort) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    let file = resolve(dir, `.${path}`);
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    response.writeHead(200, {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(listenPort, '127.0.0.1', () => resolveListen(server));
+  });
+}
+
+// Runs in the page before its own scripts: notes the first animation frame
+// after the text appears, and which font files had arrived by then.
+function probe(text) {
+  const found = () => document.body !== null && document.body.textContent.includes(text);
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const at = performance.now();
+      const fonts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(ttf|woff2?|otf)(\?|$)/.test(entry.name) && entry.responseEnd <= at);
+      window.__firstText = {
+        at,
+        fontFiles: fonts.length,
+        fontBytes: fonts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      };
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function coldLoad(browser, origin, text) {
+  // A fresh context each load: nothing cached, nothing stored.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.addInitScript(probe, text);
+    await page.goto(origin);
+    const handle = await page.waitForFunction(() => window.__firstText, null, { timeout: 30000 });
+    return await handle.jsonValue();
+  } finally {
+    await context.close();
+  }
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lintara-bench-'));
 const { child, exited } = await startService(
   {
-    PORT: port,
+    PORT: String(port),
     HOST: '127.0.0.1',
     DB_PATH: join(dataDir, 'b.db'),
     UPLOAD_DIR: join(dataDir, 'u'),
@@ -55,8 +180,9 @@ const { child, exited } = await startService(
   },
   { quiet: true },
 );
+const blankServer = await serveStatic(blankWebDir, port + 1);
 
-const times = [];
+const loads = { app: [], blank: [] };
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
   headless: true,
@@ -70,32 +196,72 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  for (let run = 0; run < runs; run++) {
-    // A fresh context each run: nothing cached, nothing stored.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    page.on('dialog', (dialog) => void dialog.accept());
-    const started = performance.now();
-    await page.goto(origin);
-    await page.getByText('Daftar', { exact: true }).first().waitFor({ timeout: 30000 });
-    times.push(performance.now() - started);
-    await context.close();
+  // One load of each first, not counted: the service's and the disk's first
+  // answers are slower than any later ones.
+  await coldLoad(browser, appOrigin, 'Daftar');
+  await coldLoad(browser, blankOrigin, 'Blank');
+  for (let round = 0; round < runs; round++) {
+    // Alternate which goes first, so that neither always follows the other.
+    const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+    for (const which of order) {
+      loads[which].push(
+        which === 'app'
+          ? await coldLoad(browser, appOrigin, 'Daftar')
+          : await coldLoad(browser, blankOrigin, 'Blank'),
+      );
+    }
   }
 } finally {
   await browser.close();
+  blankServer.close();
   child.kill('SIGTERM');
   await exited;
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+// Per round, the app's time over the blank app's in the same round.
+const roundRatios = loads.app.map((load, index) => load.at / loads.blank[index].at);
+const times = (which) => loads[which].map((load) => load.at);
+const appMedian = median(times('app'));
+const blankMedian = median(times('blank'));
+const ratio = median(roundRatios);
+const sizeRatio = appSizes.entry.gzip / blankSizes.entry.gzip;
+
+for (const [label, sizes] of [
+  ['app', appSizes],
+  ['blank app', blankSizes],
+]) {
+  console.log(
+    `${label.padEnd(9)} JavaScript: entry ${kib(sizes.entry.raw)} raw, ${kib(sizes.entry.gzip)} gzip; ` +
+      `loaded later ${kib(sizes.later.raw)} raw, ${kib(sizes.later.gzip)} gzip`,
+  );
+}
 console.log(
-  `web JavaScript: entry ${kib(sizes.entry.raw)} raw, ${kib(sizes.entry.gzip)} gzip; ` +
-    `loaded later ${kib(sizes.later.raw)} raw, ${kib(sizes.later.gzip)} gzip`,
+  `modules meant for first use still in the app's entry: ${inEntry.length ? inEntry.join(', ') : 'none'}` +
+    (unseen.length ? `; not recognised anywhere in the build: ${unseen.join(', ')}` : ''),
 );
+for (const [label, which] of [
+  ['app (onboarding)', 'app'],
+  ['blank app', 'blank'],
+]) {
+  const list = times(which);
+  const fonts = loads[which][0];
+  console.log(
+    `${label.padEnd(16)} first text over ${runs} cold loads: median ${ms(median(list))}, ` +
+      `min ${ms(Math.min(...list))}, max ${ms(Math.max(...list))}; ` +
+      `fonts before it: ${fonts.fontFiles} files, ${kib(fonts.fontBytes)}`,
+  );
+}
 console.log(
-  `first screen (onboarding) over ${runs} cold loads: median ${median.toFixed(0)} ms, ` +
-    `min ${times[0].toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms`,
+  `ratios: first screen ${ratio.toFixed(2)}x the blank app's first text (median of the rounds' ratios; ` +
+    `medians ${ms(appMedian)} / ${ms(blankMedian)} = ${(appMedian / blankMedian).toFixed(2)}x; ` +
+    `rounds ${Math.min(...roundRatios).toFixed(2)} to ${Math.max(...roundRatios).toFixed(2)}), goal at most 1.20x; ` +
+    `entry gzip ${sizeRatio.toFixed(2)}x, goal at most 1.15x`,
 );
