@@ -70,6 +70,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // WOFF2 is an asset like TTF (metro.config.js): the web build's fonts.
+    files: ['app/fontAssets.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(ttf|woff2)$'] }] },
+  },
+  {
     files: ['screens/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -34,6 +34,7 @@ import { Credit } from '../screens/transactions/Credit';
 import { Debit } from '../screens/transactions/Debit';
 import { Transaction } from '../screens/transactions/Transaction';
 import { WalletRequest } from '../screens/transactions/WalletRequest';
+import { fontGateLayout } from './fontLoading';
 import { GroupSwitch, initialGroup } from './groups';
 import { IconKV } from './IconKV';
 import {
@@ -164,7 +165,7 @@ export function SignedIn() {
 const SignedOut_ = createNativeStackNavigator<SignedOutParamList>();
 export function SignedOut() {
   return (
-    <SignedOut_.Navigator screenOptions={noHeader}>
+    <SignedOut_.Navigator screenOptions={noHeader} screenLayout={fontGateLayout}>
       <SignedOut_.Screen name="Onboarding" component={Onboarding} />
       <SignedOut_.Screen name="Login" component={Login} />
       <SignedOut_.Screen name="Register" component={Register} />
@@ -192,7 +193,11 @@ export function RootNavigator({ initial }: { initial: ReturnType<typeof initialG
   return (
     <GroupSwitch initial={initial}>
       {(group) => (
-        <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+        <Root.Navigator
+          screenOptions={{ headerShown: false, animation: 'fade' }}
+          // A group's screens appear once the weights they show have loaded.
+          screenLayout={fontGateLayout}
+        >
           {group === 'SignedIn' && <Root.Screen name="SignedIn" component={SignedIn} />}
           {group === 'SignedOut' && <Root.Screen name="SignedOut" component={SignedOut} />}
           {group === 'VersionDeprecated' && (

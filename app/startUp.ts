@@ -1,9 +1,7 @@
 // Start-up: each step waits for the one before it; the root shows nothing
 // until they have ended.
-import * as Font from 'expo-font';
-
 import { Api, appVersion } from '../service/Api';
-import { fontAssets } from './fontAssets';
+import { loadRemainingFonts, loadStartFonts } from './fontLoading';
 import { alertPlain } from './frame/alerts';
 import { errorText } from './frame/errorText';
 import { registerForPushNotificationsAsync } from './notifications';
@@ -16,15 +14,18 @@ export interface RootState {
   versionUpdated: boolean;
 }
 
-/** Loads the fonts; on failure the app goes on without the default text style. */
+/**
+ * Loads the fonts of the first screens and starts the others; on failure the
+ * app goes on without the default text style.
+ */
 async function loadFonts(): Promise<void> {
   try {
-    await Font.loadAsync(fontAssets);
+    await loadStartFonts();
+    defaultFonts();
   } catch (error) {
     alertPlain(errorText(error));
-    return;
   }
-  defaultFonts();
+  loadRemainingFonts();
 }
 
 export async function startUp(): Promise<RootState> {

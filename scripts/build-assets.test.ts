@@ -14,6 +14,7 @@ describe('committed assets', () => {
   beforeAll(() => {
     out = mkdtempSync(join(tmpdir(), 'assets-'));
     for (const [script, folder] of [
+      ['build-fonts.mjs', 'fonts'],
       ['build-icons.mjs', 'fonts'],
       ['build-images.mjs', 'images'],
     ]) {
@@ -26,7 +27,11 @@ describe('committed assets', () => {
 
   // A changed glyph table or picture that was not rebuilt and committed shows here.
   it('are what the scripts build', () => {
-    for (const file of ['koravex.ttf', 'selection.json']) {
+    const bodyFonts = ['Light', 'Regular', 'Semibold', 'Bold', 'Black'].flatMap((weight) => [
+      `ProximaNova-${weight}.ttf`,
+      `ProximaNova-${weight}.woff2`,
+    ]);
+    for (const file of ['koravex.ttf', 'selection.json', ...bodyFonts]) {
       expect(
         readFileSync(join(out, 'fonts', file)).equals(
           readFileSync(join(root, 'assets/fonts', file)),

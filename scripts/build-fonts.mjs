@@ -3,7 +3,8 @@
 // without any code change. The fonts are cut down to the Latin-1 characters
 // (Malay needs no more): a quarter of the size, which the web build loads
 // before its first screen and a cheap phone keeps in memory. Text outside the
-// set falls back to the system font.
+// set falls back to the system font. Phones take the TrueType files; the web
+// build takes WOFF2 files of the same subset, about a third of the size.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -43,8 +44,13 @@ const outDir = resolve(process.argv[2] ?? join(root, 'assets/fonts'));
 mkdirSync(outDir, { recursive: true });
 for (const [source, target] of weights) {
   const font = readFileSync(join(montserrat, source, `Montserrat_${source}.ttf`));
-  const subset = await subsetFont(font, KEPT, { targetFormat: 'truetype' });
-  writeFileSync(join(outDir, `ProximaNova-${target}.ttf`), subset);
+  for (const [format, extension] of [
+    ['truetype', 'ttf'],
+    ['woff2', 'woff2'],
+  ]) {
+    const subset = await subsetFont(font, KEPT, { targetFormat: format });
+    writeFileSync(join(outDir, `ProximaNova-${target}.${extension}`), subset);
+  }
 }
 copyFileSync(join(montserrat, 'LICENSE_FONT'), join(outDir, 'OFL-Montserrat.txt'));
 console.log(`body typeface: ${weights.length} weights of Montserrat in ${outDir}`);

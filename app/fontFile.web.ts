@@ -1,0 +1,20 @@
+// Loads one family's font file in the browser. expo-font keeps every family
+// in one style element that it moves to the end of the head at each new
+// family; the browser then drops the faces already loaded from it and fetches
+// them again, so text on screen blanks for a moment whenever a later weight
+// arrives. The body weights therefore go to the browser's font set directly.
+import { Asset } from 'expo-asset';
+import * as Font from 'expo-font';
+
+import { fontAssets, type FontFamily } from './fontAssets';
+
+export async function loadFontFile(family: FontFamily): Promise<void> {
+  // The icon component draws only once expo-font reports its font loaded,
+  // and it is the only family loaded that way.
+  if (family === 'koravex') return Font.loadAsync({ koravex: fontAssets.koravex });
+  const { uri } = Asset.fromModule(fontAssets[family]);
+  const face = new FontFace(family, `url(${JSON.stringify(uri)})`);
+  // The DOM types at hand leave out FontFaceSet's set methods.
+  (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);
+  await face.load();
+}
