@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Config } from './config';
 import type { Context } from './context';
 import { installEnvelopeHandlers, NOT_FOUND, refused } from './http/envelope';
+import { installOps, loggerOptions } from './http/ops';
 import { startPushWorker } from './push/worker';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -36,10 +37,16 @@ export function bodyLimit(config: Config): number {
 }
 
 export function buildServer(config: Config): FastifyInstance {
-  // No logger: the login query carries the password, so no address, query or
-  // body is ever written out.
-  const app = Fastify({ logger: false, bodyLimit: bodyLimit(config) });
+  // The login query carries the password, so requests are logged by route,
+  // never by address, query or body; and only when LOG_LEVEL asks for it.
+  const app = Fastify({
+    ...loggerOptions(config),
+    // A request on a connection taken before the stop is still answered.
+    return503OnClosing: false,
+    bodyLimit: bodyLimit(config),
+  });
   installEnvelopeHandlers(app);
+  installOps(app, () => app.store.ping());
   app.decorate('store', null as unknown as Store);
   app.decorate('seeded', false);
 

@@ -37,6 +37,10 @@ export interface Config {
   lookupWindowMinutes: number;
   /** How long a writer waits for another process's lock, in milliseconds. */
   dbBusyTimeoutMs: number;
+  /** Pino's level for one JSON line per request; null logs nothing. */
+  logLevel: string | null;
+  /** How long a stopping instance waits for the requests in flight. */
+  shutdownTimeoutMs: number;
   /** Push services, their credentials and the outbox's pace. */
   push: PushConfig;
 }
@@ -70,6 +74,17 @@ function ringgit(env: Env, name: string, fallbackSen: number): number {
     throw new Error(`Setting ${name} must be an amount in ringgit above zero.`);
   }
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+function logLevel(env: Env): string | null {
+  const level = text(env, 'LOG_LEVEL', '');
+  if (level === '' || level === 'silent') return null;
+  if (!LOG_LEVELS.includes(level)) {
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} or silent.`);
+  }
+  return level;
 }
 
 function timeZone(env: Env): string {
@@ -108,6 +123,8 @@ export function loadConfig(env: Env = process.env): Config {
     lookupMaxPerWindow: whole(env, 'LOOKUP_MAX', 30, 1),
     lookupWindowMinutes: whole(env, 'LOOKUP_WINDOW_MINUTES', 10, 1),
     dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 10_000, 1),
+    logLevel: logLevel(env),
+    shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     push: loadPushConfig(env),
   };
 }

@@ -2,6 +2,7 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { DEMO_LOGINS } from './demo';
+import { stopOnSignals } from './http/ops';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -21,16 +22,7 @@ async function main(): Promise<void> {
     for (const login of DEMO_LOGINS) console.log(`  ${login.username}  ${login.role}`);
     console.log(`  password for all: ${config.demoPassword}`);
   }
-
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(app, config.shutdownTimeoutMs);
 }
 
 main().catch((error: unknown) => {

@@ -36,6 +36,10 @@ function build(sql: Sql, now: () => number) {
     students: students(sql, now, push),
     content: content(sql),
     now,
+    /** Whether the database answers. */
+    async ping(): Promise<boolean> {
+      return sql.get<{ one: number }>('SELECT 1 AS one')?.one === 1;
+    },
     async close(): Promise<void> {
       sql.close();
     },

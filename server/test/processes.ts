@@ -9,6 +9,8 @@ import { icNumber, type Json, PASSWORD } from './helpers';
 export interface Process {
   child: ChildProcess;
   base: string;
+  /** Everything it has written to its standard output so far. */
+  output(): string;
 }
 
 export function startProcess(env: Record<string, string>): Promise<Process> {
@@ -28,7 +30,7 @@ export function startProcess(env: Record<string, string>): Promise<Process> {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) resolve({ child, base: match[1] });
+      if (match) resolve({ child, base: match[1], output: () => out });
     });
     child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });

@@ -1,0 +1,251 @@
+// What an operator relies on: the health check, the request log that keeps
+// secrets out, and a stop that answers every request it took.
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_MERCHANT } from '../demo';
+import { topUpTexts } from '../notices';
+import { openStore, type Store } from '../store';
+import { API, type Json, pngBase64, startService, tempDir } from './helpers';
+import { type Process, processUser, startProcess, stopProcess } from './processes';
+
+let dir: string;
+
+before(async () => {
+  dir = await tempDir();
+});
+
+after(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+describe('GET /healthz', () => {
+  it('answers 200 while the database answers and 503 once it does not', async () => {
+    const svc = await startService();
+    try {
+      const up = await svc.fetch('/healthz');
+      assert.equal(up.status, 200);
+      assert.deepEqual(await up.json(), { status: 'ok' });
+      await svc.store.close();
+      const down = await svc.fetch('/healthz');
+      assert.equal(down.status, 503);
+      assert.deepEqual(await down.json(), { status: 'unavailable' });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+async function call(base: string, route: string, body?: Json, query?: Json): Promise<Json> {
+  const search = query ? '?' + new URLSearchParams(query as Record<string, string>) : '';
+  const response = await fetch(base + API + route + search, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await response.json()) as Json;
+}
+
+describe('the request log', () => {
+  it('is off unless LOG_LEVEL is set', async () => {
+    const service = await startProcess({
+      DB_PATH: path.join(dir, 'quiet.db'),
+      UPLOAD_DIR: path.join(dir, 'quiet-uploads'),
+    });
+    try {
+      await call(service.base, '/version');
+      await call(service.base, '/user/login', undefined, { username: 'x', password: 'y' });
+    } finally {
+      await stopProcess(service);
+    }
+    assert.ok(!service.output().includes('{'), service.output());
+  });
+
+  it('writes one JSON line per request and no password, token, payer code or picture', async () => {
+    const service = await startProcess({
+      DB_PATH: path.join(dir, 'logged.db'),
+      UPLOAD_DIR: path.join(dir, 'logged-uploads'),
+      SEED_DEMO: '1',
+      LOG_LEVEL: 'info',
+    });
+    const secrets: string[] = [DEFAULT_DEMO_PASSWORD];
+    let requests = 0;
+    const api = async (route: string, body?: Json, query?: Json) => {
+      requests += 1;
+      return call(service.base, route, body, query);
+    };
+    const login = async (username: string, password: string) => {
+      const answer = await api('/user/login', undefined, { username, password, pushToken: 'null' });
+      if (answer.SecurityToken) secrets.push(answer.SecurityToken as string);
+      return answer;
+    };
+    const picture = pngBase64(8, 8, true);
+    const newPassword = 'BaharuSekali99';
+    secrets.push(picture.slice(20, 60), newPassword);
+    try {
+      const guardian = await login(DEMO_GUARDIAN, DEFAULT_DEMO_PASSWORD);
+      const merchant = await login(DEMO_MERCHANT, DEFAULT_DEMO_PASSWORD);
+      assert.equal(guardian.Success, true);
+      const info = await api('/user/info', { SecurityToken: guardian.SecurityToken });
+      const RefCode = info.RefCode as string;
+      secrets.push(RefCode);
+      await api('/payment/qr/info', { SecurityToken: merchant.SecurityToken, RefCode });
+      const paid = await api('/payment/qr', {
+        SecurityToken: merchant.SecurityToken,
+        RefCode,
+        Amount: '1.50',
+      });
+      assert.equal(paid.Success, true, String(paid.Message));
+      await api('/user/updateprofilepic', {
+        SecurityToken: guardian.SecurityToken,
+        UserDetail: { Avatar: picture },
+      });
+      const changed = await api('/user/changepassword', {
+        SecurityToken: guardian.SecurityToken,
+        OldPassword: DEFAULT_DEMO_PASSWORD,
+        NewPassword: newPassword,
+      });
+      assert.equal(changed.Success, true, String(changed.Message));
+      await login(DEMO_GUARDIAN, 'salah-sekali');
+      assert.equal((await login(DEMO_GUARDIAN, newPassword)).Success, true);
+      await api('/no/such/route', undefined, { password: DEFAULT_DEMO_PASSWORD });
+    } finally {
+      await stopProcess(service);
+    }
+
+    // The start-up lines print the demo logins; the log is the JSON lines.
+    const log = service
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'));
+    for (const secret of secrets) {
+      assert.ok(!log.some((line) => line.includes(secret)), `the log holds ${secret}`);
+    }
+    const lines = log.map((line) => JSON.parse(line) as Json);
+    const perRequest = lines.filter((line) => line.msg === 'request');
+    assert.equal(perRequest.length, requests);
+    for (const line of perRequest) {
+      assert.equal(typeof line.method, 'string');
+      assert.equal(typeof line.status, 'number');
+      assert.equal(typeof line.ms, 'number');
+    }
+    const routes = perRequest.map((line) => `${line.method} ${line.route} ${line.status}`);
+    assert.ok(routes.includes('GET /lintara/api/user/login 200'), routes.join('\n'));
+    assert.ok(routes.includes('POST /lintara/api/payment/qr 200'), routes.join('\n'));
+    assert.ok(routes.includes('GET null 404'), routes.join('\n'));
+  });
+});
+
+/** A POST on a connection of its own; rejects when no answer comes. */
+function postAlone(base: string, route: string, body: Json): Promise<Json> {
+  const url = new URL(base + API + route);
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          try {
+            resolve(JSON.parse(text) as Json);
+          } catch (error) {
+            reject(error);
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(data);
+  });
+}
+
+describe('stopping on SIGTERM', () => {
+  let store: Store;
+  let service: Process;
+
+  before(async () => {
+    const env = { DB_PATH: path.join(dir, 'stop.db'), UPLOAD_DIR: path.join(dir, 'stop-uploads') };
+    service = await startProcess(env);
+    store = await openStore({ dbPath: env.DB_PATH, busyTimeoutMs: 10_000 });
+  });
+
+  after(async () => {
+    await stopProcess(service);
+    await store.close();
+  });
+
+  it('answers and stores every payment it took, refusing only new connections', async () => {
+    const payer = await processUser(store, service, 'Penjaga');
+    const receiver = await processUser(store, service, 'Peniaga');
+    const topUp = await store.wallet.createTopUp({
+      userId: payer.id,
+      kind: 'receipt',
+      amountSen: 1_000_000,
+      feeSen: 0,
+      email: '',
+      billCode: null,
+      receiptPath: null,
+    });
+    await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+
+    let paid = 0;
+    let refusedConnections = 0;
+    let unread = 0;
+    const failures: string[] = [];
+    const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
+    const sender = async () => {
+      for (;;) {
+        try {
+          const answer = await postAlone(service.base, '/user/wallettransfer', {
+            SecurityToken: payer.token,
+            ReceiverAcc: receiver.username,
+            Amount: '0.10',
+          });
+          if (answer.Success === true) paid += 1;
+          else failures.push(String(answer.Message));
+        } catch (error) {
+          const code = (error as NodeJS.ErrnoException).code;
+          // Nothing was taken: a load balancer sends it to another instance.
+          if (code === 'ECONNREFUSED') {
+            refusedConnections += 1;
+            return;
+          }
+          // The kernel resets connections still queued for the listener when
+          // it closes; the service never read them. Whether nothing of them
+          // was stored is checked below.
+          if (code === 'ECONNRESET') {
+            unread += 1;
+            continue;
+          }
+          failures.push(String(code ?? error));
+        }
+      }
+    };
+    const senders = Array.from({ length: 20 }, sender);
+    while (paid < 50) await new Promise((resolve) => setTimeout(resolve, 5));
+    service.child.kill('SIGTERM');
+    await Promise.all(senders);
+
+    assert.equal(await exited, 0);
+    assert.deepEqual(failures, []);
+    assert.equal(refusedConnections, 20);
+    assert.ok(unread < paid, `${unread} reset, ${paid} paid`);
+    const history = await store.wallet.history(payer.id, 'debit', null);
+    assert.equal(history.length, paid);
+    assert.equal(await store.wallet.balance(payer.id), 1_000_000 - paid * 10);
+    assert.equal(await store.wallet.balance(receiver.id), paid * 10);
+  });
+});
