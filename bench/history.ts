@@ -68,7 +68,7 @@ async function seedUser(
   if (id === null) throw new Error(`user ${username} exists`);
   await fund(store, id);
   // Queued together so that they share commits.
-  const pending: Promise<boolean>[] = [];
+  const pending: Promise<unknown>[] = [];
   for (let i = 1; i < movements; i++) {
     const inward = i % 5 === 0;
     pending.push(

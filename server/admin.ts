@@ -88,7 +88,11 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
     print(HELP);
     return command ? 0 : 1;
   }
-  const store = await openStore({ dbPath: config.dbPath, busyTimeoutMs: config.dbBusyTimeoutMs });
+  const store = await openStore({
+    dbPath: config.dbPath,
+    busyTimeoutMs: config.dbBusyTimeoutMs,
+    timeZone: config.timeZone,
+  });
   try {
     switch (command) {
       case 'pending':

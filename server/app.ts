@@ -14,6 +14,7 @@ import { installOps, loggerOptions } from './http/ops';
 import { startPushWorker } from './push/worker';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { controlRoutes } from './routes/controls';
 import { gatewayRoutes } from './routes/gateway';
 import { studentRoutes } from './routes/students';
 import { walletRoutes } from './routes/wallet';
@@ -91,7 +92,11 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   const service: FastifyPluginAsync = async (instance) => {
-    const store = await openStore({ dbPath: config.dbPath, busyTimeoutMs: config.dbBusyTimeoutMs });
+    const store = await openStore({
+      dbPath: config.dbPath,
+      busyTimeoutMs: config.dbBusyTimeoutMs,
+      timeZone: config.timeZone,
+    });
     // Notifications go out after their movements commit, beside the requests.
     const push = startPushWorker(store.push, config.push);
     instance.addHook('onClose', async () => {
@@ -106,6 +111,7 @@ export function buildServer(config: Config): FastifyInstance {
     walletRoutes(instance, ctx);
     accountRoutes(instance, ctx);
     studentRoutes(instance, ctx);
+    controlRoutes(instance, ctx);
     gatewayRoutes(instance, ctx);
   };
   // Routes and decorations belong to the root instance, not a child scope.

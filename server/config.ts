@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { loadPushConfig, type PushConfig } from './push/config';
+import { DEFAULT_TIME_ZONE } from './time';
 
 export interface Config {
   port: number;
@@ -88,7 +89,7 @@ function logLevel(env: Env): string | null {
 }
 
 function timeZone(env: Env): string {
-  const zone = text(env, 'TIME_ZONE', 'Asia/Kuala_Lumpur');
+  const zone = text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE);
   try {
     new Intl.DateTimeFormat('en-GB', { timeZone: zone });
   } catch {

@@ -42,6 +42,12 @@ export function ringgit(sen: number): number {
 /** Sen as a text for people: 1250 gives "RM12.50". */
 export function rm(sen: number): string {
   const sign = sen < 0 ? '-' : '';
+  return `${sign}RM${decimalText(Math.abs(sen))}`;
+}
+
+/** Sen as an amount text of the kind the app sends: 1250 gives "12.50". */
+export function decimalText(sen: number): string {
+  const sign = sen < 0 ? '-' : '';
   const abs = Math.abs(sen);
-  return `${sign}RM${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }

@@ -100,6 +100,7 @@ export async function seedDemo(config: Config, uploads: Uploads): Promise<boolea
     dbPath: config.dbPath,
     busyTimeoutMs: config.dbBusyTimeoutMs,
     now: () => clock.t,
+    timeZone: config.timeZone,
   });
   try {
     if (await store.users.byUsername(DEMO_GUARDIAN)) return false;

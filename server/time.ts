@@ -7,6 +7,9 @@
 
 export type LocalTime = (epochMs: number) => string;
 
+/** The school's zone unless the TIME_ZONE setting names another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Kuala_Lumpur';
+
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
 /** Entries kept per zone before the offset cache starts afresh. */

@@ -259,6 +259,20 @@ const operations: [string, () => Promise<unknown>, string, string, string | null
     '/lintara/api/student/updateprofile',
     '{"SecurityToken":"tok-1","UserData":{"UserName":"S1","Email":"e@x.my"},"UserDetail":{"Name":"N","AltName":"P","Handphone":"6012","Avatar":null}}',
   ],
+  [
+    'getStudentControls',
+    () => Api.getStudentControls(T, 'S1'),
+    'POST',
+    '/lintara/api/student/controls/get',
+    '{"SecurityToken":"tok-1","StudentAcc":"S1"}',
+  ],
+  [
+    'setStudentControls, one control off',
+    () => Api.setStudentControls(T, 'S1', '3.5', ''),
+    'POST',
+    '/lintara/api/student/controls/set',
+    '{"SecurityToken":"tok-1","StudentAcc":"S1","DailyLimit":"3.5","LowBalance":""}',
+  ],
 ];
 
 describe('requests', () => {

@@ -255,6 +255,21 @@ export const Api = {
   getListLinkedStudent: (token: Token) =>
     post<R.LinkedStudentListAnswer>('api/student/link/list', { SecurityToken: token }),
 
+  getStudentControls: (token: Token, studentAcc: string) =>
+    post<R.StudentControlsAnswer>('api/student/controls/get', {
+      SecurityToken: token,
+      StudentAcc: studentAcc,
+    } satisfies R.StudentAccBody),
+
+  /** Amounts go as typed; "" turns that control off. */
+  setStudentControls: (token: Token, studentAcc: string, dailyLimit: string, lowBalance: string) =>
+    post<R.StudentControlsAnswer>('api/student/controls/set', {
+      SecurityToken: token,
+      StudentAcc: studentAcc,
+      DailyLimit: dailyLimit,
+      LowBalance: lowBalance,
+    } satisfies R.StudentControlsBody),
+
   /** A null photo keeps the student's current one. */
   studentProfileUpdate: (
     token: Token,

@@ -176,6 +176,20 @@ export interface MeritListAnswer extends Envelope {
   MeritCodeList?: MeritKind[];
 }
 
+/** A guardian's controls over one student's wallet. */
+export interface StudentControls {
+  /** Ringgit with two decimals ("3.00"); "" when the control is off. */
+  DailyLimit: string;
+  /** Ringgit with two decimals; "" when the control is off. */
+  LowBalance: string;
+  /** What the student has spent since the school's midnight, in ringgit. */
+  SpentToday: number | string;
+}
+
+export interface StudentControlsAnswer extends Envelope {
+  Controls?: StudentControls;
+}
+
 // Request bodies, keys in the order the service expects them on the wire.
 
 export interface SecurityTokenBody {
@@ -256,6 +270,13 @@ export interface StudentQRBody extends SecurityTokenBody {
 
 export interface StudentAccBody extends SecurityTokenBody {
   StudentAcc: string;
+}
+
+/** Amounts as typed; "" turns a control off. */
+export interface StudentControlsBody extends SecurityTokenBody {
+  StudentAcc: string;
+  DailyLimit: string;
+  LowBalance: string;
 }
 
 export interface MeritBody {

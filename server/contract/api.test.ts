@@ -15,6 +15,7 @@ import {
   DEMO_GUARDIAN,
   DEMO_MERCHANT,
   DEMO_STUDENT_1,
+  DEMO_STUDENT_2,
   DEMO_STUDENT_UNLINKED,
   DEMO_TEACHER,
 } from '../demo';
@@ -487,5 +488,35 @@ describe('student calls', () => {
       null,
     );
     expect(byGuardian.Success).toBe(false);
+  });
+});
+
+describe('guardian controls', () => {
+  it('getStudentControls and setStudentControls, for a linked guardian only', async () => {
+    const token = await signIn(DEMO_GUARDIAN);
+    const start = await Api.getStudentControls(token, DEMO_STUDENT_2);
+    expect(start).toEqual({
+      Success: true,
+      Message: '',
+      Controls: { DailyLimit: '', LowBalance: '', SpentToday: expect.any(Number) },
+    });
+    const set = await Api.setStudentControls(token, DEMO_STUDENT_2, '3', '12.5');
+    expect(set).toEqual({
+      Success: true,
+      Message: expect.any(String),
+      Controls: { DailyLimit: '3.00', LowBalance: '12.50', SpentToday: expect.any(Number) },
+    });
+    expect((await Api.getStudentControls(token, DEMO_STUDENT_2)).Controls).toEqual(set.Controls);
+    const bad = await Api.setStudentControls(token, DEMO_STUDENT_2, '3.005', '');
+    expect([bad.Success, bad.Message, bad.Controls]).toEqual([
+      false,
+      expect.any(String),
+      undefined,
+    ]);
+    const teacher = await signIn(DEMO_TEACHER);
+    expect((await Api.getStudentControls(teacher, DEMO_STUDENT_2)).Success).toBe(false);
+    expect((await Api.setStudentControls(teacher, DEMO_STUDENT_2, '', '')).Success).toBe(false);
+    const off = await Api.setStudentControls(token, DEMO_STUDENT_2, '', '');
+    expect(off.Controls).toEqual({ ...start.Controls, DailyLimit: '', LowBalance: '' });
   });
 });

@@ -20,6 +20,7 @@ import { signedIn } from '../http/session';
 import { rm } from '../money';
 import { hashPassword, verifyPassword } from '../secrets';
 import { checkNewPassword } from './auth';
+import { DAILY_LIMIT_REACHED } from './controls';
 
 /** The most inbox messages one page may ask for. */
 export const INBOX_PAGE_CAP = 50;
@@ -91,7 +92,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         msg: `Anda telah menerima ${rm(sen)} daripada ${user.name}.`,
       }),
     });
-    if (!moved) throw new Refusal(`Baki wallet anda tidak mencukupi untuk memindahkan ${rm(sen)}.`);
+    if (moved === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
+    if (moved === 'short') {
+      throw new Refusal(`Baki wallet anda tidak mencukupi untuk memindahkan ${rm(sen)}.`);
+    }
     return ok(`Pindahan ${rm(sen)} kepada ${receiver.name} telah berjaya.`);
   });
 

@@ -15,6 +15,7 @@ import { amount, email, objectBody, text, wholeNumber } from '../http/input';
 import { SESSION_REFUSED, signedIn, tokenHashOf } from '../http/session';
 import { parseAmount, rm } from '../money';
 import { newCode } from '../secrets';
+import { DAILY_LIMIT_REACHED } from './controls';
 
 const QR_CODE_REFUSED =
   'Kod QR ini tidak sah atau telah tamat tempoh. Minta pembayar membuka semula kod QR.';
@@ -151,6 +152,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
       code,
     );
     if (outcome === 'spent') throw new Refusal(QR_CODE_SPENT);
+    if (outcome === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
     if (outcome === 'short') {
       throw new Refusal(
         `Bayaran GAGAL: ${rm(sen)} daripada ${payer.name} tidak diterima kerana baki pembayar tidak mencukupi.`,

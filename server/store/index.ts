@@ -2,7 +2,9 @@
 // functions, so that routes never see SQL and another database can take
 // SQLite's place behind the same calls.
 import { pushOutbox } from '../push/outbox';
+import { DEFAULT_TIME_ZONE } from '../time';
 import { content } from './content';
+import { guardianControls } from './controls';
 import { inbox } from './inbox';
 import { migrate } from './migrations';
 import { payerCodes } from './payerCodes';
@@ -14,6 +16,8 @@ import { wallet } from './wallet';
 export type { UserRow } from './users';
 export type { TxRow, TopUpRow, WithdrawalRow, Notice, Movement } from './wallet';
 export type { OpenedCode } from './payerCodes';
+export type { Controls } from './controls';
+export type { MoveOutcome } from './wallet';
 export { DEBIT, CREDIT } from './wallet';
 
 export interface StoreOptions {
@@ -21,16 +25,20 @@ export interface StoreOptions {
   busyTimeoutMs: number;
   /** The clock; the demo seed runs it through a past history. */
   now?: () => number;
+  /** The school's time zone, whose midnight starts a school day (TIME_ZONE). */
+  timeZone?: string;
 }
 
-function build(sql: Sql, now: () => number) {
+function build(sql: Sql, now: () => number, timeZone: string) {
   const push = pushOutbox(sql, now);
+  const controls = guardianControls(sql, now, push, timeZone);
   return {
     push,
     users: users(sql, now),
     sessions: sessions(sql, now),
     attempts: attempts(sql, now),
-    wallet: wallet(sql, now, push),
+    wallet: wallet(sql, now, push, controls),
+    controls,
     payerCodes: payerCodes(sql, now),
     inbox: inbox(sql, now),
     students: students(sql, now, push),
@@ -58,5 +66,5 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     sql.close();
     throw error;
   }
-  return build(sql, now);
+  return build(sql, now, options.timeZone ?? DEFAULT_TIME_ZONE);
 }

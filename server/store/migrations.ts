@@ -265,6 +265,31 @@ const migrations: Migration[] = [
       CREATE INDEX push_outbox_claim ON push_outbox (claim);
     `,
   },
+  {
+    version: 4,
+    name: 'guardian controls and daily spending',
+    sql: `
+      -- A guardian's controls over one linked student's wallet, in sen; null
+      -- turns a control off. They go with the link. alerted_at: when the last
+      -- low-balance alert went out, null once the alert is armed again.
+      CREATE TABLE guardian_controls (
+        link_id INTEGER PRIMARY KEY REFERENCES guardian_links (id) ON DELETE CASCADE,
+        daily_limit_sen INTEGER CHECK (daily_limit_sen > 0),
+        low_balance_sen INTEGER CHECK (low_balance_sen > 0),
+        alerted_at INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- What a student has spent (QR payments, transfers out) on one school
+      -- day, the school's local date; the limit is a guarded update of it.
+      CREATE TABLE daily_spending (
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        day TEXT NOT NULL,
+        spent_sen INTEGER NOT NULL CHECK (spent_sen >= 0),
+        PRIMARY KEY (student_id, day)
+      );
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

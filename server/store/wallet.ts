@@ -3,6 +3,7 @@
 // side, and a transaction record for each wallet concerned.
 import type { PushOutbox } from '../push/outbox';
 import type { PushScreen } from '../push/tokens';
+import type { GuardianControls } from './controls';
 import { movementMessage } from './inbox';
 import type { OpenedCode } from './payerCodes';
 import { type Sql, Undo } from './sql';
@@ -87,7 +88,10 @@ export interface Movement {
   receiverNotice?: (balanceSen: number) => Notice;
 }
 
-export function wallet(sql: Sql, now: () => number, push: PushOutbox) {
+/** How a movement ended: done, not covered by the balance, or past a guardian's daily limit. */
+export type MoveOutcome = 'moved' | 'short' | 'limit';
+
+export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: GuardianControls) {
   const record = (
     userId: number,
     at: number,
@@ -168,9 +172,14 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox) {
     });
   };
 
-  /** Runs inside a write transaction; false when the balance does not cover it. */
-  const moveNow = (m: Movement, at: number): boolean => {
-    if (!debit(m.fromId, m.sen)) return false;
+  /**
+   * Runs inside a queued write: 'short' when the balance does not cover it;
+   * past a daily limit it undoes its debit and settles as 'limit'.
+   */
+  const moveNow = (m: Movement, at: number): 'moved' | 'short' => {
+    if (!debit(m.fromId, m.sen)) return 'short';
+    if (!controls.spend(m.fromId, m.sen, at)) throw new Undo('limit' as const);
+    controls.afterDebit(m.fromId, m.sen, balanceOf(m.fromId), at);
     credit(m.toId, m.sen);
     const { id } = sql.run(
       `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
@@ -185,7 +194,7 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox) {
     record(m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
     if (m.payerNotice) inbox(m.fromId, at, m.payerNotice(balanceOf(m.fromId)), 'Inbox');
     if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice(balanceOf(m.toId)), 'Inbox');
-    return true;
+    return 'moved';
   };
 
   return {
@@ -210,18 +219,18 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox) {
         : sql.all<TxRow>(`${select} LIMIT ?`, userId, limit);
     },
 
-    /** A wallet-to-wallet movement; false when the payer's balance does not cover it. */
-    async move(m: Movement): Promise<boolean> {
-      return sql.queued(() => moveNow(m, now()));
+    /** A wallet-to-wallet movement; nothing moves unless it ends 'moved'. */
+    async move(m: Movement): Promise<MoveOutcome> {
+      return sql.queued<MoveOutcome>(() => moveNow(m, now()));
     },
 
     /**
      * A QR charge, which spends the payer's code in the same transaction: a
      * code pays once. A charge the balance does not cover leaves it unspent.
      */
-    async charge(m: Movement, code: OpenedCode): Promise<'paid' | 'short' | 'spent'> {
-      return sql.queued(() => {
-        if (!moveNow(m, now())) return 'short' as const;
+    async charge(m: Movement, code: OpenedCode): Promise<'paid' | 'short' | 'limit' | 'spent'> {
+      return sql.queued<'paid' | 'short' | 'limit' | 'spent'>(() => {
+        if (moveNow(m, now()) === 'short') return 'short';
         const { changes } = sql.run(
           `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)
            ON CONFLICT DO NOTHING`,
@@ -230,7 +239,7 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox) {
           code.expiresAt,
         );
         if (changes !== 1) throw new Undo('spent' as const);
-        return 'paid' as const;
+        return 'paid';
       });
     },
 
@@ -314,6 +323,7 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox) {
       const at = now();
       return sql.queued(() => {
         if (!debit(w.userId, w.sen)) return null;
+        controls.afterDebit(w.userId, w.sen, balanceOf(w.userId), at);
         const { id } = sql.run(
           `INSERT INTO withdrawals (user_id, amount_sen, bank_id, acc_no, holder_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,

@@ -119,6 +119,65 @@ describe('two processes on one database', () => {
     }
   });
 
+  it("hold a guardian's daily limit over 30 parallel charges and transfers on both", async () => {
+    const student = await user('Pelajar');
+    const guardian = await user('Penjaga');
+    const merchant = await user('Peniaga');
+    const topUp = await store.wallet.createTopUp({
+      userId: student.id,
+      kind: 'receipt',
+      amountSen: 5_000,
+      feeSen: 0,
+      email: '',
+      billCode: null,
+      receiptPath: null,
+    });
+    await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+    await call(services[0], 'student/link', {
+      SecurityToken: guardian.token,
+      StudentAcc: student.username,
+    });
+    const set = await call(services[1], 'student/controls/set', {
+      SecurityToken: guardian.token,
+      StudentAcc: student.username,
+      DailyLimit: '8',
+      LowBalance: '',
+    });
+    assert.equal(set.Success, true, set.Message as string);
+    const codes = await Promise.all(
+      Array.from(
+        { length: 20 },
+        async (_, i) =>
+          (await call(services[i % 2], 'user/info', { SecurityToken: student.token }))
+            .RefCode as string,
+      ),
+    );
+    const requests = [
+      ...codes.map((RefCode, i) =>
+        call(services[i % 2], 'payment/qr', {
+          SecurityToken: merchant.token,
+          RefCode,
+          Amount: '1',
+        }),
+      ),
+      ...Array.from({ length: 10 }, (_, i) =>
+        call(services[(i + 1) % 2], 'user/wallettransfer', {
+          SecurityToken: student.token,
+          ReceiverAcc: guardian.username,
+          Amount: '1',
+        }),
+      ),
+    ];
+    const answers = await Promise.all(requests);
+    assert.equal(answers.filter((a) => a.Success === true).length, 8);
+    assert.ok(
+      answers
+        .filter((a) => a.Success !== true)
+        .every((a) => a.Message === 'Had perbelanjaan harian pelajar ini telah dicapai.'),
+    );
+    assert.equal(await store.wallet.balance(student.id), 4_200);
+  });
+
   it('credit a gateway bill once however often "Bayar" is pressed on either', async () => {
     const payer = await user('Penjaga');
     const bill = await call(services[0], 'user/wallet/buy', {

@@ -1,0 +1,208 @@
+// Guardians' controls over a student's wallet, per guardian-student link: a
+// daily spending limit and a low-balance alert. Both are applied inside the
+// movement's own transaction, right after its guarded debit.
+import type { PushOutbox } from '../push/outbox';
+import { rm } from '../money';
+import { localTime } from '../time';
+import { movementMessage } from './inbox';
+import type { Sql } from './sql';
+
+export interface Controls {
+  /** Sen; null when the control is off. */
+  dailyLimitSen: number | null;
+  lowBalanceSen: number | null;
+  /** The student's spending of the school day so far. */
+  spentTodaySen: number;
+}
+
+/** A guardian still below the threshold hears again after this long. */
+export const ALERT_AGAIN_MS = 2 * 86_400_000;
+
+interface AlertRow {
+  linkId: number;
+  guardianId: number;
+  lowBalanceSen: number;
+  alertedAt: number | null;
+}
+
+export function lowBalanceNotice(studentName: string, balanceSen: number, thresholdSen: number) {
+  return {
+    title: `Baki Rendah: ${studentName}`,
+    msg: `Baki wallet ${studentName} kini ${rm(balanceSen)}, di bawah amaran baki rendah ${rm(thresholdSen)} yang anda tetapkan.`,
+  };
+}
+
+export function guardianControls(sql: Sql, now: () => number, push: PushOutbox, timeZone: string) {
+  const local = localTime(timeZone);
+  /** The school day of an instant: its local date. */
+  const dayOf = (at: number) => local(at).slice(0, 10);
+
+  const isStudent = (userId: number) =>
+    sql.get<{ s: number }>(
+      'SELECT p.is_student AS s FROM users u JOIN packages p ON p.id = u.package_id WHERE u.id = ?',
+      userId,
+    )?.s === 1;
+
+  const spentOn = (studentId: number, day: string) =>
+    sql.get<{ sen: number }>(
+      'SELECT spent_sen AS sen FROM daily_spending WHERE student_id = ? AND day = ?',
+      studentId,
+      day,
+    )?.sen ?? 0;
+
+  const linkOf = (guardianId: number, studentId: number) =>
+    sql.get<{ id: number }>(
+      'SELECT id FROM guardian_links WHERE guardian_id = ? AND student_id = ?',
+      guardianId,
+      studentId,
+    )?.id;
+
+  const controlsOf = (linkId: number) =>
+    sql.get<{ dailyLimitSen: number | null; lowBalanceSen: number | null }>(
+      `SELECT daily_limit_sen AS "dailyLimitSen", low_balance_sen AS "lowBalanceSen"
+       FROM guardian_controls WHERE link_id = ?`,
+      linkId,
+    );
+
+  return {
+    /**
+     * Counts a student's spending into the day's total, inside the movement's
+     * transaction; false when it would take the total past the lowest limit
+     * any of the student's guardians set. The check and the count are one
+     * guarded update, so parallel payments cannot pass the limit together.
+     * Anyone but a student spends freely.
+     */
+    spend(payerId: number, sen: number, at: number): boolean {
+      if (!isStudent(payerId)) return true;
+      const day = dayOf(at);
+      sql.run(
+        `INSERT INTO daily_spending (student_id, day, spent_sen) VALUES (?, ?, 0)
+         ON CONFLICT DO NOTHING`,
+        payerId,
+        day,
+      );
+      const limit =
+        sql.get<{ sen: number | null }>(
+          `SELECT MIN(c.daily_limit_sen) AS sen FROM guardian_controls c
+           JOIN guardian_links l ON l.id = c.link_id WHERE l.student_id = ?`,
+          payerId,
+        )?.sen ?? null;
+      const { changes } =
+        limit === null
+          ? sql.run(
+              `UPDATE daily_spending SET spent_sen = spent_sen + ?
+               WHERE student_id = ? AND day = ?`,
+              sen,
+              payerId,
+              day,
+            )
+          : sql.run(
+              `UPDATE daily_spending SET spent_sen = spent_sen + ?
+               WHERE student_id = ? AND day = ? AND spent_sen + ? <= ?`,
+              sen,
+              payerId,
+              day,
+              sen,
+              limit,
+            );
+      return changes === 1;
+    },
+
+    /**
+     * After a debit of `sen` left `balanceSen`, inside its transaction: each
+     * guardian whose threshold the balance is now below hears once, through
+     * the inbox and a push. The alert is armed again once a debit finds the
+     * balance above the threshold (it rose above since), or after two days.
+     */
+    afterDebit(userId: number, sen: number, balanceSen: number, at: number): void {
+      const rows = sql.all<AlertRow>(
+        `SELECT c.link_id AS "linkId", l.guardian_id AS "guardianId",
+           c.low_balance_sen AS "lowBalanceSen", c.alerted_at AS "alertedAt"
+         FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
+         WHERE l.student_id = ? AND c.low_balance_sen IS NOT NULL`,
+        userId,
+      );
+      if (rows.length === 0) return;
+      const before = balanceSen + sen;
+      let name: string | undefined;
+      for (const row of rows) {
+        let alertedAt = row.alertedAt;
+        if (before > row.lowBalanceSen) alertedAt = null;
+        const due =
+          balanceSen < row.lowBalanceSen &&
+          (alertedAt === null || at - alertedAt >= ALERT_AGAIN_MS);
+        if (due) alertedAt = at;
+        if (alertedAt !== row.alertedAt) {
+          sql.run(
+            'UPDATE guardian_controls SET alerted_at = ? WHERE link_id = ?',
+            alertedAt,
+            row.linkId,
+          );
+        }
+        if (!due) continue;
+        name ??= sql.get<{ name: string }>('SELECT name FROM users WHERE id = ?', userId)?.name;
+        const notice = lowBalanceNotice(name ?? '', balanceSen, row.lowBalanceSen);
+        movementMessage(sql, push, row.guardianId, at, notice, 'Inbox');
+      }
+    },
+
+    /** The guardian's controls over a student; null when the two are not linked. */
+    async get(guardianId: number, studentId: number): Promise<Controls | null> {
+      return sql.read(() => {
+        const linkId = linkOf(guardianId, studentId);
+        if (linkId === undefined) return null;
+        const row = controlsOf(linkId);
+        return {
+          dailyLimitSen: row?.dailyLimitSen ?? null,
+          lowBalanceSen: row?.lowBalanceSen ?? null,
+          spentTodaySen: spentOn(studentId, dayOf(now())),
+        };
+      });
+    },
+
+    /**
+     * Sets both controls (null turns one off); null when the two are not
+     * linked. A new threshold arms its alert afresh.
+     */
+    async set(
+      guardianId: number,
+      studentId: number,
+      dailyLimitSen: number | null,
+      lowBalanceSen: number | null,
+    ): Promise<Controls | null> {
+      const at = now();
+      return sql.write(() => {
+        const linkId = linkOf(guardianId, studentId);
+        if (linkId === undefined) return null;
+        const held = controlsOf(linkId);
+        if (dailyLimitSen === null && lowBalanceSen === null) {
+          sql.run('DELETE FROM guardian_controls WHERE link_id = ?', linkId);
+        } else if (held === undefined) {
+          sql.run(
+            `INSERT INTO guardian_controls (link_id, daily_limit_sen, low_balance_sen, updated_at)
+             VALUES (?, ?, ?, ?)`,
+            linkId,
+            dailyLimitSen,
+            lowBalanceSen,
+            at,
+          );
+        } else {
+          const rearm = held.lowBalanceSen !== lowBalanceSen;
+          sql.run(
+            `UPDATE guardian_controls SET daily_limit_sen = ?, low_balance_sen = ?,
+               alerted_at = CASE WHEN ? = 1 THEN NULL ELSE alerted_at END, updated_at = ?
+             WHERE link_id = ?`,
+            dailyLimitSen,
+            lowBalanceSen,
+            rearm ? 1 : 0,
+            at,
+            linkId,
+          );
+        }
+        return { dailyLimitSen, lowBalanceSen, spentTodaySen: spentOn(studentId, dayOf(at)) };
+      });
+    },
+  };
+}
+
+export type GuardianControls = ReturnType<typeof guardianControls>;
