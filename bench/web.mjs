@@ -51,10 +51,10 @@ function run(command, commandArgs, env) {
   }
 }
 
-function jsFiles(dir) {
+function jsFiles(dir, pattern = /\.js$/) {
   return readdirSync(dir, { recursive: true })
     .map((name) => join(dir, String(name)))
-    .filter((path) => path.endsWith('.js') && statSync(path).isFile());
+    .filter((path) => pattern.test(path) && statSync(path).isFile());
 }
 
 // The entry bundle is what the first screen waits for: the scripts that
@@ -91,18 +91,22 @@ const laterModules = {
   'expo-image-picker': ['video/mp4,video/quicktime,video/x-m4v'],
   'expo-web-browser': ['ERR_WEB_BROWSER_BLOCKED'],
   'expo-clipboard': ['ClipboardPasteButton'],
-  'react-native-qrcode-svg': ['Invalid QR Code version'],
+  'react-native-qrcode-svg': ['this is a QR code'],
 };
 
 const appSizes = bundleSizes(webDir);
 const blankSizes = bundleSizes(blankWebDir);
 const placeOf = (name, text) => laterModules[name].some((mark) => text.includes(mark));
+// A mark must occur in the installed package, or finding it nowhere in the
+// build would prove nothing.
+for (const name of Object.keys(laterModules)) {
+  const sources = jsFiles(resolve('node_modules', name), /\.(js|mjs|ts|tsx)$/)
+    .filter((path) => !path.includes(`${sep}node_modules${sep}`, resolve('node_modules').length))
+    .map((path) => readFileSync(path, 'utf8'))
+    .join('\n');
+  if (!placeOf(name, sources)) throw new Error(`no mark of ${name} in its installed package`);
+}
 const inEntry = Object.keys(laterModules).filter((name) => placeOf(name, appSizes.entryText));
-// A module found nowhere means its texts changed: the check above would then
-// pass without looking, so say so.
-const unseen = Object.keys(laterModules).filter(
-  (name) => !placeOf(name, appSizes.entryText) && !placeOf(name, appSizes.laterText),
-);
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -244,8 +248,7 @@ for (const [label, sizes] of [
   );
 }
 console.log(
-  `modules meant for first use still in the app's entry: ${inEntry.length ? inEntry.join(', ') : 'none'}` +
-    (unseen.length ? `; not recognised anywhere in the build: ${unseen.join(', ')}` : ''),
+  `modules meant for first use still in the app's entry: ${inEntry.length ? inEntry.join(', ') : 'none'}`,
 );
 for (const [label, which] of [
   ['app (onboarding)', 'app'],
