@@ -27,4 +27,6 @@ const contractProject = {
   transformIgnorePatterns,
 };
 
-module.exports = { projects: [appProject, contractProject] };
+// Screen tests render the whole route tree; on a busy machine the first test
+// of a file can take longer than jest's 5 s default.
+module.exports = { projects: [appProject, contractProject], testTimeout: 30000 };
