@@ -10,7 +10,7 @@ import QRCode from 'qrcode';
 import { loadConfig, type Config } from './config';
 import { rm } from './money';
 import { topUpTexts, withdrawalTexts } from './notices';
-import { openStore, type Store } from './store';
+import { openStore, type Store, storeOptions } from './store';
 import { localTime } from './time';
 
 const HELP = `Usage: npm run admin -- <command>
@@ -88,11 +88,7 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
     print(HELP);
     return command ? 0 : 1;
   }
-  const store = await openStore({
-    dbPath: config.dbPath,
-    busyTimeoutMs: config.dbBusyTimeoutMs,
-    timeZone: config.timeZone,
-  });
+  const store = await openStore(storeOptions(config));
   try {
     switch (command) {
       case 'pending':

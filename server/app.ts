@@ -19,7 +19,7 @@ import { gatewayRoutes } from './routes/gateway';
 import { studentRoutes } from './routes/students';
 import { walletRoutes } from './routes/wallet';
 import { seedDemo } from './seed';
-import { openStore, type Store } from './store';
+import { openStore, type Store, storeOptions } from './store';
 import { localTime } from './time';
 import { Uploads } from './uploads';
 
@@ -92,11 +92,7 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   const service: FastifyPluginAsync = async (instance) => {
-    const store = await openStore({
-      dbPath: config.dbPath,
-      busyTimeoutMs: config.dbBusyTimeoutMs,
-      timeZone: config.timeZone,
-    });
+    const store = await openStore(storeOptions(config));
     // Notifications go out after their movements commit, beside the requests.
     const push = startPushWorker(store.push, config.push);
     instance.addHook('onClose', async () => {
@@ -104,7 +100,7 @@ export function buildServer(config: Config): FastifyInstance {
       await store.close();
     });
     const uploads = new Uploads(config.uploadDir, config.imageMaxBytes);
-    if (config.seedDemo) instance.seeded = await seedDemo(config, uploads);
+    if (config.seedDemo) instance.seeded = await seedDemo(config, uploads, store);
     instance.store = store;
     const ctx: Context = { config, store, uploads, localTime: localTime(config.timeZone) };
     authRoutes(instance, ctx);

@@ -38,6 +38,10 @@ export interface Config {
   lookupWindowMinutes: number;
   /** How long a writer waits for another process's lock, in milliseconds. */
   dbBusyTimeoutMs: number;
+  /** A postgres:// address: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections of one instance to PostgreSQL. */
+  dbPoolSize: number;
   /** Pino's level for one JSON line per request; null logs nothing. */
   logLevel: string | null;
   /** How long a stopping instance waits for the requests in flight. */
@@ -75,6 +79,16 @@ function ringgit(env: Env, name: string, fallbackSen: number): number {
     throw new Error(`Setting ${name} must be an amount in ringgit above zero.`);
   }
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+function databaseUrl(env: Env): string | null {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url === '') return null;
+  // The address holds the password: the message never repeats it.
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address.');
+  }
+  return url;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
@@ -124,6 +138,8 @@ export function loadConfig(env: Env = process.env): Config {
     lookupMaxPerWindow: whole(env, 'LOOKUP_MAX', 30, 1),
     lookupWindowMinutes: whole(env, 'LOOKUP_WINDOW_MINUTES', 10, 1),
     dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 10_000, 1),
+    databaseUrl: databaseUrl(env),
+    dbPoolSize: whole(env, 'DB_POOL_SIZE', 10, 1),
     logLevel: logLevel(env),
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     push: loadPushConfig(env),

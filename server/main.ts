@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   const base = `http://${host}:${port}/`;
   console.log(`Lintara service listening on ${base}`);
   console.log(`  API:      ${base}lintara/api/`);
-  console.log(`  database: ${config.dbPath}`);
+  // Never the address itself: it holds the password.
+  console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dbPath}`);
   if (config.webDir) console.log(`  web app:  ${base} (from ${config.webDir})`);
   if (config.gatewayEnabled) console.log(`  simulated gateway bill pages under ${base}gateway/`);
   if (config.seedDemo) {

@@ -15,7 +15,7 @@ import { rm } from './money';
 import { topUpTexts, withdrawalTexts } from './notices';
 import { banner, portrait } from './pictures';
 import { hashPassword, newCode } from './secrets';
-import { openStore, type Store } from './store';
+import type { Store } from './store';
 import type { Uploads } from './uploads';
 
 const DAY = 86_400_000;
@@ -94,21 +94,14 @@ async function pictures(uploads: Uploads) {
 }
 
 /** Seeds the demo school unless it is there already; yields whether it seeded. */
-export async function seedDemo(config: Config, uploads: Uploads): Promise<boolean> {
+export async function seedDemo(config: Config, uploads: Uploads, running: Store): Promise<boolean> {
   const clock = { t: Date.now() - HISTORY_DAYS * DAY };
-  const store = await openStore({
-    dbPath: config.dbPath,
-    busyTimeoutMs: config.dbBusyTimeoutMs,
-    now: () => clock.t,
-    timeZone: config.timeZone,
-  });
-  try {
-    if (await store.users.byUsername(DEMO_GUARDIAN)) return false;
-    await seed(store, clock, config, uploads);
-    return true;
-  } finally {
-    await store.close();
-  }
+  // The service's own connection: a second one on the SQLite file would wait
+  // for the first one's lock while holding the only thread.
+  const store = await running.withClock(() => clock.t);
+  if (await store.users.byUsername(DEMO_GUARDIAN)) return false;
+  await seed(store, clock, config, uploads);
+  return true;
 }
 
 async function seed(store: Store, clock: { t: number }, config: Config, uploads: Uploads) {

@@ -5,7 +5,7 @@
 // one process sends it.
 import { randomUUID } from 'node:crypto';
 
-import type { Sql } from '../store/sql';
+import type { Db, Queries, Tx } from '../store/db';
 import { pushKindOf, type PushKind, type PushScreen } from './tokens';
 
 export interface OutboxMessage {
@@ -55,23 +55,22 @@ export function backoffMs(attempts: number, policy: RetryPolicy): number {
   return Math.min(policy.retryBaseMs * 2 ** Math.max(attempts - 1, 0), policy.retryMaxMs);
 }
 
-export function pushOutbox(sql: Sql, now: () => number) {
+export function pushOutbox(db: Db, now: () => number) {
   const listeners = new Set<() => void>();
   let wakeScheduled = false;
 
-  /** Wakes the sender once the current transaction is over. */
+  /** Wakes the sender; called once the transaction that queued messages has committed. */
   const wake = () => {
     if (wakeScheduled || listeners.size === 0) return;
     wakeScheduled = true;
-    // SQLite transactions here run synchronously, so this runs after the
-    // commit (or the rollback, which leaves nothing to send).
     setImmediate(() => {
       wakeScheduled = false;
       for (const listener of listeners) listener();
     });
   };
 
-  const dropToken = (token: string) => sql.run('DELETE FROM push_devices WHERE token = ?', token);
+  const dropToken = (sql: Queries, token: string) =>
+    sql.run('DELETE FROM push_devices WHERE token = ?', token);
 
   /**
    * The guarded claim: rows of `status` due by `dueColumn` that no process
@@ -79,16 +78,17 @@ export function pushOutbox(sql: Sql, now: () => number) {
    * update checks again that nobody holds them, so of two processes racing
    * for a row only one gets it. Yields the claim's id.
    */
-  const claimRows = (
+  const claimRows = async (
+    sql: Queries,
     status: 'pending' | 'sent',
     dueColumn: 'next_attempt_at' | 'receipt_due_at',
     countColumn: 'attempts' | 'receipt_checks',
     count: number,
     at: number,
     holdMs: number,
-  ): string => {
+  ): Promise<string> => {
     const claim = randomUUID();
-    sql.run(
+    await sql.run(
       `UPDATE push_outbox SET claim = ?, claimed_until = ?, ${countColumn} = ${countColumn} + 1
        WHERE id IN (
          SELECT id FROM push_outbox
@@ -115,7 +115,7 @@ export function pushOutbox(sql: Sql, now: () => number) {
       const kind = pushKindOf(token);
       if (kind === null) return;
       const at = now();
-      sql.run(
+      await db.run(
         `INSERT INTO push_devices (token, kind, user_id, first_seen_at, last_seen_at)
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
@@ -131,7 +131,7 @@ export function pushOutbox(sql: Sql, now: () => number) {
     async devices(
       userId: number,
     ): Promise<{ token: string; kind: PushKind; lastSeenAt: number }[]> {
-      return sql.all(
+      return db.all(
         `SELECT token, kind, last_seen_at AS "lastSeenAt" FROM push_devices WHERE user_id = ?
          ORDER BY last_seen_at DESC`,
         userId,
@@ -142,8 +142,15 @@ export function pushOutbox(sql: Sql, now: () => number) {
      * One message to every phone of the user. Call it inside the movement's
      * transaction, so that the notification exists exactly when the movement does.
      */
-    queue(userId: number, at: number, title: string, body: string, screen: PushScreen): void {
-      const { changes } = sql.run(
+    async queue(
+      tx: Tx,
+      userId: number,
+      at: number,
+      title: string,
+      body: string,
+      screen: PushScreen,
+    ): Promise<void> {
+      const changes = await tx.run(
         `INSERT INTO push_outbox (user_id, kind, token, title, body, screen, status, attempts,
            next_attempt_at, created_at)
          SELECT user_id, kind, token, ?, ?, ?, 'pending', 0, ?, ? FROM push_devices
@@ -155,7 +162,18 @@ export function pushOutbox(sql: Sql, now: () => number) {
         at,
         userId,
       );
-      if (changes > 0) wake();
+      if (changes > 0) tx.afterCommit(wake);
+    },
+
+    /** One message to every phone of the user, in a transaction of its own. */
+    async queueAlone(
+      userId: number,
+      at: number,
+      title: string,
+      body: string,
+      screen: PushScreen,
+    ): Promise<void> {
+      await db.write((tx) => this.queue(tx, userId, at, title, body, screen));
     },
 
     /** Called after each commit that queued messages. */
@@ -170,9 +188,17 @@ export function pushOutbox(sql: Sql, now: () => number) {
      */
     async claim(count: number, holdMs: number): Promise<OutboxMessage[]> {
       const at = now();
-      return sql.write(() => {
-        const claim = claimRows('pending', 'next_attempt_at', 'attempts', count, at, holdMs);
-        const rows = sql.all<OutboxMessage & { owned: number | null }>(
+      return db.write(async (tx) => {
+        const claim = await claimRows(
+          tx,
+          'pending',
+          'next_attempt_at',
+          'attempts',
+          count,
+          at,
+          holdMs,
+        );
+        const rows = await tx.all<OutboxMessage & { owned: number | null }>(
           `SELECT o.id, o.kind, o.token, o.title, o.body, o.screen, o.attempts, o.claim,
              (SELECT COUNT(*) FROM push_devices d WHERE d.token = o.token AND d.user_id = o.user_id)
                AS owned
@@ -185,7 +211,7 @@ export function pushOutbox(sql: Sql, now: () => number) {
             messages.push(message);
             continue;
           }
-          sql.run(
+          await tx.run(
             `UPDATE push_outbox SET status = 'dropped', last_error = ?, claim = NULL,
                claimed_until = NULL, done_at = ? WHERE id = ?`,
             'the phone no longer belongs to this user',
@@ -205,12 +231,12 @@ export function pushOutbox(sql: Sql, now: () => number) {
     ): Promise<void> {
       const at = now();
       const byId = new Map(messages.map((m) => [m.id, m]));
-      sql.write(() => {
+      await db.write(async (tx) => {
         for (const o of outcomes) {
           const message = byId.get(o.id);
           if (!message) continue;
           if (o.outcome === 'sent') {
-            sql.run(
+            await tx.run(
               `UPDATE push_outbox SET status = 'sent', ticket = ?, receipt_due_at = ?,
                  last_error = NULL, claim = NULL, claimed_until = NULL, done_at = ?
                WHERE id = ? AND claim = ?`,
@@ -221,7 +247,7 @@ export function pushOutbox(sql: Sql, now: () => number) {
               message.claim,
             );
           } else if (o.outcome === 'retry' && message.attempts < policy.maxAttempts) {
-            sql.run(
+            await tx.run(
               `UPDATE push_outbox SET next_attempt_at = ?, last_error = ?, claim = NULL,
                  claimed_until = NULL WHERE id = ? AND claim = ?`,
               at + backoffMs(message.attempts, policy),
@@ -230,9 +256,9 @@ export function pushOutbox(sql: Sql, now: () => number) {
               message.claim,
             );
           } else {
-            if (o.outcome === 'unregistered') dropToken(message.token);
+            if (o.outcome === 'unregistered') await dropToken(tx, message.token);
             const status = o.outcome === 'unsent' ? 'unsent' : 'failed';
-            sql.run(
+            await tx.run(
               `UPDATE push_outbox SET status = ?, last_error = ?, claim = NULL,
                  claimed_until = NULL, done_at = ? WHERE id = ? AND claim = ?`,
               status,
@@ -249,9 +275,17 @@ export function pushOutbox(sql: Sql, now: () => number) {
     /** Takes up to `count` sent Expo messages whose receipt is due. */
     async claimReceipts(count: number, holdMs: number): Promise<Receipt[]> {
       const at = now();
-      return sql.write(() => {
-        const claim = claimRows('sent', 'receipt_due_at', 'receipt_checks', count, at, holdMs);
-        return sql.all<Receipt>(
+      return db.write(async (tx) => {
+        const claim = await claimRows(
+          tx,
+          'sent',
+          'receipt_due_at',
+          'receipt_checks',
+          count,
+          at,
+          holdMs,
+        );
+        return tx.all<Receipt>(
           `SELECT id, ticket, token, receipt_checks AS "receiptChecks", claim FROM push_outbox
            WHERE claim = ? ORDER BY id`,
           claim,
@@ -272,12 +306,12 @@ export function pushOutbox(sql: Sql, now: () => number) {
       policy: RetryPolicy,
     ): Promise<void> {
       const at = now();
-      sql.write(() => {
+      await db.write(async (tx) => {
         for (const receipt of receipts) {
           const answer = answers.get(receipt.id) ?? null;
           if (answer === null) {
             const more = receipt.receiptChecks < policy.maxAttempts;
-            sql.run(
+            await tx.run(
               `UPDATE push_outbox SET receipt_due_at = ?, last_error = ?, claim = NULL,
                  claimed_until = NULL WHERE id = ? AND claim = ?`,
               more ? at + backoffMs(receipt.receiptChecks, policy) : null,
@@ -286,15 +320,15 @@ export function pushOutbox(sql: Sql, now: () => number) {
               receipt.claim,
             );
           } else if (answer.ok) {
-            sql.run(
+            await tx.run(
               `UPDATE push_outbox SET receipt_due_at = NULL, claim = NULL, claimed_until = NULL
                WHERE id = ? AND claim = ?`,
               receipt.id,
               receipt.claim,
             );
           } else {
-            if (answer.unregistered) dropToken(receipt.token);
-            sql.run(
+            if (answer.unregistered) await dropToken(tx, receipt.token);
+            await tx.run(
               `UPDATE push_outbox SET status = 'failed', receipt_due_at = NULL, last_error = ?,
                  claim = NULL, claimed_until = NULL WHERE id = ? AND claim = ?`,
               clip(answer.error),
@@ -324,7 +358,7 @@ export function pushOutbox(sql: Sql, now: () => number) {
         createdAt: number;
       }[]
     > {
-      return sql.all(
+      return db.all(
         `SELECT id, user_id AS "userId", kind, token, title, body, screen, status, attempts,
            last_error AS "lastError", ticket, receipt_due_at AS "receiptDueAt",
            created_at AS "createdAt"

@@ -1,5 +1,5 @@
 // Lookup lists: packages, banks, merit kinds and banners.
-import type { Sql } from './sql';
+import type { Db } from './db';
 
 export interface PackageRow {
   id: number;
@@ -24,53 +24,53 @@ export interface BannerRow {
   isDeleted: number;
 }
 
-export function content(sql: Sql) {
+export function content(db: Db) {
   return {
     async packages(): Promise<PackageRow[]> {
-      return sql.all<PackageRow>(
+      return db.all<PackageRow>(
         `SELECT id, name, accept_payment AS "acceptPayment", is_teacher AS "isTeacher"
          FROM packages ORDER BY id`,
       );
     },
 
     async banks(): Promise<NamedRow[]> {
-      return sql.all<NamedRow>('SELECT id, name FROM banks ORDER BY sort_order, id');
+      return db.all<NamedRow>('SELECT id, name FROM banks ORDER BY sort_order, id');
     },
 
     async bank(id: number): Promise<NamedRow | undefined> {
-      return sql.get<NamedRow>('SELECT id, name FROM banks WHERE id = ?', id);
+      return db.get<NamedRow>('SELECT id, name FROM banks WHERE id = ?', id);
     },
 
     async meritKinds(): Promise<MeritKindRow[]> {
-      return sql.all<MeritKindRow>(
+      return db.all<MeritKindRow>(
         'SELECT id, name, point FROM merit_kinds ORDER BY sort_order, id',
       );
     },
 
     async addMeritKind(name: string, point: number): Promise<number> {
-      return sql.run(
+      return db.insert(
         `INSERT INTO merit_kinds (name, point, sort_order)
          VALUES (?, ?, (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM merit_kinds))`,
         name,
         point,
-      ).id;
+      );
     },
 
     async banners(): Promise<BannerRow[]> {
-      return sql.all<BannerRow>(
+      return db.all<BannerRow>(
         `SELECT id, img_path AS "imgPath", ext_url AS "extUrl", is_deleted AS "isDeleted"
          FROM banners ORDER BY sort_order, id`,
       );
     },
 
     async addBanner(imgPath: string, extUrl: string | null, isDeleted: boolean): Promise<number> {
-      return sql.run(
+      return db.insert(
         `INSERT INTO banners (img_path, ext_url, is_deleted, sort_order)
          VALUES (?, ?, ?, (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM banners))`,
         imgPath,
         extUrl,
         isDeleted ? 1 : 0,
-      ).id;
+      );
     },
   };
 }

@@ -5,7 +5,7 @@ import type { PushOutbox } from '../push/outbox';
 import { rm } from '../money';
 import { localTime } from '../time';
 import { movementMessage } from './inbox';
-import type { Sql } from './sql';
+import type { Db, Queries, Tx } from './db';
 
 export interface Controls {
   /** Sen; null when the control is off. */
@@ -32,32 +32,38 @@ export function lowBalanceNotice(studentName: string, balanceSen: number, thresh
   };
 }
 
-export function guardianControls(sql: Sql, now: () => number, push: PushOutbox, timeZone: string) {
+export function guardianControls(db: Db, now: () => number, push: PushOutbox, timeZone: string) {
   const local = localTime(timeZone);
   /** The school day of an instant: its local date. */
   const dayOf = (at: number) => local(at).slice(0, 10);
 
-  const isStudent = (userId: number) =>
-    sql.get<{ s: number }>(
-      'SELECT p.is_student AS s FROM users u JOIN packages p ON p.id = u.package_id WHERE u.id = ?',
-      userId,
+  const isStudent = async (sql: Queries, userId: number) =>
+    (
+      await sql.get<{ s: number }>(
+        'SELECT p.is_student AS s FROM users u JOIN packages p ON p.id = u.package_id WHERE u.id = ?',
+        userId,
+      )
     )?.s === 1;
 
-  const spentOn = (studentId: number, day: string) =>
-    sql.get<{ sen: number }>(
-      'SELECT spent_sen AS sen FROM daily_spending WHERE student_id = ? AND day = ?',
-      studentId,
-      day,
+  const spentOn = async (sql: Queries, studentId: number, day: string) =>
+    (
+      await sql.get<{ sen: number }>(
+        'SELECT spent_sen AS sen FROM daily_spending WHERE student_id = ? AND day = ?',
+        studentId,
+        day,
+      )
     )?.sen ?? 0;
 
-  const linkOf = (guardianId: number, studentId: number) =>
-    sql.get<{ id: number }>(
-      'SELECT id FROM guardian_links WHERE guardian_id = ? AND student_id = ?',
-      guardianId,
-      studentId,
+  const linkOf = async (sql: Queries, guardianId: number, studentId: number) =>
+    (
+      await sql.get<{ id: number }>(
+        'SELECT id FROM guardian_links WHERE guardian_id = ? AND student_id = ?',
+        guardianId,
+        studentId,
+      )
     )?.id;
 
-  const controlsOf = (linkId: number) =>
+  const controlsOf = (sql: Queries, linkId: number) =>
     sql.get<{ dailyLimitSen: number | null; lowBalanceSen: number | null }>(
       `SELECT daily_limit_sen AS "dailyLimitSen", low_balance_sen AS "lowBalanceSen"
        FROM guardian_controls WHERE link_id = ?`,
@@ -72,31 +78,33 @@ export function guardianControls(sql: Sql, now: () => number, push: PushOutbox, 
      * guarded update, so parallel payments cannot pass the limit together.
      * Anyone but a student spends freely.
      */
-    spend(payerId: number, sen: number, at: number): boolean {
-      if (!isStudent(payerId)) return true;
+    async spend(tx: Tx, payerId: number, sen: number, at: number): Promise<boolean> {
+      if (!(await isStudent(tx, payerId))) return true;
       const day = dayOf(at);
-      sql.run(
+      await tx.run(
         `INSERT INTO daily_spending (student_id, day, spent_sen) VALUES (?, ?, 0)
          ON CONFLICT DO NOTHING`,
         payerId,
         day,
       );
       const limit =
-        sql.get<{ sen: number | null }>(
-          `SELECT MIN(c.daily_limit_sen) AS sen FROM guardian_controls c
-           JOIN guardian_links l ON l.id = c.link_id WHERE l.student_id = ?`,
-          payerId,
+        (
+          await tx.get<{ sen: number | null }>(
+            `SELECT MIN(c.daily_limit_sen) AS sen FROM guardian_controls c
+             JOIN guardian_links l ON l.id = c.link_id WHERE l.student_id = ?`,
+            payerId,
+          )
         )?.sen ?? null;
-      const { changes } =
+      const changes =
         limit === null
-          ? sql.run(
+          ? await tx.run(
               `UPDATE daily_spending SET spent_sen = spent_sen + ?
                WHERE student_id = ? AND day = ?`,
               sen,
               payerId,
               day,
             )
-          : sql.run(
+          : await tx.run(
               `UPDATE daily_spending SET spent_sen = spent_sen + ?
                WHERE student_id = ? AND day = ? AND spent_sen + ? <= ?`,
               sen,
@@ -114,8 +122,14 @@ export function guardianControls(sql: Sql, now: () => number, push: PushOutbox, 
      * the inbox and a push. The alert is armed again once a debit finds the
      * balance above the threshold (it rose above since), or after two days.
      */
-    afterDebit(userId: number, sen: number, balanceSen: number, at: number): void {
-      const rows = sql.all<AlertRow>(
+    async afterDebit(
+      tx: Tx,
+      userId: number,
+      sen: number,
+      balanceSen: number,
+      at: number,
+    ): Promise<void> {
+      const rows = await tx.all<AlertRow>(
         `SELECT c.link_id AS "linkId", l.guardian_id AS "guardianId",
            c.low_balance_sen AS "lowBalanceSen", c.alerted_at AS "alertedAt"
          FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
@@ -133,31 +147,30 @@ export function guardianControls(sql: Sql, now: () => number, push: PushOutbox, 
           (alertedAt === null || at - alertedAt >= ALERT_AGAIN_MS);
         if (due) alertedAt = at;
         if (alertedAt !== row.alertedAt) {
-          sql.run(
+          await tx.run(
             'UPDATE guardian_controls SET alerted_at = ? WHERE link_id = ?',
             alertedAt,
             row.linkId,
           );
         }
         if (!due) continue;
-        name ??= sql.get<{ name: string }>('SELECT name FROM users WHERE id = ?', userId)?.name;
+        name ??= (await tx.get<{ name: string }>('SELECT name FROM users WHERE id = ?', userId))
+          ?.name;
         const notice = lowBalanceNotice(name ?? '', balanceSen, row.lowBalanceSen);
-        movementMessage(sql, push, row.guardianId, at, notice, 'Inbox');
+        await movementMessage(tx, push, row.guardianId, at, notice, 'Inbox');
       }
     },
 
     /** The guardian's controls over a student; null when the two are not linked. */
     async get(guardianId: number, studentId: number): Promise<Controls | null> {
-      return sql.read(() => {
-        const linkId = linkOf(guardianId, studentId);
-        if (linkId === undefined) return null;
-        const row = controlsOf(linkId);
-        return {
-          dailyLimitSen: row?.dailyLimitSen ?? null,
-          lowBalanceSen: row?.lowBalanceSen ?? null,
-          spentTodaySen: spentOn(studentId, dayOf(now())),
-        };
-      });
+      const linkId = await linkOf(db, guardianId, studentId);
+      if (linkId === undefined) return null;
+      const row = await controlsOf(db, linkId);
+      return {
+        dailyLimitSen: row?.dailyLimitSen ?? null,
+        lowBalanceSen: row?.lowBalanceSen ?? null,
+        spentTodaySen: await spentOn(db, studentId, dayOf(now())),
+      };
     },
 
     /**
@@ -171,14 +184,16 @@ export function guardianControls(sql: Sql, now: () => number, push: PushOutbox, 
       lowBalanceSen: number | null,
     ): Promise<Controls | null> {
       const at = now();
-      return sql.write(() => {
-        const linkId = linkOf(guardianId, studentId);
+      return db.write(async (tx) => {
+        const linkId = await linkOf(tx, guardianId, studentId);
         if (linkId === undefined) return null;
-        const held = controlsOf(linkId);
+        // Two settings of one link take turns.
+        await tx.lock(`controls:${linkId}`);
+        const held = await controlsOf(tx, linkId);
         if (dailyLimitSen === null && lowBalanceSen === null) {
-          sql.run('DELETE FROM guardian_controls WHERE link_id = ?', linkId);
+          await tx.run('DELETE FROM guardian_controls WHERE link_id = ?', linkId);
         } else if (held === undefined) {
-          sql.run(
+          await tx.run(
             `INSERT INTO guardian_controls (link_id, daily_limit_sen, low_balance_sen, updated_at)
              VALUES (?, ?, ?, ?)`,
             linkId,
@@ -188,7 +203,7 @@ export function guardianControls(sql: Sql, now: () => number, push: PushOutbox, 
           );
         } else {
           const rearm = held.lowBalanceSen !== lowBalanceSen;
-          sql.run(
+          await tx.run(
             `UPDATE guardian_controls SET daily_limit_sen = ?, low_balance_sen = ?,
                alerted_at = CASE WHEN ? = 1 THEN NULL ELSE alerted_at END, updated_at = ?
              WHERE link_id = ?`,
@@ -199,7 +214,11 @@ export function guardianControls(sql: Sql, now: () => number, push: PushOutbox, 
             linkId,
           );
         }
-        return { dailyLimitSen, lowBalanceSen, spentTodaySen: spentOn(studentId, dayOf(at)) };
+        return {
+          dailyLimitSen,
+          lowBalanceSen,
+          spentTodaySen: await spentOn(tx, studentId, dayOf(at)),
+        };
       });
     },
   };

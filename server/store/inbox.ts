@@ -1,7 +1,7 @@
 // The users' inbox and the e-mail outbox.
 import type { PushOutbox } from '../push/outbox';
 import type { PushScreen } from '../push/tokens';
-import type { Sql } from './sql';
+import type { Db, Tx } from './db';
 import type { Notice } from './wallet';
 
 export interface InboxRow {
@@ -24,39 +24,39 @@ export interface MailRow {
  * same title and text, to the user's phones. Runs inside the movement's
  * transaction, so both exist exactly when the movement does.
  */
-export function movementMessage(
-  sql: Sql,
+export async function movementMessage(
+  tx: Tx,
   push: PushOutbox,
   userId: number,
   at: number,
   notice: Notice,
   screen: PushScreen,
-): void {
-  sql.run(
+): Promise<void> {
+  await tx.run(
     'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
     userId,
     notice.title,
     notice.msg,
     at,
   );
-  push.queue(userId, at, notice.title, notice.msg, screen);
+  await push.queue(tx, userId, at, notice.title, notice.msg, screen);
 }
 
-export function inbox(sql: Sql, now: () => number) {
+export function inbox(db: Db, now: () => number) {
   return {
     async add(userId: number, notice: Notice): Promise<number> {
-      return sql.run(
+      return db.insert(
         'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
         userId,
         notice.title,
         notice.msg,
         now(),
-      ).id;
+      );
     },
 
     /** Newest first; ties by id, so that pages do not shift between requests. */
     async page(userId: number, offset: number, count: number): Promise<InboxRow[]> {
-      return sql.all<InboxRow>(
+      return db.all<InboxRow>(
         `SELECT id, title, msg, created_at AS "createdAt" FROM inbox WHERE user_id = ?
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         userId,
@@ -67,11 +67,11 @@ export function inbox(sql: Sql, now: () => number) {
 
     /** Deletes one of the user's own messages; false when there is none such. */
     async remove(userId: number, id: number): Promise<boolean> {
-      return sql.run('DELETE FROM inbox WHERE id = ? AND user_id = ?', id, userId).changes === 1;
+      return (await db.run('DELETE FROM inbox WHERE id = ? AND user_id = ?', id, userId)) === 1;
     },
 
     async mail(toEmail: string, subject: string, body: string): Promise<void> {
-      sql.run(
+      await db.run(
         'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
         toEmail,
         subject,
@@ -82,7 +82,7 @@ export function inbox(sql: Sql, now: () => number) {
 
     /** The latest mails, newest first. */
     async outbox(count: number): Promise<MailRow[]> {
-      return sql.all<MailRow>(
+      return db.all<MailRow>(
         `SELECT id, to_email AS "toEmail", subject, body, created_at AS "createdAt"
          FROM outbox ORDER BY created_at DESC, id DESC LIMIT ?`,
         count,

@@ -8,7 +8,9 @@ import { guardianControls } from './controls';
 import { inbox } from './inbox';
 import { migrate } from './migrations';
 import { payerCodes } from './payerCodes';
-import { openSql, type Sql } from './sql';
+import type { Db } from './db';
+import { isPostgresUrl, openPostgres } from './postgres';
+import { openSql } from './sql';
 import { students } from './students';
 import { attempts, sessions, users } from './users';
 import { wallet } from './wallet';
@@ -23,48 +25,76 @@ export { DEBIT, CREDIT } from './wallet';
 export interface StoreOptions {
   dbPath: string;
   busyTimeoutMs: number;
+  /** A postgres:// address puts the store on PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string | null;
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number;
   /** The clock; the demo seed runs it through a past history. */
   now?: () => number;
   /** The school's time zone, whose midnight starts a school day (TIME_ZONE). */
   timeZone?: string;
 }
 
-function build(sql: Sql, now: () => number, timeZone: string) {
-  const push = pushOutbox(sql, now);
-  const controls = guardianControls(sql, now, push, timeZone);
+async function build(db: Db, now: () => number, timeZone: string) {
+  const push = pushOutbox(db, now);
+  const controls = guardianControls(db, now, push, timeZone);
   return {
+    dialect: db.dialect,
     push,
-    users: users(sql, now),
-    sessions: sessions(sql, now),
-    attempts: attempts(sql, now),
-    wallet: wallet(sql, now, push, controls),
+    users: users(db, now),
+    sessions: sessions(db, now),
+    attempts: attempts(db, now),
+    wallet: wallet(db, now, push, controls),
     controls,
-    payerCodes: payerCodes(sql, now),
-    inbox: inbox(sql, now),
-    students: students(sql, now, push),
-    content: content(sql),
+    payerCodes: await payerCodes(db, now),
+    inbox: inbox(db, now),
+    students: students(db, now, push),
+    content: content(db),
     now,
     /** Whether the database answers. */
     async ping(): Promise<boolean> {
-      return sql.get<{ one: number }>('SELECT 1 AS one')?.one === 1;
+      return (await db.get<{ one: number }>('SELECT 1 AS one'))?.one === 1;
+    },
+    /** The same database seen through another clock (the demo seed's past). */
+    withClock(clock: () => number) {
+      return build(db, clock, timeZone);
     },
     async close(): Promise<void> {
-      sql.close();
+      await db.close();
     },
   };
 }
 
-export type Store = ReturnType<typeof build>;
+export interface Store extends Awaited<ReturnType<typeof build>> {}
 
-/** Opens the database file, bringing its schema up to date. */
+/** The store the settings name: PostgreSQL with DATABASE_URL, the SQLite file without. */
+export function storeOptions(config: {
+  dbPath: string;
+  dbBusyTimeoutMs: number;
+  databaseUrl: string | null;
+  dbPoolSize: number;
+  timeZone: string;
+}): StoreOptions {
+  return {
+    dbPath: config.dbPath,
+    busyTimeoutMs: config.dbBusyTimeoutMs,
+    timeZone: config.timeZone,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.dbPoolSize,
+  };
+}
+
+/** Opens the database, bringing its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   const now = options.now ?? Date.now;
-  const sql = openSql(options.dbPath, options.busyTimeoutMs);
+  const db: Db = isPostgresUrl(options.databaseUrl)
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    : openSql(options.dbPath, options.busyTimeoutMs);
   try {
-    migrate(sql, now());
+    await migrate(db, now());
+    return await build(db, now, options.timeZone ?? DEFAULT_TIME_ZONE);
   } catch (error) {
-    sql.close();
+    await db.close();
     throw error;
   }
-  return build(sql, now, options.timeZone ?? DEFAULT_TIME_ZONE);
 }

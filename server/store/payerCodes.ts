@@ -3,7 +3,7 @@
 // and authenticated with a key kept in the database (every process on the file
 // shares it); it is recorded only when a charge spends it.
 import { newSealKey, seal, sha256, unseal } from '../secrets';
-import type { Sql } from './sql';
+import type { Db } from './db';
 
 export interface OpenedCode {
   userId: number;
@@ -15,14 +15,15 @@ export interface OpenedCode {
 const PAYLOAD = 8;
 
 /** The sealing key, made by the first process that needs it. */
-function sealKey(sql: Sql, now: number): Buffer {
+async function sealKey(db: Db, now: number): Promise<Buffer> {
   const name = 'payer-code';
-  const read = () =>
-    sql.get<{ secret: string }>('SELECT secret FROM service_keys WHERE name = ?', name)?.secret;
-  let secret = read();
+  const read = async () =>
+    (await db.get<{ secret: string }>('SELECT secret FROM service_keys WHERE name = ?', name))
+      ?.secret;
+  let secret = await read();
   if (secret === undefined) {
-    sql.write(() => {
-      sql.run(
+    await db.write(async (tx) => {
+      await tx.run(
         `INSERT INTO service_keys (name, secret, created_at) VALUES (?, ?, ?)
          ON CONFLICT (name) DO NOTHING`,
         name,
@@ -30,13 +31,13 @@ function sealKey(sql: Sql, now: number): Buffer {
         now,
       );
     });
-    secret = read()!;
+    secret = (await read())!;
   }
   return Buffer.from(secret, 'base64url');
 }
 
-export function payerCodes(sql: Sql, now: () => number) {
-  const key = sealKey(sql, now());
+export async function payerCodes(db: Db, now: () => number) {
+  const key = await sealKey(db, now());
   return {
     /** A new code of the user, good until `expiresAt` (milliseconds). */
     issue(userId: number, expiresAt: number): string {
@@ -57,13 +58,14 @@ export function payerCodes(sql: Sql, now: () => number) {
 
     async isSpent(codeHash: string): Promise<boolean> {
       return (
-        sql.get('SELECT code_hash FROM spent_ref_codes WHERE code_hash = ?', codeHash) !== undefined
+        (await db.get('SELECT code_hash FROM spent_ref_codes WHERE code_hash = ?', codeHash)) !==
+        undefined
       );
     },
 
     /** Forgets spent codes that have expired since. */
     async sweep(): Promise<void> {
-      await sql.queued(() => sql.run('DELETE FROM spent_ref_codes WHERE expires_at <= ?', now()));
+      await db.run('DELETE FROM spent_ref_codes WHERE expires_at <= ?', now());
     },
   };
 }

@@ -1,23 +1,19 @@
-// The one place that talks to SQLite: opens the file, caches prepared
-// statements and runs write transactions. Everything above it is portable SQL.
+// SQLite behind the store's async calls: opens the file, caches prepared
+// statements and runs write transactions. One connection serves the process,
+// so write transactions take turns on an in-process lock; movements that
+// arrive together share one commit.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-type Param = string | number | bigint | null;
+import { type Db, type Param, type Tx, Undo } from './db';
 
-/** Thrown by a queued work to undo what it wrote and settle with `value`. */
-export class Undo<T> {
-  constructor(readonly value: T) {}
-}
+export { Undo } from './db';
 
-export class Sql {
+export class Sql implements Db {
+  readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
-
-  // One transaction function, made once: better-sqlite3 builds a new wrapper
-  // for every `db.transaction` call.
-  private readonly transaction: Database.Transaction<(work: () => unknown) => unknown>;
   private readonly begin: Database.Statement;
   private readonly commit: Database.Statement;
   private readonly rollback: Database.Statement;
@@ -25,8 +21,11 @@ export class Sql {
   private readonly release: Database.Statement;
   private readonly rollbackTo: Database.Statement;
 
+  /** Whoever holds the connection's transaction; the others queue behind it. */
+  private held = false;
+  private waiting: (() => void)[] = [];
+
   constructor(readonly db: Database.Database) {
-    this.transaction = db.transaction((work: () => unknown) => work());
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -44,35 +43,105 @@ export class Sql {
     return statement;
   }
 
-  get<T>(sql: string, ...params: Param[]): T | undefined {
+  private getNow<T>(sql: string, params: Param[]): T | undefined {
     return this.statement(sql).get(...params) as T | undefined;
   }
 
-  all<T>(sql: string, ...params: Param[]): T[] {
+  private allNow<T>(sql: string, params: Param[]): T[] {
     return this.statement(sql).all(...params) as T[];
   }
 
-  /** Runs a change and yields the number of rows it touched and the new row's id. */
-  run(sql: string, ...params: Param[]): { changes: number; id: number } {
-    const result = this.statement(sql).run(...params);
-    return { changes: result.changes, id: Number(result.lastInsertRowid) };
+  private runNow(sql: string, params: Param[]) {
+    return this.statement(sql).run(...params);
+  }
+
+  private acquire(): Promise<void> | null {
+    if (!this.held) {
+      this.held = true;
+      return null;
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private releaseLock(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+
+  /** The statements of a transaction in progress, and what waits for its commit. */
+  private tx(after: (() => void)[]): Tx {
+    return {
+      get: async <T>(sql: string, ...params: Param[]) => this.getNow<T>(sql, params),
+      all: async <T>(sql: string, ...params: Param[]) => this.allNow<T>(sql, params),
+      run: async (sql: string, ...params: Param[]) => this.runNow(sql, params).changes,
+      insert: async (sql: string, ...params: Param[]) =>
+        Number(this.runNow(sql, params).lastInsertRowid),
+      lock: async () => {},
+      afterCommit: (fn) => after.push(fn),
+      exec: async (sql: string) => {
+        this.db.exec(sql);
+      },
+    };
+  }
+
+  async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return this.getNow<T>(sql, params);
+  }
+
+  async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+    return this.allNow<T>(sql, params);
+  }
+
+  /** A change on its own; it waits while a transaction holds the connection. */
+  async run(sql: string, ...params: Param[]): Promise<number> {
+    const wait = this.acquire();
+    if (wait) await wait;
+    try {
+      return this.runNow(sql, params).changes;
+    } finally {
+      this.releaseLock();
+    }
+  }
+
+  async insert(sql: string, ...params: Param[]): Promise<number> {
+    const wait = this.acquire();
+    if (wait) await wait;
+    try {
+      return Number(this.runNow(sql, params).lastInsertRowid);
+    } finally {
+      this.releaseLock();
+    }
   }
 
   /**
    * Runs `work` as one write transaction. It takes the write lock at its start,
    * so that another process sharing the file waits instead of failing midway.
    */
-  write<T>(work: () => T): T {
-    return this.transaction.immediate(work) as T;
-  }
-
-  /** Runs several reads as one read transaction: one consistent view, one lock. */
-  read<T>(work: () => T): T {
-    return this.transaction.deferred(work) as T;
+  async write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const wait = this.acquire();
+    if (wait) await wait;
+    const after: (() => void)[] = [];
+    let value: T;
+    try {
+      this.begin.run();
+      try {
+        value = await work(this.tx(after));
+        this.commit.run();
+      } catch (error) {
+        if (this.db.inTransaction) this.rollback.run();
+        if (error instanceof Undo) return error.value as T;
+        throw error;
+      }
+    } finally {
+      this.releaseLock();
+    }
+    for (const fn of after) fn();
+    return value;
   }
 
   private pending: {
-    work: () => unknown;
+    work: (tx: Tx) => Promise<unknown>;
     resolve(value: unknown): void;
     reject(error: unknown): void;
   }[] = [];
@@ -84,24 +153,29 @@ export class Sql {
    * that throws `Undo` is undone and settles with its value); each promise
    * settles only once the commit holding it is done.
    */
-  queued<T>(work: () => T): Promise<T> {
+  queued<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (this.pending.length === 1) setImmediate(() => this.flush());
+      if (this.pending.length === 1) setImmediate(() => void this.flush());
     });
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
+    const wait = this.acquire();
+    if (wait) await wait;
     const batch = this.pending;
     this.pending = [];
     const settle: (() => void)[] = [];
+    const after: (() => void)[] = [];
     try {
       this.begin.run();
       for (const item of batch) {
         this.savepoint.run();
+        const own: (() => void)[] = [];
         try {
-          const value = item.work();
+          const value = await item.work(this.tx(own));
           this.release.run();
+          after.push(...own);
           settle.push(() => item.resolve(value));
         } catch (error) {
           this.rollbackTo.run();
@@ -114,17 +188,16 @@ export class Sql {
     } catch (error) {
       // The commit failed: nothing of the batch was written.
       if (this.db.inTransaction) this.rollback.run();
+      this.releaseLock();
       for (const item of batch) item.reject(error);
       return;
     }
+    this.releaseLock();
+    for (const fn of after) fn();
     for (const done of settle) done();
   }
 
-  exec(sql: string): void {
-    this.db.exec(sql);
-  }
-
-  close(): void {
+  async close(): Promise<void> {
     this.db.close();
   }
 }

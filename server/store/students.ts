@@ -1,7 +1,7 @@
 // Guardianship links, merits and the teachers' changes to student records.
 import type { PushOutbox } from '../push/outbox';
 import { movementMessage } from './inbox';
-import type { Sql } from './sql';
+import type { Db } from './db';
 import type { Notice } from './wallet';
 
 export interface LinkedRow {
@@ -11,15 +11,15 @@ export interface LinkedRow {
   avatarPath: string;
 }
 
-export function students(sql: Sql, now: () => number, push: PushOutbox) {
+export function students(db: Db, now: () => number, push: PushOutbox) {
   return {
     async isGuardian(guardianId: number, studentId: number): Promise<boolean> {
       return (
-        sql.get(
+        (await db.get(
           'SELECT id FROM guardian_links WHERE guardian_id = ? AND student_id = ?',
           guardianId,
           studentId,
-        ) !== undefined
+        )) !== undefined
       );
     },
 
@@ -29,9 +29,11 @@ export function students(sql: Sql, now: () => number, push: PushOutbox) {
      */
     async link(guardianId: number, studentId: number, notice: Notice): Promise<boolean> {
       const at = now();
-      return sql.write(() => {
+      return db.write(async (tx) => {
+        // Links of one student take turns, so each tells the guardians before it.
+        await tx.lock(`links:${studentId}`);
         if (
-          sql.get(
+          await tx.get(
             'SELECT id FROM guardian_links WHERE guardian_id = ? AND student_id = ?',
             guardianId,
             studentId,
@@ -39,18 +41,18 @@ export function students(sql: Sql, now: () => number, push: PushOutbox) {
         ) {
           return false;
         }
-        const others = sql.all<{ guardianId: number }>(
+        const others = await tx.all<{ guardianId: number }>(
           'SELECT guardian_id AS "guardianId" FROM guardian_links WHERE student_id = ?',
           studentId,
         );
-        sql.run(
+        await tx.run(
           'INSERT INTO guardian_links (guardian_id, student_id, created_at) VALUES (?, ?, ?)',
           guardianId,
           studentId,
           at,
         );
         for (const other of others) {
-          movementMessage(sql, push, other.guardianId, at, notice, 'Inbox');
+          await movementMessage(tx, push, other.guardianId, at, notice, 'Inbox');
         }
         return true;
       });
@@ -58,17 +60,17 @@ export function students(sql: Sql, now: () => number, push: PushOutbox) {
 
     async unlink(guardianId: number, studentId: number): Promise<boolean> {
       return (
-        sql.run(
+        (await db.run(
           'DELETE FROM guardian_links WHERE guardian_id = ? AND student_id = ?',
           guardianId,
           studentId,
-        ).changes === 1
+        )) === 1
       );
     },
 
     /** The guardian's students in the order they were linked. */
     async linked(guardianId: number): Promise<LinkedRow[]> {
-      return sql.all<LinkedRow>(
+      return db.all<LinkedRow>(
         `SELECT l.id, u.username, u.name, u.avatar_path AS "avatarPath"
          FROM guardian_links l JOIN users u ON u.id = l.student_id
          WHERE l.guardian_id = ? ORDER BY l.created_at, l.id`,
@@ -77,7 +79,7 @@ export function students(sql: Sql, now: () => number, push: PushOutbox) {
     },
 
     async points(studentId: number): Promise<number> {
-      const row = sql.get<{ p: number | null }>(
+      const row = await db.get<{ p: number | null }>(
         'SELECT SUM(point) AS p FROM merits WHERE student_id = ?',
         studentId,
       );
@@ -91,13 +93,13 @@ export function students(sql: Sql, now: () => number, push: PushOutbox) {
       teacherId: number,
       remark: string,
     ): Promise<{ name: string; point: number } | null> {
-      return sql.write(() => {
-        const kind = sql.get<{ name: string; point: number }>(
+      return db.write(async (tx) => {
+        const kind = await tx.get<{ name: string; point: number }>(
           'SELECT name, point FROM merit_kinds WHERE id = ?',
           kindId,
         );
         if (!kind) return null;
-        sql.run(
+        await tx.run(
           `INSERT INTO merits (student_id, merit_kind_id, point, remark, teacher_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
           studentId,

@@ -1,5 +1,5 @@
 // Accounts: users, their package, wallet balance and sessions.
-import type { Sql } from './sql';
+import type { Db } from './db';
 
 export interface UserRow {
   id: number;
@@ -61,9 +61,9 @@ export interface ProfileChange {
   handphone: string;
 }
 
-export function users(sql: Sql, now: () => number) {
-  const byId = (id: number) => sql.get<UserRow>(USER_BY_ID, id);
-  const byUsername = (username: string) => sql.get<UserRow>(USER_BY_USERNAME, username);
+export function users(db: Db, now: () => number) {
+  const byId = (id: number) => db.get<UserRow>(USER_BY_ID, id);
+  const byUsername = (username: string) => db.get<UserRow>(USER_BY_USERNAME, username);
 
   return {
     async byId(id: number): Promise<UserRow | undefined> {
@@ -75,18 +75,20 @@ export function users(sql: Sql, now: () => number) {
     },
 
     async byStudentQr(code: string): Promise<UserRow | undefined> {
-      return sql.get<UserRow>(`${USER} WHERE u.qr_code = ? AND p.is_student = 1`, code);
+      return db.get<UserRow>(`${USER} WHERE u.qr_code = ? AND p.is_student = 1`, code);
     },
 
     /** Creates the user and an empty wallet; null when the user name is taken. */
     async create(user: NewUser): Promise<number | null> {
-      return sql.write(() => {
-        if (sql.get('SELECT id FROM users WHERE username = ?', user.username)) return null;
+      return db.write(async (tx) => {
+        // Two registrations of one name take turns (SQLite's write lock does that already).
+        await tx.lock(`user:${user.username}`);
+        if (await tx.get('SELECT id FROM users WHERE username = ?', user.username)) return null;
         const pkg = user.packageName
-          ? sql.get<{ id: number }>('SELECT id FROM packages WHERE name = ?', user.packageName)
-          : sql.get<{ id: number }>('SELECT id FROM packages WHERE is_default = 1');
+          ? await tx.get<{ id: number }>('SELECT id FROM packages WHERE name = ?', user.packageName)
+          : await tx.get<{ id: number }>('SELECT id FROM packages WHERE is_default = 1');
         if (!pkg) throw new Error(`No package ${user.packageName ?? '(default)'}`);
-        const { id } = sql.run(
+        const id = await tx.insert(
           `INSERT INTO users (username, password_hash, email, name, alt_name, handphone,
              avatar_path, package_id, qr_code, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -101,13 +103,13 @@ export function users(sql: Sql, now: () => number) {
           user.qrCode ?? null,
           now(),
         );
-        sql.run('INSERT INTO wallets (user_id, balance_sen) VALUES (?, 0)', id);
+        await tx.run('INSERT INTO wallets (user_id, balance_sen) VALUES (?, 0)', id);
         return id;
       });
     },
 
     async updateProfile(id: number, change: ProfileChange): Promise<void> {
-      sql.run(
+      await db.run(
         'UPDATE users SET email = ?, name = ?, alt_name = ?, handphone = ? WHERE id = ?',
         change.email,
         change.name,
@@ -119,23 +121,24 @@ export function users(sql: Sql, now: () => number) {
 
     /** Sets the picture path and yields the one it replaces. */
     async setAvatar(id: number, avatarPath: string): Promise<string> {
-      return sql.write(() => {
-        const old = sql.get<{ path: string }>(
+      return db.write(async (tx) => {
+        await tx.lock(`avatar:${id}`);
+        const old = await tx.get<{ path: string }>(
           'SELECT avatar_path AS path FROM users WHERE id = ?',
           id,
         );
-        sql.run('UPDATE users SET avatar_path = ? WHERE id = ?', avatarPath, id);
+        await tx.run('UPDATE users SET avatar_path = ? WHERE id = ?', avatarPath, id);
         return old?.path ?? '';
       });
     },
 
     async setBank(id: number, bankId: number, accNo: string): Promise<void> {
-      sql.run('UPDATE users SET bank_id = ?, acc_no = ? WHERE id = ?', bankId, accNo, id);
+      await db.run('UPDATE users SET bank_id = ?, acc_no = ? WHERE id = ?', bankId, accNo, id);
     },
 
     /** A new password; any temporary one is dropped. */
     async setPassword(id: number, passwordHash: string): Promise<void> {
-      sql.run(
+      await db.run(
         `UPDATE users SET password_hash = ?, temp_password_hash = NULL,
            temp_password_expires_at = NULL WHERE id = ?`,
         passwordHash,
@@ -144,7 +147,7 @@ export function users(sql: Sql, now: () => number) {
     },
 
     async setTemporaryPassword(id: number, hash: string, expiresAt: number): Promise<void> {
-      sql.run(
+      await db.run(
         'UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
         hash,
         expiresAt,
@@ -154,7 +157,7 @@ export function users(sql: Sql, now: () => number) {
 
     /** The temporary password, once used, becomes the password. */
     async adoptTemporaryPassword(id: number): Promise<void> {
-      sql.run(
+      await db.run(
         `UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL,
            temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash IS NOT NULL`,
         id,
@@ -163,14 +166,14 @@ export function users(sql: Sql, now: () => number) {
   };
 }
 
-export function sessions(sql: Sql, now: () => number) {
-  const bySession = (tokenHash: string) => sql.get<UserRow>(USER_BY_SESSION, tokenHash, now());
+export function sessions(db: Db, now: () => number) {
+  const bySession = (tokenHash: string) => db.get<UserRow>(USER_BY_SESSION, tokenHash, now());
   return {
     async create(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
       const at = now();
-      sql.write(() => {
-        sql.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, at);
-        sql.run(
+      await db.write(async (tx) => {
+        await tx.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, at);
+        await tx.run(
           'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
           tokenHash,
           userId,
@@ -189,17 +192,21 @@ export function sessions(sql: Sql, now: () => number) {
       tokenHash: string,
       otherId: number,
     ): Promise<[UserRow | undefined, UserRow | undefined]> {
-      return [bySession(tokenHash), sql.get<UserRow>(USER_BY_ID, otherId)];
+      return Promise.all([bySession(tokenHash), db.get<UserRow>(USER_BY_ID, otherId)]);
     },
 
     async endOthers(userId: number, keepTokenHash: string): Promise<void> {
-      sql.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', userId, keepTokenHash);
+      await db.run(
+        'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+        userId,
+        keepTokenHash,
+      );
     },
   };
 }
 
 /** Counted events (failed logins, resets, lookups) for rate limits. */
-export function attempts(sql: Sql, now: () => number) {
+export function attempts(db: Db, now: () => number) {
   return {
     /**
      * Counts one more event of `subject` if fewer than `max` fall in the last
@@ -209,12 +216,18 @@ export function attempts(sql: Sql, now: () => number) {
      */
     async reserve(kind: string, subject: string, windowMs: number, max: number): Promise<boolean> {
       const at = now();
-      return sql.write(() => {
-        sql.run('DELETE FROM attempts WHERE kind = ? AND created_at <= ?', kind, at - windowMs);
+      return db.write(async (tx) => {
+        // Requests arriving together on several instances take turns.
+        await tx.lock(`attempts:${kind}:${subject}`);
+        await tx.run(
+          'DELETE FROM attempts WHERE kind = ? AND created_at <= ?',
+          kind,
+          at - windowMs,
+        );
         return (
-          sql.run(
+          (await tx.run(
             `INSERT INTO attempts (kind, subject, created_at)
-             SELECT ?, ?, ? WHERE (SELECT COUNT(*) FROM attempts
+             SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT) WHERE (SELECT COUNT(*) FROM attempts
                WHERE kind = ? AND subject = ? AND created_at > ?) < ?`,
             kind,
             subject,
@@ -223,13 +236,13 @@ export function attempts(sql: Sql, now: () => number) {
             subject,
             at - windowMs,
             max,
-          ).changes === 1
+          )) === 1
         );
       });
     },
 
     async count(kind: string, subject: string, sinceMs: number): Promise<number> {
-      const row = sql.get<{ n: number }>(
+      const row = await db.get<{ n: number }>(
         'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND created_at > ?',
         kind,
         subject,
@@ -240,7 +253,7 @@ export function attempts(sql: Sql, now: () => number) {
 
     /** The time of the oldest counted event since `sinceMs`, if any. */
     async oldest(kind: string, subject: string, sinceMs: number): Promise<number | null> {
-      const row = sql.get<{ at: number | null }>(
+      const row = await db.get<{ at: number | null }>(
         'SELECT MIN(created_at) AS at FROM attempts WHERE kind = ? AND subject = ? AND created_at > ?',
         kind,
         subject,
@@ -250,7 +263,7 @@ export function attempts(sql: Sql, now: () => number) {
     },
 
     async clear(kind: string, subject: string): Promise<void> {
-      sql.run('DELETE FROM attempts WHERE kind = ? AND subject = ?', kind, subject);
+      await db.run('DELETE FROM attempts WHERE kind = ? AND subject = ?', kind, subject);
     },
   };
 }

@@ -6,7 +6,7 @@ import type { PushScreen } from '../push/tokens';
 import type { GuardianControls } from './controls';
 import { movementMessage } from './inbox';
 import type { OpenedCode } from './payerCodes';
-import { type Sql, Undo } from './sql';
+import { type Db, type Queries, type Tx, Undo } from './db';
 
 export interface TxRow {
   id: number;
@@ -91,8 +91,9 @@ export interface Movement {
 /** How a movement ended: done, not covered by the balance, or past a guardian's daily limit. */
 export type MoveOutcome = 'moved' | 'short' | 'limit';
 
-export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: GuardianControls) {
+export function wallet(db: Db, now: () => number, push: PushOutbox, controls: GuardianControls) {
   const record = (
+    sql: Queries,
     userId: number,
     at: number,
     sen: number,
@@ -114,16 +115,16 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
     );
 
   /** The guarded debit: false when the balance does not cover the amount. */
-  const debit = (userId: number, sen: number) =>
-    sql.run(
+  const debit = async (sql: Queries, userId: number, sen: number) =>
+    (await sql.run(
       'UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?',
       sen,
       userId,
       sen,
-    ).changes === 1;
+    )) === 1;
 
-  const credit = (userId: number, sen: number) => {
-    const { changes } = sql.run(
+  const credit = async (sql: Queries, userId: number, sen: number) => {
+    const changes = await sql.run(
       'UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ?',
       sen,
       userId,
@@ -132,15 +133,20 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
     if (changes !== 1) throw new Error(`No wallet for user ${userId}`);
   };
 
-  const inbox = (userId: number, at: number, notice: Notice, screen: PushScreen) =>
-    movementMessage(sql, push, userId, at, notice, screen);
+  const inbox = (tx: Tx, userId: number, at: number, notice: Notice, screen: PushScreen) =>
+    movementMessage(tx, push, userId, at, notice, screen);
 
-  const balanceOf = (userId: number) =>
-    sql.get<{ sen: number }>('SELECT balance_sen AS sen FROM wallets WHERE user_id = ?', userId)
-      ?.sen ?? 0;
+  const balanceOf = async (sql: Queries, userId: number) =>
+    (
+      await sql.get<{ sen: number }>(
+        'SELECT balance_sen AS sen FROM wallets WHERE user_id = ?',
+        userId,
+      )
+    )?.sen ?? 0;
 
-  const topUp = (id: number) => sql.get<TopUpRow>(`${TOP_UP} WHERE r.id = ?`, id);
-  const withdrawal = (id: number) => sql.get<WithdrawalRow>(`${WITHDRAWAL} WHERE w.id = ?`, id);
+  const topUp = (sql: Queries, id: number) => sql.get<TopUpRow>(`${TOP_UP} WHERE r.id = ?`, id);
+  const withdrawal = (sql: Queries, id: number) =>
+    sql.get<WithdrawalRow>(`${WITHDRAWAL} WHERE w.id = ?`, id);
 
   /**
    * Decides a pending request once: the status changes only from pending, so a
@@ -148,17 +154,17 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
    */
   const decideOnce = <Row extends { userId: number }>(
     table: 'wallet_requests' | 'withdrawals',
-    find: (id: number) => Row | undefined,
+    find: (sql: Queries, id: number) => Promise<Row | undefined>,
     id: number,
     approve: boolean,
     texts: (row: Row) => { txName: string; notice: Notice },
-    settle: (row: Row, at: number, txName: string) => void,
-  ): { outcome: 'done' | 'decided'; row: Row } | { outcome: 'unknown' } => {
+    settle: (tx: Tx, row: Row, at: number, txName: string) => Promise<void>,
+  ): Promise<{ outcome: 'done' | 'decided'; row: Row } | { outcome: 'unknown' }> => {
     const at = now();
-    return sql.write(() => {
-      const before = find(id);
+    return db.write(async (tx) => {
+      const before = await find(tx, id);
       if (!before) return { outcome: 'unknown' as const };
-      const { changes } = sql.run(
+      const changes = await tx.run(
         `UPDATE ${table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
         approve ? 'approved' : 'rejected',
         at,
@@ -166,9 +172,9 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
       );
       if (changes !== 1) return { outcome: 'decided' as const, row: before };
       const { txName, notice } = texts(before);
-      settle(before, at, txName);
-      inbox(before.userId, at, notice, 'WalletRequest');
-      return { outcome: 'done' as const, row: find(id)! };
+      await settle(tx, before, at, txName);
+      await inbox(tx, before.userId, at, notice, 'WalletRequest');
+      return { outcome: 'done' as const, row: (await find(tx, id))! };
     });
   };
 
@@ -176,12 +182,12 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
    * Runs inside a queued write: 'short' when the balance does not cover it;
    * past a daily limit it undoes its debit and settles as 'limit'.
    */
-  const moveNow = (m: Movement, at: number): 'moved' | 'short' => {
-    if (!debit(m.fromId, m.sen)) return 'short';
-    if (!controls.spend(m.fromId, m.sen, at)) throw new Undo('limit' as const);
-    controls.afterDebit(m.fromId, m.sen, balanceOf(m.fromId), at);
-    credit(m.toId, m.sen);
-    const { id } = sql.run(
+  const moveNow = async (tx: Tx, m: Movement, at: number): Promise<'moved' | 'short'> => {
+    if (!(await debit(tx, m.fromId, m.sen))) return 'short';
+    if (!(await controls.spend(tx, m.fromId, m.sen, at))) throw new Undo('limit' as const);
+    await controls.afterDebit(tx, m.fromId, m.sen, await balanceOf(tx, m.fromId), at);
+    await credit(tx, m.toId, m.sen);
+    const id = await tx.insert(
       `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
        VALUES (?, ?, ?, ?, ?)`,
       m.kind,
@@ -190,16 +196,20 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
       m.sen,
       at,
     );
-    record(m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
-    record(m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
-    if (m.payerNotice) inbox(m.fromId, at, m.payerNotice(balanceOf(m.fromId)), 'Inbox');
-    if (m.receiverNotice) inbox(m.toId, at, m.receiverNotice(balanceOf(m.toId)), 'Inbox');
+    await record(tx, m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
+    await record(tx, m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
+    if (m.payerNotice) {
+      await inbox(tx, m.fromId, at, m.payerNotice(await balanceOf(tx, m.fromId)), 'Inbox');
+    }
+    if (m.receiverNotice) {
+      await inbox(tx, m.toId, at, m.receiverNotice(await balanceOf(tx, m.toId)), 'Inbox');
+    }
     return 'moved';
   };
 
   return {
     async balance(userId: number): Promise<number> {
-      return balanceOf(userId);
+      return balanceOf(db, userId);
     },
 
     /** Newest first, ties by id; `limit` null for the whole history. */
@@ -215,13 +225,13 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
         FROM transactions WHERE user_id = ? ${filter}
         ORDER BY created_at DESC, id DESC`;
       return limit === null
-        ? sql.all<TxRow>(select, userId)
-        : sql.all<TxRow>(`${select} LIMIT ?`, userId, limit);
+        ? db.all<TxRow>(select, userId)
+        : db.all<TxRow>(`${select} LIMIT ?`, userId, limit);
     },
 
     /** A wallet-to-wallet movement; nothing moves unless it ends 'moved'. */
     async move(m: Movement): Promise<MoveOutcome> {
-      return sql.queued<MoveOutcome>(() => moveNow(m, now()));
+      return db.queued<MoveOutcome>((tx) => moveNow(tx, m, now()));
     },
 
     /**
@@ -229,9 +239,9 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
      * code pays once. A charge the balance does not cover leaves it unspent.
      */
     async charge(m: Movement, code: OpenedCode): Promise<'paid' | 'short' | 'limit' | 'spent'> {
-      return sql.queued<'paid' | 'short' | 'limit' | 'spent'>(() => {
-        if (moveNow(m, now()) === 'short') return 'short';
-        const { changes } = sql.run(
+      return db.queued<'paid' | 'short' | 'limit' | 'spent'>(async (tx) => {
+        if ((await moveNow(tx, m, now())) === 'short') return 'short';
+        const changes = await tx.run(
           `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)
            ON CONFLICT DO NOTHING`,
           code.codeHash,
@@ -252,8 +262,8 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
       billCode: string | null;
       receiptPath: string | null;
     }): Promise<number> {
-      return sql.write(() => {
-        const { id } = sql.run(
+      return db.write(async (tx) => {
+        const id = await tx.insert(
           `INSERT INTO wallet_requests (user_id, kind, amount_sen, fee_sen, email, bill_code,
              receipt_path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           r.userId,
@@ -266,7 +276,7 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
           now(),
         );
         if (r.kind === 'gateway') {
-          sql.run(
+          await tx.run(
             'UPDATE wallet_requests SET invoice_no = ? WHERE id = ?',
             `INV${String(id).padStart(7, '0')}`,
             id,
@@ -277,22 +287,22 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
     },
 
     async topUps(userId: number): Promise<TopUpRow[]> {
-      return sql.all<TopUpRow>(
+      return db.all<TopUpRow>(
         `${TOP_UP} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`,
         userId,
       );
     },
 
     async topUp(id: number): Promise<TopUpRow | undefined> {
-      return topUp(id);
+      return topUp(db, id);
     },
 
     async topUpByBill(billCode: string): Promise<TopUpRow | undefined> {
-      return sql.get<TopUpRow>(`${TOP_UP} WHERE r.bill_code = ?`, billCode);
+      return db.get<TopUpRow>(`${TOP_UP} WHERE r.bill_code = ?`, billCode);
     },
 
     async pendingTopUps(): Promise<TopUpRow[]> {
-      return sql.all<TopUpRow>(`${TOP_UP} WHERE r.status = 'pending' ORDER BY r.created_at, r.id`);
+      return db.all<TopUpRow>(`${TOP_UP} WHERE r.status = 'pending' ORDER BY r.created_at, r.id`);
     },
 
     /**
@@ -304,11 +314,18 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
       approve: boolean,
       texts: (row: TopUpRow) => { txName: string; notice: Notice },
     ): Promise<Decision> {
-      return decideOnce('wallet_requests', topUp, id, approve, texts, (row, at, txName) => {
-        if (!approve) return;
-        credit(row.userId, row.amountSen);
-        record(row.userId, at, row.amountSen, CREDIT, txName, 'topup', id);
-      });
+      return decideOnce(
+        'wallet_requests',
+        topUp,
+        id,
+        approve,
+        texts,
+        async (tx, row, at, txName) => {
+          if (!approve) return;
+          await credit(tx, row.userId, row.amountSen);
+          await record(tx, row.userId, at, row.amountSen, CREDIT, txName, 'topup', id);
+        },
+      );
     },
 
     /** Holds the amount out of the wallet at once and files the withdrawal. */
@@ -321,10 +338,10 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
       txName: (id: number) => string;
     }): Promise<number | null> {
       const at = now();
-      return sql.queued(() => {
-        if (!debit(w.userId, w.sen)) return null;
-        controls.afterDebit(w.userId, w.sen, balanceOf(w.userId), at);
-        const { id } = sql.run(
+      return db.queued(async (tx) => {
+        if (!(await debit(tx, w.userId, w.sen))) return null;
+        await controls.afterDebit(tx, w.userId, w.sen, await balanceOf(tx, w.userId), at);
+        const id = await tx.insert(
           `INSERT INTO withdrawals (user_id, amount_sen, bank_id, acc_no, holder_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
           w.userId,
@@ -334,9 +351,9 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
           w.holderName,
           at,
         );
-        record(w.userId, at, w.sen, DEBIT, w.txName(id), 'withdrawal', id);
+        await record(tx, w.userId, at, w.sen, DEBIT, w.txName(id), 'withdrawal', id);
         // The form starts from the bank last used.
-        sql.run(
+        await tx.run(
           'UPDATE users SET bank_id = ?, acc_no = ? WHERE id = ?',
           w.bankId,
           w.accNo,
@@ -347,7 +364,7 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
     },
 
     async pendingWithdrawals(): Promise<WithdrawalRow[]> {
-      return sql.all<WithdrawalRow>(
+      return db.all<WithdrawalRow>(
         `${WITHDRAWAL} WHERE w.status = 'pending' ORDER BY w.created_at, w.id`,
       );
     },
@@ -358,11 +375,18 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
       approve: boolean,
       texts: (row: WithdrawalRow) => { txName: string; notice: Notice },
     ): Promise<WithdrawalDecision> {
-      return decideOnce('withdrawals', withdrawal, id, approve, texts, (row, at, txName) => {
-        if (approve) return;
-        credit(row.userId, row.amountSen);
-        record(row.userId, at, row.amountSen, CREDIT, txName, 'withdrawal-refund', id);
-      });
+      return decideOnce(
+        'withdrawals',
+        withdrawal,
+        id,
+        approve,
+        texts,
+        async (tx, row, at, txName) => {
+          if (approve) return;
+          await credit(tx, row.userId, row.amountSen);
+          await record(tx, row.userId, at, row.amountSen, CREDIT, txName, 'withdrawal-refund', id);
+        },
+      );
     },
 
     /** The sums that tell whether money was created or lost. */
@@ -372,14 +396,16 @@ export function wallet(sql: Sql, now: () => number, push: PushOutbox, controls: 
       toppedUpSen: number;
       withdrawnSen: number;
     }> {
-      const sum = (q: string) => sql.get<{ s: number | null }>(q)?.s ?? 0;
+      const sum = async (q: string) => (await db.get<{ s: number | null }>(q))?.s ?? 0;
       return {
-        walletsSen: sum('SELECT SUM(balance_sen) AS s FROM wallets'),
-        heldSen: sum(`SELECT SUM(amount_sen) AS s FROM withdrawals WHERE status = 'pending'`),
-        toppedUpSen: sum(
+        walletsSen: await sum('SELECT SUM(balance_sen) AS s FROM wallets'),
+        heldSen: await sum(`SELECT SUM(amount_sen) AS s FROM withdrawals WHERE status = 'pending'`),
+        toppedUpSen: await sum(
           `SELECT SUM(amount_sen) AS s FROM wallet_requests WHERE status = 'approved'`,
         ),
-        withdrawnSen: sum(`SELECT SUM(amount_sen) AS s FROM withdrawals WHERE status = 'approved'`),
+        withdrawnSen: await sum(
+          `SELECT SUM(amount_sen) AS s FROM withdrawals WHERE status = 'approved'`,
+        ),
       };
     },
   };

@@ -208,23 +208,30 @@ describe('user record', () => {
     }
   });
 
-  it("tells the code's lifetime and issues it without writing to the database", async () => {
-    const user = await addUser(svc);
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(svc.config.dbPath, { readonly: true });
-    try {
-      // data_version moves whenever another connection commits.
-      const version = () => db.pragma('data_version', { simple: true });
-      const before = version();
-      for (let i = 0; i < 5; i++) {
-        const info = await svc.post(`${API}/user/info`, { SecurityToken: user.token });
-        assert.equal(info.RefCodeExpiresIn, svc.config.refCodeTtlMinutes * 60);
+  it(
+    "tells the code's lifetime and issues it without writing to the database",
+    {
+      // SQLite's data_version shows another connection's commits.
+      skip: process.env.TEST_DATABASE_URL ? 'a SQLite file check' : false,
+    },
+    async () => {
+      const user = await addUser(svc);
+      const Database = (await import('better-sqlite3')).default;
+      const db = new Database(svc.config.dbPath, { readonly: true });
+      try {
+        // data_version moves whenever another connection commits.
+        const version = () => db.pragma('data_version', { simple: true });
+        const before = version();
+        for (let i = 0; i < 5; i++) {
+          const info = await svc.post(`${API}/user/info`, { SecurityToken: user.token });
+          assert.equal(info.RefCodeExpiresIn, svc.config.refCodeTtlMinutes * 60);
+        }
+        assert.equal(version(), before);
+      } finally {
+        db.close();
       }
-      assert.equal(version(), before);
-    } finally {
-      db.close();
-    }
-  });
+    },
+  );
 
   const refusedTokens: [string, unknown][] = [
     ['JSON null', null],

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { topUpTexts } from '../notices';
 import { openStore, type Store } from '../store';
-import { type Json, PASSWORD, tempDir } from './helpers';
+import { type Json, PASSWORD, databaseEnv, tempDir } from './helpers';
 import { type Process, processUser, startProcess, stopProcess } from './processes';
 
 let dir: string;
@@ -32,13 +32,18 @@ async function totals(): Promise<number> {
 
 before(async () => {
   dir = await tempDir();
-  const env = {
+  const env: Record<string, string> = {
     DB_PATH: path.join(dir, 'shared.db'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     LOGIN_MAX_FAILURES: '5',
+    ...(await databaseEnv()),
   };
   services = await Promise.all([startProcess(env), startProcess(env)]);
-  store = await openStore({ dbPath: env.DB_PATH, busyTimeoutMs: 10_000 });
+  store = await openStore({
+    dbPath: env.DB_PATH,
+    busyTimeoutMs: 10_000,
+    databaseUrl: env.DATABASE_URL,
+  });
 });
 
 after(async () => {

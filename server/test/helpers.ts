@@ -10,6 +10,7 @@ import { hashPassword } from '../secrets';
 import type { Store } from '../store';
 import { topUpTexts } from '../notices';
 import { PNG } from 'pngjs';
+import pg from 'pg';
 
 export type Json = Record<string, unknown>;
 
@@ -29,12 +30,68 @@ export async function tempDir(): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), 'lintara-test-'));
 }
 
+let schemas = 0;
+
+/**
+ * Where a test's service keeps its data. With TEST_DATABASE_URL (the test
+ * runner's throwaway PostgreSQL), a fresh empty schema there, named by
+ * DATABASE_URL; without, nothing, and the service uses its SQLite file.
+ */
+export async function databaseEnv(): Promise<Record<string, string>> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return {};
+  schemas += 1;
+  const schema = `t_${process.pid}_${schemas}`;
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { DATABASE_URL: url.toString() };
+}
+
+/**
+ * Counts inbox rows through a connection of its own, as another process would
+ * see them. On SQLite the count is taken the moment it is asked for.
+ */
+export async function inboxReader(svc: Service): Promise<{
+  count(userId: number, title: string, msg: string): Promise<number>;
+  close(): Promise<void>;
+}> {
+  const sql = 'SELECT COUNT(*) AS n FROM inbox WHERE user_id = ? AND title = ? AND msg = ?';
+  if (svc.config.databaseUrl) {
+    const client = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await client.connect();
+    let n = 0;
+    const text = sql.replace(/\?/g, () => `$${++n}`);
+    return {
+      async count(userId, title, msg) {
+        const result = await client.query(text, [userId, title, msg]);
+        return Number(result.rows[0].n);
+      },
+      close: () => client.end(),
+    };
+  }
+  const Database = (await import('better-sqlite3')).default;
+  const db = new Database(svc.config.dbPath, { readonly: true });
+  const statement = db.prepare(sql);
+  return {
+    count: async (userId, title, msg) => (statement.get(userId, title, msg) as { n: number }).n,
+    close: async () => void db.close(),
+  };
+}
+
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dir = await tempDir();
   const config = loadConfig({
     DB_PATH: path.join(dir, 'test.db'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     GATEWAY_ENABLED: '1',
+    ...(await databaseEnv()),
     ...env,
   });
   const app = buildServer(config);

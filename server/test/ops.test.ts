@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_MERCHANT } from '../demo';
 import { topUpTexts } from '../notices';
 import { openStore, type Store } from '../store';
-import { API, type Json, pngBase64, startService, tempDir } from './helpers';
+import { API, type Json, pngBase64, startService, databaseEnv, tempDir } from './helpers';
 import { type Process, processUser, startProcess, stopProcess } from './processes';
 
 let dir: string;
@@ -54,6 +54,7 @@ describe('the request log', () => {
     const service = await startProcess({
       DB_PATH: path.join(dir, 'quiet.db'),
       UPLOAD_DIR: path.join(dir, 'quiet-uploads'),
+      ...(await databaseEnv()),
     });
     try {
       await call(service.base, '/version');
@@ -68,6 +69,7 @@ describe('the request log', () => {
     const service = await startProcess({
       DB_PATH: path.join(dir, 'logged.db'),
       UPLOAD_DIR: path.join(dir, 'logged-uploads'),
+      ...(await databaseEnv()),
       SEED_DEMO: '1',
       LOG_LEVEL: 'info',
     });
@@ -177,9 +179,17 @@ describe('stopping on SIGTERM', () => {
   let service: Process;
 
   before(async () => {
-    const env = { DB_PATH: path.join(dir, 'stop.db'), UPLOAD_DIR: path.join(dir, 'stop-uploads') };
+    const env: Record<string, string> = {
+      DB_PATH: path.join(dir, 'stop.db'),
+      UPLOAD_DIR: path.join(dir, 'stop-uploads'),
+      ...(await databaseEnv()),
+    };
     service = await startProcess(env);
-    store = await openStore({ dbPath: env.DB_PATH, busyTimeoutMs: 10_000 });
+    store = await openStore({
+      dbPath: env.DB_PATH,
+      busyTimeoutMs: 10_000,
+      databaseUrl: env.DATABASE_URL,
+    });
   });
 
   after(async () => {

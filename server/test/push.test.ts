@@ -2,8 +2,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { withdrawalTexts } from '../notices';
 import { openStore } from '../store';
 import {
@@ -15,6 +13,8 @@ import {
   type Json,
   PASSWORD,
   type Service,
+  databaseEnv,
+  inboxReader,
   startService,
   tempDir,
   type TestUser,
@@ -122,15 +122,16 @@ describe('notifications of movements', () => {
     ]);
 
     // Whatever a phone is told is already in the database for everyone to read.
-    const reader = new Database(svc.config.dbPath, { readonly: true });
+    const reader = await inboxReader(svc);
     const early: Received[] = [];
-    const inInbox = reader.prepare(
-      'SELECT COUNT(*) AS n FROM inbox WHERE user_id = ? AND title = ? AND msg = ?',
-    );
+    const checks: Promise<void>[] = [];
     for (const fake of [fakes.expo, fakes.fcm, fakes.apns]) {
       fake.onMessage = (m) => {
-        const row = inInbox.get(owner.get(m.token)?.id ?? 0, m.title, m.body) as { n: number };
-        if (row.n !== 1) early.push(m);
+        checks.push(
+          reader.count(owner.get(m.token)?.id ?? 0, m.title, m.body).then((n) => {
+            if (n !== 1) early.push(m);
+          }),
+        );
       };
     }
 
@@ -163,7 +164,8 @@ describe('notifications of movements', () => {
     await svc.store.wallet.decideWithdrawal(pendingWithdrawal.id, false, withdrawalTexts(false));
 
     await settled(guardian, merchant);
-    reader.close();
+    await Promise.all(checks);
+    await reader.close();
     assert.deepEqual(early, []);
 
     const screenOf: Record<string, string> = {
@@ -438,7 +440,11 @@ describe('without credentials', () => {
 describe('a phone that signs in as someone else before its message goes out', () => {
   it("does not get the earlier user's message", async () => {
     // A store of its own, with no sender running, so that the move comes first.
-    const store = await openStore({ dbPath: `${dir}/moved.db`, busyTimeoutMs: 1000 });
+    const store = await openStore({
+      dbPath: `${dir}/moved.db`,
+      busyTimeoutMs: 1000,
+      databaseUrl: (await databaseEnv()).DATABASE_URL,
+    });
     try {
       const ids: number[] = [];
       for (const username of ['900101000001', '900101000002']) {
@@ -454,7 +460,13 @@ describe('a phone that signs in as someone else before its message goes out', ()
       const [first, second] = ids;
       const token = phones.expo();
       await store.push.seen(first, token);
-      store.push.queue(first, Date.now(), 'Bayaran QR', 'Anda telah membayar RM1.00.', 'Inbox');
+      await store.push.queueAlone(
+        first,
+        Date.now(),
+        'Bayaran QR',
+        'Anda telah membayar RM1.00.',
+        'Inbox',
+      );
       await store.push.seen(second, token);
       assert.deepEqual(await store.push.claim(10, 60_000), []);
       const [row] = await store.push.latest(1);

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { topUpTexts } from '../notices';
 import { openStore, type Store } from '../store';
-import { type Json, tempDir } from './helpers';
+import { type Json, databaseEnv, tempDir } from './helpers';
 import { type Process, processUser, startProcess, stopProcess } from './processes';
 import { eventually, type PushFakes, pushFakes } from './pushFakes';
 
@@ -18,13 +18,18 @@ let services: Process[] = [];
 before(async () => {
   dir = await tempDir();
   fakes = await pushFakes(dir, { PUSH_POLL_MS: '10', PUSH_BATCH_SIZE: '3' });
-  const env = {
+  const env: Record<string, string> = {
     ...fakes.env,
     DB_PATH: path.join(dir, 'shared.db'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
+    ...(await databaseEnv()),
   };
   services = await Promise.all([startProcess(env), startProcess(env)]);
-  store = await openStore({ dbPath: env.DB_PATH, busyTimeoutMs: 10_000 });
+  store = await openStore({
+    dbPath: env.DB_PATH,
+    busyTimeoutMs: 10_000,
+    databaseUrl: env.DATABASE_URL,
+  });
 });
 
 after(async () => {

@@ -1,0 +1,136 @@
+// PostgreSQL behind the store's async calls, through a pool of connections:
+// each transaction (a movement among them) commits on a connection of its
+// own, so any number of service instances can share the database.
+import pg from 'pg';
+
+import { type Db, type Param, type Tx, Undo } from './db';
+
+// Integers are bigint (money in sen, times in milliseconds) and sums are
+// numeric; both fit a JavaScript number, and the answers hold numbers.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** `?` placeholders numbered as PostgreSQL wants them ($1, $2, …). */
+const numbered = new Map<string, string>();
+function toPostgres(sql: string): string {
+  let text = numbered.get(sql);
+  if (text === undefined) {
+    let n = 0;
+    text = sql.replace(/\?/g, () => `$${++n}`);
+    numbered.set(sql, text);
+  }
+  return text;
+}
+
+// A transaction that lost a race against another (deadlock, serialization)
+// is run again from the start.
+const RETRIED = new Set(['40001', '40P01']);
+const ATTEMPTS = 5;
+
+type Client = pg.Pool | pg.PoolClient;
+
+function queries(client: Client) {
+  const query = (sql: string, params: Param[]) =>
+    client.query({ text: toPostgres(sql), values: params as unknown[] });
+  return {
+    async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+      return (await query(sql, params)).rows[0] as T | undefined;
+    },
+    async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+      return (await query(sql, params)).rows as T[];
+    },
+    async run(sql: string, ...params: Param[]): Promise<number> {
+      return (await query(sql, params)).rowCount ?? 0;
+    },
+    async insert(sql: string, ...params: Param[]): Promise<number> {
+      const result = await query(`${sql} RETURNING id`, params);
+      return Number((result.rows[0] as { id: number }).id);
+    },
+  };
+}
+
+export class Postgres implements Db {
+  readonly dialect = 'postgres' as const;
+  private readonly direct: ReturnType<typeof queries>;
+
+  constructor(readonly pool: pg.Pool) {
+    this.direct = queries(pool);
+    // An idle connection that breaks (the server restarted) is dropped, not fatal.
+    pool.on('error', () => {});
+  }
+
+  get<T>(sql: string, ...params: Param[]) {
+    return this.direct.get<T>(sql, ...params);
+  }
+  all<T>(sql: string, ...params: Param[]) {
+    return this.direct.all<T>(sql, ...params);
+  }
+  run(sql: string, ...params: Param[]) {
+    return this.direct.run(sql, ...params);
+  }
+  insert(sql: string, ...params: Param[]) {
+    return this.direct.insert(sql, ...params);
+  }
+
+  async write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const after: (() => void)[] = [];
+      const tx: Tx = {
+        ...queries(client),
+        async lock(name: string) {
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name]);
+        },
+        afterCommit: (fn) => after.push(fn),
+        async exec(sql: string) {
+          await client.query(sql);
+        },
+      };
+      let value: T;
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        try {
+          value = await work(tx);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          if (error instanceof Undo) return error.value as T;
+          const code = (error as { code?: string }).code;
+          if (code && RETRIED.has(code) && attempt < ATTEMPTS) continue;
+          throw error;
+        }
+      } finally {
+        client.release(broken);
+      }
+      for (const fn of after) fn();
+      return value;
+    }
+  }
+
+  queued<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.write(work);
+  }
+
+  private closed = false;
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
+
+export function isPostgresUrl(url: string | null | undefined): url is string {
+  return typeof url === 'string' && /^postgres(ql)?:\/\//.test(url);
+}
+
+export function openPostgres(url: string, poolSize: number): Postgres {
+  return new Postgres(new pg.Pool({ connectionString: url, max: poolSize, types }));
+}
