@@ -65,7 +65,7 @@ async function build(db: Db, now: () => number, timeZone: string) {
   };
 }
 
-export interface Store extends Awaited<ReturnType<typeof build>> {}
+export type Store = Awaited<ReturnType<typeof build>>;
 
 /** The store the settings name: PostgreSQL with DATABASE_URL, the SQLite file without. */
 export function storeOptions(config: {

@@ -38,7 +38,7 @@ export function startProcess(env: Record<string, string>): Promise<Process> {
 
 export function stopProcess({ child }: Process): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.on('exit', () => resolve());
     child.kill('SIGTERM');
   });
