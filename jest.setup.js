@@ -37,3 +37,17 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// Random bytes from Node's own generator.
+jest.mock('expo-crypto', () => ({
+  getRandomBytesAsync: jest.fn(
+    async (count) => new Uint8Array(require('crypto').randomBytes(count)),
+  ),
+}));
+
+// No fingerprint or face by default; tests override per case.
+jest.mock('expo-local-authentication', () => ({
+  hasHardwareAsync: jest.fn(async () => false),
+  isEnrolledAsync: jest.fn(async () => false),
+  authenticateAsync: jest.fn(async () => ({ success: false, error: 'not_available' })),
+}));

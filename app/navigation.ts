@@ -36,6 +36,7 @@ export type AccountParamList = {
   TransferWallet: { icNo?: string } | undefined;
   Withdrawal: undefined;
   Inbox: undefined;
+  AppLock: undefined;
 };
 
 export type StudentParamList = {
@@ -148,6 +149,7 @@ const tabStackOf: Record<TabRouteName, TabStackName> = {
   TransferWallet: 'AccountStack',
   Withdrawal: 'AccountStack',
   Inbox: 'AccountStack',
+  AppLock: 'AccountStack',
   Student: 'StudentStack',
   StudentInfo: 'StudentStack',
   StudentInfoQR: 'StudentStack',

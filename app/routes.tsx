@@ -4,6 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Account } from '../screens/account/Account';
+import { AppLock } from '../screens/account/AppLock';
 import { ChangePassword } from '../screens/account/ChangePassword';
 import { EditProfile } from '../screens/account/EditProfile';
 import { EditProfileInfo } from '../screens/account/EditProfileInfo';
@@ -37,6 +38,7 @@ import { WalletRequest } from '../screens/transactions/WalletRequest';
 import { fontGateLayout } from './fontLoading';
 import { GroupSwitch, initialGroup } from './groups';
 import { IconKV } from './IconKV';
+import { AppLockGate } from './lock/AppLockGate';
 import {
   tabTitles,
   type AccountParamList,
@@ -91,6 +93,7 @@ export function AccountStack() {
       <Account_.Screen name="TransferWallet" component={TransferWallet} />
       <Account_.Screen name="Withdrawal" component={Withdrawal} />
       <Account_.Screen name="Inbox" component={Inbox} />
+      <Account_.Screen name="AppLock" component={AppLock} />
     </Account_.Navigator>
   );
 }
@@ -119,8 +122,16 @@ function tabGlyph(name: 'home' | 'book' | 'transaction' | 'user') {
   };
 }
 
-/** The four tabs; opens on "Utama". */
+/** The four tabs, behind the app lock; opens on "Utama". */
 export function SignedIn() {
+  return (
+    <AppLockGate>
+      <SignedInTabs />
+    </AppLockGate>
+  );
+}
+
+function SignedInTabs() {
   return (
     <Tab.Navigator
       screenOptions={{

@@ -5,6 +5,7 @@ import { loadRemainingFonts, loadStartFonts } from './fontLoading';
 import { alertPlain } from './frame/alerts';
 import { errorText } from './frame/errorText';
 import { registerForPushNotificationsAsync } from './notifications';
+import { readLockAtStart } from './lock/startLock';
 import { defaultFonts } from './Text';
 import { versionComparator } from './version';
 
@@ -44,7 +45,10 @@ export async function startUp(): Promise<RootState> {
   }
 
   try {
-    return { isLoading: false, versionUpdated: true, signedIn: await Api.isSignedIn() };
+    const signedIn = await Api.isSignedIn();
+    // Whether the wallet opens behind the app lock is settled before it is drawn.
+    if (signedIn) await readLockAtStart();
+    return { isLoading: false, versionUpdated: true, signedIn };
   } catch (error) {
     // The stored token is kept: only a login or a sign-out replaces it.
     alertPlain(errorText(error));

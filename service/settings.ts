@@ -51,3 +51,9 @@ export const initiativeArticleUrl = `${brandWebsiteUrl}page/article?p=2020-07-18
  * device token (FCM on Android, APNs on iOS).
  */
 export const expoProjectId = pick(process.env.EXPO_PUBLIC_EAS_PROJECT_ID, '');
+
+/** Seconds in the background after which the app lock asks for the PIN again. */
+export const appLockTimeoutSeconds = (() => {
+  const seconds = Number(pick(process.env.EXPO_PUBLIC_APP_LOCK_TIMEOUT_SECONDS, '60'));
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds : 60;
+})();

@@ -8,7 +8,8 @@ const TOKEN_KEY = 'null';
 // read issued after a store that nobody awaited still sees the new token.
 let chain: Promise<unknown> = Promise.resolve();
 
-function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+/** Runs a storage operation after every one issued before it (the app lock's too). */
+export function inOrder<T>(operation: () => Promise<T>): Promise<T> {
   const result = chain.then(operation);
   // A failure goes to the caller; the chain itself carries on.
   chain = result.catch(() => undefined);

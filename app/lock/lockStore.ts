@@ -1,0 +1,127 @@
+// The app lock's record, kept where the token is (the secure store on
+// phones, localStorage on the web) and in the same order of operations.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+import { credentialStorage } from '../../service/credentialStorage';
+import type { Token } from '../../service/records';
+import { inOrder } from '../../service/tokenStore';
+import { hashPin, verifyPin, type PinHash } from './pinHash';
+
+const LOCK_KEY = 'lintara.lock';
+
+/** Wrong PINs in a row that sign the user out. */
+export const MAX_PIN_ATTEMPTS = 5;
+
+export interface LockRecord {
+  pin: PinHash;
+  biometrics: boolean;
+  /** Wrong PINs in a row; kept, so that a restart of the app does not reset it. */
+  failures: number;
+  /** Hash of the token the lock was set under: a new sign-in starts without it. */
+  owner: string;
+}
+
+export type PinCheck =
+  | { result: 'right' }
+  | { result: 'wrong'; attemptsLeft: number }
+  /** The last attempt failed: the lock is gone and the user must sign in again. */
+  | { result: 'signOut' }
+  /** No lock is set. */
+  | { result: 'off' };
+
+/** Who the lock belongs to, without keeping a second copy of the token. */
+export function lockOwner(token: Token): string {
+  return bytesToHex(sha256(utf8ToBytes(token ?? '')));
+}
+
+function parse(text: string | null): LockRecord | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<LockRecord> | null;
+    const pin = value?.pin;
+    if (
+      typeof pin?.salt !== 'string' ||
+      typeof pin.hash !== 'string' ||
+      typeof pin.N !== 'number' ||
+      typeof pin.r !== 'number' ||
+      typeof pin.p !== 'number' ||
+      typeof value?.owner !== 'string'
+    ) {
+      return null;
+    }
+    return {
+      pin,
+      owner: value.owner,
+      biometrics: value.biometrics === true,
+      failures: typeof value.failures === 'number' ? value.failures : 0,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function readLock(): Promise<LockRecord | null> {
+  return inOrder(() => credentialStorage.getItem(LOCK_KEY)).then(parse);
+}
+
+function writeLock(record: LockRecord): Promise<void> {
+  return inOrder(() => credentialStorage.setItem(LOCK_KEY, JSON.stringify(record)));
+}
+
+export function clearLock(): Promise<void> {
+  return inOrder(() => credentialStorage.deleteItem(LOCK_KEY));
+}
+
+/** Turns the lock on with a new PIN for the signed-in user. */
+export async function setPin(pin: string, token: Token): Promise<void> {
+  await writeLock({
+    pin: await hashPin(pin),
+    biometrics: false,
+    failures: 0,
+    owner: lockOwner(token),
+  });
+}
+
+export async function setBiometrics(on: boolean): Promise<void> {
+  const record = await readLock();
+  if (record !== null) await writeLock({ ...record, biometrics: on });
+}
+
+/** A right biometric check clears the count of wrong PINs. */
+export async function clearFailures(): Promise<void> {
+  const record = await readLock();
+  if (record !== null && record.failures !== 0) await writeLock({ ...record, failures: 0 });
+}
+
+/**
+ * Whether the lock is on for the user of `token`. A lock left by an earlier
+ * sign-in (another token) is removed: it belongs to nobody now.
+ */
+export async function lockIsOnFor(token: Token): Promise<boolean> {
+  const record = await readLock();
+  if (record === null) return false;
+  if (record.owner === lockOwner(token)) return true;
+  await clearLock();
+  return false;
+}
+
+/**
+ * One PIN attempt. The attempt is counted before the slow check, so that
+ * closing the app during the check does not give a free try.
+ */
+export async function checkPin(pin: string): Promise<PinCheck> {
+  const record = await readLock();
+  if (record === null) return { result: 'off' };
+  const failures = record.failures + 1;
+  await writeLock({ ...record, failures });
+  if (await verifyPin(pin, record.pin)) {
+    await writeLock({ ...record, failures: 0 });
+    return { result: 'right' };
+  }
+  if (failures >= MAX_PIN_ATTEMPTS) {
+    await clearLock();
+    return { result: 'signOut' };
+  }
+  return { result: 'wrong', attemptsLeft: MAX_PIN_ATTEMPTS - failures };
+}
