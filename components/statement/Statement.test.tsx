@@ -1,0 +1,112 @@
+// The chart and the statement controls over one list, as a screen uses them.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { settle } from '../../app/testing/render';
+import { Text } from '../../app/Text';
+import type { Movement } from './statement';
+import { SpendingChart } from './SpendingChart';
+import { StatementControls } from './StatementControls';
+import { useStatement } from './useStatement';
+
+const exported: Movement[][] = [];
+
+async function show() {
+  render(<Harness list={list} />);
+  await settle();
+}
+
+function Harness({ list }: { list: Movement[] }) {
+  const { filter, setFilter, selectDay, days, shown, totals } = useStatement(list);
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={(row) => String(row.Id)}
+      ListHeaderComponent={
+        <>
+          <SpendingChart days={days} selectedDay={filter.day} onSelectDay={selectDay} />
+          <StatementControls
+            filter={filter}
+            onChange={setFilter}
+            totals={totals}
+            count={shown.length}
+            onExport={() => exported.push(shown)}
+          />
+        </>
+      }
+      renderItem={({ item }) => <Text>{item.TxName}</Text>}
+    />
+  );
+}
+
+const tx = (Id: number, TxDate: string, Amount: number, TxType: number, TxName: string) => ({
+  Id,
+  TxDate,
+  Amount,
+  TxType,
+  TxName,
+});
+
+const list = [
+  tx(1, '2026-03-02T12:00:00', 4.5, 1, 'Kantin Kafé'),
+  tx(2, '2026-03-02T13:00:00', 50, 0, 'Tambah wallet'),
+  tx(3, '2026-03-01T23:59:59', 2, 1, 'Koperasi'),
+  tx(4, '2026-02-20T08:00:00', 1.25, 1, 'Kafe Sekolah'),
+];
+
+const names = () =>
+  ['Kantin Kafé', 'Tambah wallet', 'Koperasi', 'Kafe Sekolah'].filter(
+    (name) => screen.queryByText(name) !== null,
+  );
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-03-02T10:00:00+08:00') });
+  exported.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+test('a tap on a bar shows the day total and keeps that day only; a second tap lets go', async () => {
+  await show();
+  expect(screen.getAllByRole('button', { name: /: RM / })).toHaveLength(30);
+  const bar = screen.getByRole('button', { name: '1 Mac 2026: RM 2.00' });
+  fireEvent.press(bar);
+  expect(screen.getByText('1 Mac 2026: RM 2.00 keluar')).toBeOnTheScreen();
+  expect(names()).toEqual(['Koperasi']);
+  expect(bar).toBeSelected();
+
+  fireEvent.press(screen.getByRole('button', { name: '1 Mac 2026: RM 2.00' }));
+  expect(names()).toHaveLength(4);
+  expect(screen.queryByText(/keluar$/)).toBeNull();
+  // Money in draws no bar: 2 March shows only its money out.
+  expect(screen.getByRole('button', { name: '2 Mac 2026: RM 4.50' })).toBeOnTheScreen();
+});
+
+test('search, direction and a date range narrow the list; totals and export follow what is shown', async () => {
+  await show();
+  expect(screen.getByText('RM 50.00')).toBeOnTheScreen();
+  expect(screen.getByText('RM 7.75')).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByLabelText('Cari nama'), 'KAFE');
+  expect(names()).toEqual(['Kantin Kafé', 'Kafe Sekolah']);
+  expect(screen.getByText('RM 5.75')).toBeOnTheScreen();
+  expect(screen.getByText('2 transaksi')).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByLabelText('Dari (HH/BB/TTTT)'), '01/03/2026');
+  expect(names()).toEqual(['Kantin Kafé']);
+
+  fireEvent.changeText(screen.getByLabelText('Cari nama'), '');
+  fireEvent.press(screen.getByRole('radio', { name: 'Masuk' }));
+  expect(names()).toEqual(['Tambah wallet']);
+  expect(screen.getByRole('radio', { name: 'Masuk' })).toBeChecked();
+  expect(screen.getByText('RM 0.00')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Eksport CSV' }));
+  expect(exported).toEqual([[list[1]]]);
+});
+
+test('a date that is not one says so and narrows nothing', async () => {
+  await show();
+  fireEvent.changeText(screen.getByLabelText('Hingga (HH/BB/TTTT)'), '31/02/2026');
+  expect(screen.getByText('Tarikh tidak sah (HH/BB/TTTT).')).toBeOnTheScreen();
+  expect(names()).toHaveLength(4);
+});

@@ -1,0 +1,128 @@
+// Search by name, a date range, the direction, the totals of what is shown
+// and its export.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ActionButton, FormField } from '../../app/frame';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { typedDay } from './malaysiaTime';
+import { senText, type Direction, type StatementFilter, type Totals } from './statement';
+
+export const BAD_DATE = 'Tarikh tidak sah (HH/BB/TTTT).';
+
+const DIRECTIONS: { value: Direction; label: string }[] = [
+  { value: 'all', label: 'Semua' },
+  { value: 'in', label: 'Masuk' },
+  { value: 'out', label: 'Keluar' },
+];
+
+const dateError = (text: string) => (text.trim() === '' || typedDay(text) !== null ? '' : BAD_DATE);
+
+export interface StatementControlsProps {
+  filter: StatementFilter;
+  onChange: (patch: Partial<StatementFilter>) => void;
+  totals: Totals;
+  count: number;
+  onExport: () => void;
+}
+
+export function StatementControls({
+  filter,
+  onChange,
+  totals,
+  count,
+  onExport,
+}: StatementControlsProps) {
+  return (
+    <View style={styles.card}>
+      <FormField
+        value={filter.query}
+        onChangeText={(query) => onChange({ query })}
+        placeholder="Cari nama"
+        glyph="user"
+        returnKeyType="search"
+      />
+      <View style={styles.dates}>
+        <View style={styles.date}>
+          <FormField
+            value={filter.fromText}
+            onChangeText={(fromText) => onChange({ fromText })}
+            placeholder="Dari (HH/BB/TTTT)"
+            error={dateError(filter.fromText)}
+            keyboardType="numbers-and-punctuation"
+          />
+        </View>
+        <View style={styles.date}>
+          <FormField
+            value={filter.toText}
+            onChangeText={(toText) => onChange({ toText })}
+            placeholder="Hingga (HH/BB/TTTT)"
+            error={dateError(filter.toText)}
+            keyboardType="numbers-and-punctuation"
+          />
+        </View>
+      </View>
+      <View style={styles.directions} accessibilityRole="radiogroup">
+        {DIRECTIONS.map(({ value, label }) => {
+          const chosen = filter.direction === value;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: chosen }}
+              onPress={() => onChange({ direction: value })}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.totals}>
+        <Text style={styles.total}>
+          Masuk: <Text style={styles.in}>RM {senText(totals.inSen)}</Text>
+        </Text>
+        <Text style={styles.total}>
+          Keluar: <Text style={styles.out}>RM {senText(totals.outSen)}</Text>
+        </Text>
+        <Text style={styles.count}>{count} transaksi</Text>
+      </View>
+      <ActionButton label="Eksport CSV" glyph="download" onPress={onExport} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.color_base,
+    borderRadius: 5,
+    marginHorizontal: 20,
+    marginTop: 10,
+    padding: 12,
+  },
+  dates: { flexDirection: 'row', marginHorizontal: -5 },
+  date: { flex: 1, marginHorizontal: 5 },
+  directions: { flexDirection: 'row', marginBottom: 10 },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.color_primary,
+    borderRadius: 999,
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    marginRight: 8,
+  },
+  chipChosen: { backgroundColor: colors.color_primary },
+  chipText: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_primary },
+  chipTextChosen: { color: colors.color_base },
+  totals: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  total: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.color_text_dark,
+    marginRight: 15,
+  },
+  in: { fontFamily: fonts.semibold, color: colors.color_senary },
+  out: { fontFamily: fonts.semibold, color: colors.color_secondary },
+  count: { fontFamily: fonts.light, fontSize: 12, color: colors.color_text, marginLeft: 'auto' },
+});

@@ -1,0 +1,46 @@
+// The statement as CSV: UTF-8 with a byte-order mark (spreadsheets then read
+// the Malay and other letters right), commas, CRLF line ends and RFC 4180
+// quoting; dates in Malaysian time, amounts with two decimals.
+import { textOf } from '../../service/read';
+import { isDebit } from '../movementAmount';
+import { malaysianTime } from './malaysiaTime';
+import { senOf, senText, type Movement } from './statement';
+
+const BOM = '\uFEFF';
+const HEADER = ['Tarikh', 'Nama', 'Masuk (RM)', 'Keluar (RM)'];
+
+function field(value: string): string {
+  // A spreadsheet runs a cell that starts like a formula; a leading
+  // apostrophe keeps a name such as "=HYPERLINK(...)" plain text.
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+function dateField(value: unknown): string {
+  const time = malaysianTime(value);
+  return time === null ? textOf(value) : `${time.day} ${time.time}`;
+}
+
+function amountField(amount: unknown): string {
+  const sen = senOf(amount);
+  return sen === null ? textOf(amount) : senText(Math.abs(sen));
+}
+
+export function statementCsv(list: Movement[]): string {
+  const lines = [HEADER.join(',')];
+  for (const row of list) {
+    const amount = amountField(row.Amount);
+    const debit = isDebit(row);
+    lines.push(
+      [dateField(row.TxDate), textOf(row.TxName), debit ? '' : amount, debit ? amount : '']
+        .map(field)
+        .join(','),
+    );
+  }
+  return BOM + lines.join('\r\n') + '\r\n';
+}
+
+/** "penyata-lintara-2026-12-23.csv" */
+export function statementFileName(today: string): string {
+  return `penyata-lintara-${today}.csv`;
+}
