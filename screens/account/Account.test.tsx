@@ -41,6 +41,7 @@ test('shows the name, the package and every row; the package row is not a button
     'Aplikasi',
     'Peti Masuk',
     'Inisiatif Lintara',
+    'Kunci Aplikasi',
     'Log Keluar',
     'Daftar keluar dari akaun anda.',
   ]) {
@@ -116,6 +117,7 @@ test.each([
   ['Pindahan Wallet', 'TransferWallet'],
   ['Pengeluaran', 'Withdrawal'],
   ['Peti Masuk', 'Inbox'],
+  ['Kunci Aplikasi', 'AppLock'],
 ])('"%s" opens %s', async (row, route) => {
   t.service.on('GET', 'api/lookup/getbank', json({ Success: true, BankList: [] }));
   t.service.on('POST', 'api/user/inbox', json({ Success: true, MsgList: [] }));

@@ -126,6 +126,12 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
         onPress={() => void openInitiative()}
       />
       <MenuRow
+        glyph="password"
+        title="Kunci Aplikasi"
+        description="PIN atau cap jari sebelum wallet anda dipaparkan."
+        onPress={() => navigation.navigate('AppLock')}
+      />
+      <MenuRow
         glyph="logout"
         title="Log Keluar"
         description="Daftar keluar dari akaun anda."
