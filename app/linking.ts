@@ -50,6 +50,7 @@ export const accountPaths: Paths<AccountParamList> = {
   TransferWallet: 'akaun/pindah-wallet',
   Withdrawal: 'akaun/pengeluaran',
   Inbox: 'akaun/peti-masuk',
+  AppLock: 'akaun/kunci-aplikasi',
 };
 
 export const studentPaths: Paths<StudentParamList> = {

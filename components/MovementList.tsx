@@ -68,24 +68,37 @@ export interface MovementListProps {
   amount: (row: Row) => ShownAmount;
   /** A pull-to-refresh control; none when absent. */
   refresh?: { refreshing: boolean; onRefresh: () => void };
+  /** Drawn above the headings and scrolled with the list (a chart, filters). */
+  above?: ReactElement;
 }
 
-export function MovementList({ amountHeading, rows, amount, refresh }: MovementListProps) {
+export function MovementList({ amountHeading, rows, amount, refresh, above }: MovementListProps) {
   const keyOf = useMemo(() => rowKeys(rows), [rows]);
   const renderItem: ListRenderItem<unknown> = ({ item }) => (
     <MovementRow row={objectOf<TransactionRecord>(item)} amount={amount} />
   );
+  const headings = (
+    <TableHeadings
+      columns={[
+        { text: 'No Rujukan & Tarikh', flex: 2 },
+        { text: 'Nama Bonus', flex: 2 },
+        { text: amountHeading, flex: 1.5, align: 'right' },
+      ]}
+    />
+  );
   return (
     <>
-      <TableHeadings
-        columns={[
-          { text: 'No Rujukan & Tarikh', flex: 2 },
-          { text: 'Nama Bonus', flex: 2 },
-          { text: amountHeading, flex: 1.5, align: 'right' },
-        ]}
-      />
+      {above === undefined && headings}
       <FlatList
         data={rows}
+        ListHeaderComponent={
+          above === undefined ? undefined : (
+            <>
+              {above}
+              {headings}
+            </>
+          )
+        }
         keyExtractor={(_, index) => keyOf(index)}
         renderItem={renderItem}
         ListEmptyComponent={<EmptyList text={NO_MOVEMENTS} />}

@@ -132,9 +132,8 @@ describe('after the background', () => {
   }
 
   async function signedInWithLock() {
-    walletService();
-    await setPin(PIN, TOKEN);
-    await renderTabs();
+    await startLocked();
+    await typePin(PIN);
     await waitFor(() => expect(screen.getByText(BALANCE)).toBeOnTheScreen());
   }
 

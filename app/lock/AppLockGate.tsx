@@ -22,7 +22,7 @@ import { alertPlain } from '../frame/alerts';
 import { useSwitchGroup } from '../groups';
 import { colors } from '../theme';
 import { nextLockState, startState, type LockEvent, type LockState } from './lockMachine';
-import { clearLock, lockIsOnFor } from './lockStore';
+import { clearLock } from './lockStore';
 import { LockScreen } from './LockScreen';
 import { takeLockAtStart } from './startLock';
 
@@ -51,6 +51,9 @@ export function AppLockGate({
   timeoutMs?: number;
 }) {
   const switchGroup = useSwitchGroup();
+  // Start-up's verdict; a sign-in with the password starts without a lock
+  // (one left by an earlier sign-in belongs to another token), until the
+  // AppLock screen turns one on.
   const [state, dispatch] = useReducer(
     (current: LockState, event: LockEvent) => nextLockState(current, event, timeoutMs),
     undefined,
@@ -69,21 +72,6 @@ export function AppLockGate({
   const lockChanged = useCallback((on: boolean) => {
     if (on !== lockOn.current) dispatch({ type: 'lockChanged', lockOn: on });
   }, []);
-
-  // Learns whether a lock is set for this sign-in (and drops one left by an
-  // earlier sign-in), for the return from the background.
-  useEffect(() => {
-    let open = true;
-    Api.retrieveToken()
-      .then(lockIsOnFor)
-      .then((on) => {
-        if (open) lockChanged(on);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [lockChanged]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {

@@ -67,6 +67,7 @@ export function filterStatement<T extends Movement>(list: T[], filter: Statement
   const from = typedDay(filter.fromText);
   const to = typedDay(filter.toText);
   const dated = from !== null || to !== null || filter.day !== null;
+  if (!dated && query === '' && filter.direction === 'all') return list;
   return list.filter((row) => {
     if (filter.direction === 'in' && isDebit(row)) return false;
     if (filter.direction === 'out' && !isDebit(row)) return false;

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
@@ -98,4 +98,26 @@ test('a failed token read: a plain alert, the rows kept, no request', async () =
   expect(t.alerts).toHaveBeenLastCalledWith('', 'Tiada akses');
   expect(t.service.to('api/student/tx')).toHaveLength(1);
   expect(screen.getByText('Kantin')).toBeOnTheScreen();
+});
+
+test('the chart above the list: a bar keeps its day only, a second tap all rows, no new request', async () => {
+  jest.setSystemTime(new Date('2026-03-05T09:00:00+08:00'));
+  await openTransactions(
+    json({
+      Success: true,
+      TxList: [
+        { ...tx(1, 2.5, 1, 'Kantin'), TxDate: '2026-03-04T23:59:00' },
+        { ...tx(2, 1, 1, 'Koperasi'), TxDate: '2026-03-05T00:00:00' },
+        { ...tx(3, 10, 0, 'Pindahan'), TxDate: '2026-03-05T08:00:00' },
+      ],
+    }),
+  );
+  const names = () => screen.queryAllByText(/^(Kantin|Koperasi|Pindahan)$/).length;
+  expect(names()).toBe(3);
+  fireEvent.press(screen.getByRole('button', { name: '5 Mac 2026: RM 1.00' }));
+  expect(screen.getByText('5 Mac 2026: RM 1.00 keluar')).toBeOnTheScreen();
+  expect(names()).toBe(2);
+  fireEvent.press(screen.getByRole('button', { name: '5 Mac 2026: RM 1.00' }));
+  expect(names()).toBe(3);
+  expect(t.service.to('api/student/tx')).toHaveLength(1);
 });

@@ -13,6 +13,7 @@ export function StudentTransaction({ route }: ScreenProps<'StudentTransaction'>)
       field="transactionList"
       call={(token) => Api.getStudentTransaction(token, icNo)}
       amount={signedAmount}
+      statement="chart"
     />
   );
 }

@@ -13,6 +13,7 @@ export function Chronological() {
       field="transactionList"
       call={(token) => Api.userTransactionChronological(token, WHOLE_HISTORY)}
       amount={signedAmount}
+      statement="full"
     />
   );
 }

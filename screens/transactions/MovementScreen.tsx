@@ -2,6 +2,10 @@
 // movements, and the list field of one service call.
 import { Screen } from '../../app/frame';
 import { MovementList, type ShownAmount } from '../../components/MovementList';
+import { statementCsv, statementFileName } from '../../components/statement/csv';
+import { shareCsv } from '../../components/statement/shareCsv';
+import type { Movement } from '../../components/statement/statement';
+import { StatementMovements } from '../../components/statement/StatementMovements';
 import { listOf } from '../../service/read';
 import type { Token, TransactionListAnswer, TransactionRecord } from '../../service/records';
 import { useRecordList } from './useRecordList';
@@ -15,6 +19,8 @@ export interface MovementScreenProps<F extends string> {
   amount: (row: Partial<TransactionRecord>) => ShownAmount;
   /** A pull reloads the list. */
   pullToRefresh?: boolean;
+  /** The 30-day chart above the list ('chart'), with the statement controls too ('full'). */
+  statement?: 'chart' | 'full';
 }
 
 export function MovementScreen<F extends string>({
@@ -24,21 +30,42 @@ export function MovementScreen<F extends string>({
   call,
   amount,
   pullToRefresh = false,
+  statement,
 }: MovementScreenProps<F>) {
-  const { state, rows, refresh } = useRecordList({
+  const { state, rows, refresh, act } = useRecordList({
     field,
     call,
     // In the order sent, however long: no copy, no sort.
     rowsOf: (answer) => listOf(answer.TxList),
   });
+  const exportCsv = (shown: Movement[], today: string) =>
+    void act({
+      token: false,
+      loading: false,
+      call: () => shareCsv(statementFileName(today), statementCsv(shown)),
+      answered: () => undefined,
+    });
+
   return (
     <Screen background="pattern" header={{ kind: 'back', title }} loading={state.isLoading}>
-      <MovementList
-        amountHeading={amountHeading}
-        rows={rows}
-        amount={amount}
-        refresh={pullToRefresh ? { refreshing: state.isRefreshing, onRefresh: refresh } : undefined}
-      />
+      {statement === undefined ? (
+        <MovementList
+          amountHeading={amountHeading}
+          rows={rows}
+          amount={amount}
+          refresh={
+            pullToRefresh ? { refreshing: state.isRefreshing, onRefresh: refresh } : undefined
+          }
+        />
+      ) : (
+        <StatementMovements
+          amountHeading={amountHeading}
+          rows={rows}
+          amount={amount}
+          controls={statement === 'full'}
+          onExport={exportCsv}
+        />
+      )}
     </Screen>
   );
 }

@@ -296,12 +296,12 @@ describe('Chronological from "Lihat Semua" on the home screen', () => {
 
   test('back leads to the transactions overview, not to the home screen', async () => {
     signIn(t.service);
-    answerChronological(t.service, rows([tx(1, 2, 1, 'Semua')]));
+    answerChronological(t.service, rows([tx(1, 2, 1, 'Semua rekod')]));
     await renderTabs();
     await seeAll();
     expect(activeTab()).toBe('TransactionStack');
     expect(activeStack()).toEqual(['Transaction', 'Chronological']);
-    expect(screen.getByText('Semua')).toBeOnTheScreen();
+    expect(screen.getByText('Semua rekod')).toBeOnTheScreen();
     await back();
     expect(activeTab()).toBe('TransactionStack');
     expect(activeStack()).toEqual(['Transaction']);

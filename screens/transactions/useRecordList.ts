@@ -49,7 +49,7 @@ export function useRecordList<F extends string, A extends object>({
     setState({ isRefreshing: false } as Partial<S>);
   };
 
-  return { state, rows: state[field] as unknown[], refresh };
+  return { state, rows: state[field] as unknown[], refresh, act };
 }
 
 /** The list of an answer field, each row read as a record (never null). */

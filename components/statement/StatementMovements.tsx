@@ -1,0 +1,44 @@
+// The table of movements with the 30-day chart above it and, for the wallet's
+// own history, the statement controls. Everything works on the rows already
+// fetched; the list under them stays virtualized.
+import { useMemo } from 'react';
+
+import { objectOf } from '../../service/read';
+import type { TransactionRecord } from '../../service/records';
+import { MovementList, type MovementListProps } from '../MovementList';
+import { SpendingChart } from './SpendingChart';
+import type { Movement } from './statement';
+import { StatementControls } from './StatementControls';
+import { useStatement } from './useStatement';
+
+export interface StatementMovementsProps extends Omit<MovementListProps, 'above'> {
+  /** Search, date range, direction, totals and export under the chart. */
+  controls: boolean;
+  /** "Eksport CSV" of the rows on show. */
+  onExport: (shown: Movement[], today: string) => void;
+}
+
+export function StatementMovements({ rows, controls, onExport, ...list }: StatementMovementsProps) {
+  const records = useMemo(() => rows.map((row) => objectOf<TransactionRecord>(row)), [rows]);
+  const { filter, setFilter, selectDay, days, shown, totals, today } = useStatement(records);
+  return (
+    <MovementList
+      {...list}
+      rows={shown}
+      above={
+        <>
+          <SpendingChart days={days} selectedDay={filter.day} onSelectDay={selectDay} />
+          {controls && (
+            <StatementControls
+              filter={filter}
+              onChange={setFilter}
+              totals={totals}
+              count={shown.length}
+              onExport={() => onExport(shown, today)}
+            />
+          )}
+        </>
+      }
+    />
+  );
+}
