@@ -31,7 +31,10 @@ let lastTap: string | null = null;
 export function openTappedScreen(): void {
   if (waiting === null || !notificationNavigation.isReady()) return;
   const root = notificationNavigation.getRootState();
-  const group = root?.routes[root.index ?? 0]?.name;
+  const shown = root?.routes[root.index ?? 0];
+  const group = shown?.name;
+  // Signed in but the tabs not there yet (behind the app lock): kept until the lock opens.
+  if (group === 'SignedIn' && shown?.state === undefined) return;
   const screen = waiting;
   waiting = null;
   if (group === 'SignedIn') openInTab(notificationNavigation, screen);

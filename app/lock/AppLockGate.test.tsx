@@ -2,8 +2,10 @@
 // background, against the fake service.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
+import * as Notifications from 'expo-notifications';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { notificationNavigation } from '../pushRouting';
 import { json } from '../testing/fakeService';
 import { renderApp, settle } from '../testing/render';
 import { secureStore, setUpScreenTest } from '../testing/setup';
@@ -103,6 +105,18 @@ describe('at start-up', () => {
     expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1);
     // A right fingerprint clears the wrong PINs before it.
     expect(JSON.parse(secureStore.get('lintara.lock')!).failures).toBe(0);
+  });
+
+  test('a notification that started the app opens its screen once the lock opens', async () => {
+    jest.mocked(Notifications.getLastNotificationResponse).mockReturnValueOnce({
+      actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+      notification: { request: { identifier: 'n-lock', content: { data: { screen: 'Inbox' } } } },
+    } as unknown as Notifications.NotificationResponse);
+    t.service.on('POST', 'api/user/inbox', json({ Success: true, MsgList: [] }));
+    await startLocked();
+    expect(t.service.to('api/user/inbox')).toHaveLength(0);
+    await typePin(PIN);
+    await waitFor(() => expect(notificationNavigation.getCurrentRoute()?.name).toBe('Inbox'));
   });
 
   test('"Lupa PIN?" signs out after a confirmation', async () => {

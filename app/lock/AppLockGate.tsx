@@ -20,6 +20,7 @@ import { Api } from '../../service/Api';
 import { appLockTimeoutSeconds } from '../../service/settings';
 import { alertPlain } from '../frame/alerts';
 import { useSwitchGroup } from '../groups';
+import { openTappedScreen } from '../pushRouting';
 import { colors } from '../theme';
 import { nextLockState, startState, type LockEvent, type LockState } from './lockMachine';
 import { clearLock } from './lockStore';
@@ -82,6 +83,11 @@ export function AppLockGate({
     });
     return () => subscription.remove();
   }, []);
+
+  // A notification tapped to start the app opens its screen once the tabs are there.
+  useEffect(() => {
+    if (mounted) openTappedScreen();
+  }, [mounted]);
 
   const hidden = state.shown !== 'content';
   useEffect(() => {
