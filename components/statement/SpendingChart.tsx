@@ -6,6 +6,7 @@ import Svg, { Line, Rect } from 'react-native-svg';
 
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import { statementCard } from './statementCard';
 import { dayText } from './malaysiaTime';
 import { senText, type DaySpending } from './statement';
 
@@ -82,13 +83,7 @@ function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProp
 export const SpendingChart = memo(SpendingChartView);
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.color_base,
-    borderRadius: 5,
-    marginHorizontal: 20,
-    marginTop: 10,
-    padding: 12,
-  },
+  card: statementCard,
   title: {
     fontFamily: fonts.semibold,
     fontSize: 14,

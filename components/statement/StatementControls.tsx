@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActionButton, FormField } from '../../app/frame';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import { statementCard } from './statementCard';
 import { typedDay } from './malaysiaTime';
 import { senText, type Direction, type StatementFilter, type Totals } from './statement';
 
@@ -94,13 +95,7 @@ export function StatementControls({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.color_base,
-    borderRadius: 5,
-    marginHorizontal: 20,
-    marginTop: 10,
-    padding: 12,
-  },
+  card: statementCard,
   dates: { flexDirection: 'row', marginHorizontal: -5 },
   date: { flex: 1, marginHorizontal: 5 },
   directions: { flexDirection: 'row', marginBottom: 10 },
