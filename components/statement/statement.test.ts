@@ -110,6 +110,10 @@ describe('totals', () => {
     ['0', 0],
     ['-3', -300],
     ['12,50', null],
+    ['007.10', 710],
+    ['-0.004', 0],
+    [2.675, 268],
+    [1e21, 1e23],
   ])('%p is %p sen', (amount, sen) => {
     expect(senOf(amount)).toBe(sen);
   });

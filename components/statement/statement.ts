@@ -30,8 +30,19 @@ export const noFilter: StatementFilter = {
   day: null,
 };
 
-/** Integer sen of an amount, or null when it is not a number. */
+// A plain decimal as the service sends it: read straight into sen.
+const PLAIN = /^(-?)(\d+)(?:\.(\d*))?$/;
+
+/** Integer sen of an amount (half a sen away from zero), or null when it is not a number. */
 export function senOf(amount: unknown): number | null {
+  const plain =
+    typeof amount === 'number' || typeof amount === 'string' ? PLAIN.exec(String(amount)) : null;
+  if (plain !== null && plain[2].length < 13) {
+    const fraction = plain[3] ?? '';
+    let sen = Number(plain[2]) * 100 + Number((fraction + '00').slice(0, 2));
+    if (fraction.length > 2 && fraction[2] >= '5') sen += 1;
+    return plain[1] === '-' && sen !== 0 ? -sen : sen;
+  }
   const text = amountText(amount, 2);
   const match = /^(-?)(\d+)\.(\d{2})$/.exec(text);
   if (!match) return null;

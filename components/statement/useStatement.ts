@@ -1,6 +1,6 @@
 // The statement of a list already fetched: its filters, what passes them,
 // their totals and the chart's days. Filtering never asks the service.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
 import { malaysianTodayNow } from './malaysiaTime';
 import {
@@ -19,12 +19,16 @@ export function useStatement<T extends Movement>(list: T[]) {
     [],
   );
   const selectDay = useCallback((day: string | null) => setFilter({ day }), [setFilter]);
+  const shown = useMemo(() => filterStatement(list, filter), [list, filter]);
+  // The chart and the totals go through every row; they are worked out after
+  // the first rows are drawn, not before.
+  const allRows = useDeferredValue(list);
+  const shownRows = useDeferredValue(shown);
   // Today is read again with each new list, so the chart moves on after midnight.
   const [today, days] = useMemo(() => {
     const now = malaysianTodayNow();
-    return [now, spendingByDay(list, now)] as const;
-  }, [list]);
-  const shown = useMemo(() => filterStatement(list, filter), [list, filter]);
-  const totals = useMemo(() => statementTotals(shown), [shown]);
+    return [now, spendingByDay(allRows, now)] as const;
+  }, [allRows]);
+  const totals = useMemo(() => statementTotals(shownRows), [shownRows]);
   return { filter, setFilter, selectDay, days, shown, totals, today };
 }
