@@ -2,6 +2,7 @@
 // update group, under one root switch. Route names are unique in the tree.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { Account } from '../screens/account/Account';
 import { AppLock } from '../screens/account/AppLock';
@@ -39,6 +40,7 @@ import { fontGateLayout } from './fontLoading';
 import { GroupSwitch, initialGroup } from './groups';
 import { IconKV } from './IconKV';
 import { AppLockGate } from './lock/AppLockGate';
+import { endLockSession } from './lock/lockSession';
 import {
   tabTitles,
   type AccountParamList,
@@ -175,6 +177,8 @@ function SignedInTabs() {
 
 const SignedOut_ = createNativeStackNavigator<SignedOutParamList>();
 export function SignedOut() {
+  // Whoever signs in next starts without the lock of the one before.
+  useEffect(() => endLockSession(), []);
   return (
     <SignedOut_.Navigator screenOptions={noHeader} screenLayout={fontGateLayout}>
       <SignedOut_.Screen name="Onboarding" component={Onboarding} />

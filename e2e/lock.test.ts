@@ -66,15 +66,17 @@ test('a PIN set on Kunci Aplikasi locks the next start; a wrong PIN is refused, 
     await lockShows(page);
     await screenshot(page, 'lock-screen');
 
-    // Back leaves the app; coming forward again starts it behind the lock.
+    // Back and forward move through the app's addresses; the lock stays.
     await page.goBack();
+    await lockShows(page);
     await page.goForward();
     await lockShows(page);
 
     await typePin(page, '000000');
     await page.getByText('PIN salah. Tinggal 4 cubaan lagi.').waitFor({ timeout: 15000 });
     await typePin(page, PIN);
-    await page.getByText('Baki Tersedia').waitFor({ timeout: 20000 });
+    // The screen of the address opens: Kunci Aplikasi, with the lock on.
+    await page.getByRole('button', { name: 'Matikan Kunci' }).waitFor({ timeout: 20000 });
     assert.equal(await page.getByText('Masukkan PIN', { exact: true }).count(), 0);
     assert.equal(dialogs.length, 1);
   } finally {

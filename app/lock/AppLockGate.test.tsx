@@ -81,6 +81,16 @@ describe('at start-up', () => {
     expect(screen.queryByText('Baki Tersedia', everything)).toBeNull();
   });
 
+  test('signed-in screens built anew (the browser back after a reload) find the lock still on', async () => {
+    await startLocked();
+    screen.unmount();
+    await renderTabs();
+    expect(screen.getByText(LOCK_TITLE)).toBeOnTheScreen();
+    expect(screen.queryByText('Baki Tersedia', everything)).toBeNull();
+    await typePin(PIN);
+    await waitFor(() => expect(screen.getByText(BALANCE)).toBeOnTheScreen());
+  });
+
   test('a lock set under an earlier sign-in does not lock a new one, and is dropped', async () => {
     walletService();
     await setPin(PIN, 'token-of-someone-before');

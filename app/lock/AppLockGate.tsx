@@ -7,10 +7,8 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
-  useReducer,
-  useRef,
+  useSyncExternalStore,
   useState,
   type ReactNode,
 } from 'react';
@@ -22,10 +20,10 @@ import { alertPlain } from '../frame/alerts';
 import { useSwitchGroup } from '../groups';
 import { openTappedScreen } from '../pushRouting';
 import { colors } from '../theme';
-import { nextLockState, startState, type LockEvent, type LockState } from './lockMachine';
+import type { LockEvent } from './lockMachine';
+import { dispatchLock, endLockSession, lockSession, subscribeLockSession } from './lockSession';
 import { clearLock } from './lockStore';
 import { LockScreen } from './LockScreen';
-import { takeLockAtStart } from './startLock';
 
 export const SIGNED_OUT_BY_PIN = 'PIN salah sebanyak lima kali. Sila log masuk semula.';
 
@@ -52,27 +50,19 @@ export function AppLockGate({
   timeoutMs?: number;
 }) {
   const switchGroup = useSwitchGroup();
-  // Start-up's verdict; a sign-in with the password starts without a lock
-  // (one left by an earlier sign-in belongs to another token), until the
-  // AppLock screen turns one on.
-  const [state, dispatch] = useReducer(
-    (current: LockState, event: LockEvent) => nextLockState(current, event, timeoutMs),
-    undefined,
-    () => startState(takeLockAtStart()),
-  );
-  const lockOn = useRef(state.lockOn);
-  useLayoutEffect(() => {
-    lockOn.current = state.lockOn;
-  });
+  // Held outside the gate, so that a gate built anew keeps the lock on show.
+  const state = useSyncExternalStore(subscribeLockSession, lockSession);
+  const dispatch = useCallback((event: LockEvent) => dispatchLock(event, timeoutMs), [timeoutMs]);
 
   // The screens beneath are first mounted when the lock first lifts, so that
   // nothing of the wallet is fetched or drawn behind the lock at start.
   const [mounted, setMounted] = useState(state.shown === 'content');
   if (state.shown === 'content' && !mounted) setMounted(true);
 
-  const lockChanged = useCallback((on: boolean) => {
-    if (on !== lockOn.current) dispatch({ type: 'lockChanged', lockOn: on });
-  }, []);
+  const lockChanged = useCallback(
+    (on: boolean) => dispatch({ type: 'lockChanged', lockOn: on }),
+    [dispatch],
+  );
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
@@ -82,7 +72,7 @@ export function AppLockGate({
       else if (next === 'active') dispatch({ type: 'active', at: Date.now() });
     });
     return () => subscription.remove();
-  }, []);
+  }, [dispatch]);
 
   // A notification tapped to start the app opens its screen once the tabs are there.
   useEffect(() => {
@@ -100,6 +90,7 @@ export function AppLockGate({
     (afterWrongPins: boolean) => {
       Api.removeToken();
       void clearLock().catch(() => undefined);
+      endLockSession();
       switchGroup('SignedOut');
       if (afterWrongPins) alertPlain(SIGNED_OUT_BY_PIN);
     },

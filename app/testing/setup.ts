@@ -2,6 +2,7 @@
 // fake service and the alert spy, fresh for every test.
 import * as SecureStore from 'expo-secure-store';
 
+import { endLockSession } from '../lock/lockSession';
 import { installFakeService, type FakeService } from './fakeService';
 import { spyAlerts } from './render';
 
@@ -19,6 +20,8 @@ export function setUpScreenTest(): ScreenTest {
   beforeEach(() => {
     jest.useFakeTimers();
     secureStore.clear();
+    // Each test is a new run of the app: no lock on show from the test before.
+    endLockSession();
     context.service = installFakeService();
     context.alerts = spyAlerts();
   });
