@@ -72,7 +72,11 @@ test('a PIN set on Kunci Aplikasi locks the next start; a wrong PIN is refused, 
     await page.goForward();
     await lockShows(page);
 
-    await typePin(page, '000000');
+    // The keyboard types on the keypad too.
+    await page.keyboard.type('12');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('000000');
     await page.getByText('PIN salah. Tinggal 4 cubaan lagi.').waitFor({ timeout: 15000 });
     await typePin(page, PIN);
     // The screen of the address opens: Kunci Aplikasi, with the lock on.

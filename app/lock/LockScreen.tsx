@@ -11,6 +11,7 @@ import { colors, fonts } from '../theme';
 import { biometricsAvailable, checkBiometrics } from './biometrics';
 import { checkPin, clearFailures, readLock } from './lockStore';
 import { PIN_LENGTH } from './pinHash';
+import { useDigitKeys } from './useDigitKeys';
 
 export const LOCK_TITLE = 'Masukkan PIN';
 const BIOMETRIC_PROMPT = 'Buka kunci Lintara';
@@ -103,6 +104,8 @@ export function LockScreen({
   const erase = () => {
     if (!busy.current) setEntered(entry.current.slice(0, -1));
   };
+
+  useDigitKeys((key) => (key === 'Backspace' ? erase() : press(key)));
 
   const forgot = () =>
     confirm('Lupa PIN?', 'Log keluar dan log masuk semula dengan kata laluan anda.', () =>

@@ -1,0 +1,2 @@
+// Phones type the PIN on the keypad only.
+export function useDigitKeys(_onKey: (key: string) => void): void {}
