@@ -11,6 +11,8 @@ import { loadConfig, type Config } from './config';
 import { rm } from './money';
 import { topUpTexts, withdrawalTexts } from './notices';
 import { openStore, type Store, storeOptions } from './store';
+import { copyToPostgres } from './store/copy';
+import { isPostgresUrl } from './store/postgres';
 import { localTime } from './time';
 
 const HELP = `Usage: npm run admin -- <command>
@@ -26,6 +28,9 @@ Commands:
   student-qr <ic> [--png FILE]
                             print the QR text of a student's card; --png also
                             writes it as a QR picture to FILE
+  copy-to <DATABASE_URL>    copy this SQLite database (DB_PATH) into an empty
+                            PostgreSQL database, then check every balance and the
+                            sum of all wallets there
   --help                    this text
 
 Each decision puts a message in the user's inbox. Settings: DB_PATH, UPLOAD_DIR, TIME_ZONE.`;
@@ -87,6 +92,13 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
   if (!command || command === '--help' || command === '-h' || command === 'help') {
     print(HELP);
     return command ? 0 : 1;
+  }
+  if (command === 'copy-to') {
+    if (!isPostgresUrl(argument)) return fail(print, 'copy-to needs a postgres:// address.');
+    if (config.databaseUrl) {
+      return fail(print, 'copy-to copies the SQLite file at DB_PATH: run it without DATABASE_URL.');
+    }
+    return copyToPostgres(config.dbPath, argument, print);
   }
   const store = await openStore(storeOptions(config));
   try {
