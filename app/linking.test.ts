@@ -54,7 +54,13 @@ test('no two routes share an address', () => {
 test.each(tabRoutes.filter(([, , route]) => route !== 'QRPayment'))(
   '%s › %s › %s: the address opens the screen above its tab’s first',
   (tab, first, route) => {
-    const needsKey = ['StudentProfile', 'EditStudentProfile', 'MeritDemerit', 'StudentTransaction'];
+    const needsKey = [
+      'StudentProfile',
+      'EditStudentProfile',
+      'MeritDemerit',
+      'StudentTransaction',
+      'StudentControls',
+    ];
     const given = needsKey.includes(route) ? { icNo: '050101-10-1234' } : undefined;
     const path = toPath({
       routes: [

@@ -62,6 +62,7 @@ export const studentPaths: Paths<StudentParamList> = {
   EditStudentProfile: 'pelajar/profil/:icNo/kemaskini',
   MeritDemerit: 'pelajar/profil/:icNo/merit',
   StudentTransaction: 'pelajar/profil/:icNo/transaksi',
+  StudentControls: 'pelajar/profil/:icNo/kawalan',
 };
 
 export const signedOutPaths: Paths<SignedOutParamList> = {

@@ -48,6 +48,7 @@ export type StudentParamList = {
   EditStudentProfile: { icNo: string };
   MeritDemerit: { icNo: string };
   StudentTransaction: { icNo: string };
+  StudentControls: { icNo: string };
 };
 
 export type SignedOutParamList = {
@@ -158,6 +159,7 @@ const tabStackOf: Record<TabRouteName, TabStackName> = {
   EditStudentProfile: 'StudentStack',
   MeritDemerit: 'StudentStack',
   StudentTransaction: 'StudentStack',
+  StudentControls: 'StudentStack',
 };
 
 /** The tabs' titles, as the tab bar shows them. */

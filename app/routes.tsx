@@ -26,6 +26,7 @@ import { ShowQR } from '../screens/home/ShowQR';
 import { EditStudentProfile } from '../screens/students/EditStudentProfile';
 import { MeritDemerit } from '../screens/students/MeritDemerit';
 import { Student } from '../screens/students/Student';
+import { StudentControls } from '../screens/students/StudentControls';
 import { StudentInfo } from '../screens/students/StudentInfo';
 import { StudentInfoQR } from '../screens/students/StudentInfoQR';
 import { StudentList } from '../screens/students/StudentList';
@@ -112,6 +113,7 @@ export function StudentStack() {
       <Student_.Screen name="EditStudentProfile" component={EditStudentProfile} />
       <Student_.Screen name="MeritDemerit" component={MeritDemerit} />
       <Student_.Screen name="StudentTransaction" component={StudentTransaction} />
+      <Student_.Screen name="StudentControls" component={StudentControls} />
     </Student_.Navigator>
   );
 }

@@ -31,7 +31,7 @@ const t = setUpScreenTest();
 const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
 const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
 const ROWS =
-  /^(Baki Wallet|Merit|Kemaskini Maklumat|Kemaskini Gambar Profil|Tambah Jagaan|Pindahan Wallet|Transaksi Pelajar)$/;
+  /^(Baki Wallet|Merit|Kemaskini Maklumat|Kemaskini Gambar Profil|Tambah Jagaan|Pindahan Wallet|Transaksi Pelajar|Kawalan Perbelanjaan)$/;
 
 const loading = () => screen.queryByLabelText('Memuatkan');
 const header = () => screen.queryByRole('header', { name: 'Profil Pelajar' });
@@ -76,7 +76,7 @@ describe('the menu by teacher and linked state', () => {
       'a guardian, linked',
       userRecord(),
       true,
-      ['Baki Wallet', 'Pindahan Wallet', 'Transaksi Pelajar'],
+      ['Baki Wallet', 'Pindahan Wallet', 'Transaksi Pelajar', 'Kawalan Perbelanjaan'],
     ],
     [
       'a guardian, not linked',
@@ -95,6 +95,7 @@ describe('the menu by teacher and linked state', () => {
         'Kemaskini Gambar Profil',
         'Pindahan Wallet',
         'Transaksi Pelajar',
+        'Kawalan Perbelanjaan',
       ],
     ],
     [
@@ -131,6 +132,7 @@ describe('the menu by teacher and linked state', () => {
     await openProfile(icNo, { linked: [{ Id: 1, UserName, Details: { Name: 'X', Avatar: '' } }] });
     expect(screen.queryByText('Tambah Jagaan') === null).toBe(linked);
     expect(screen.queryByText('Transaksi Pelajar') !== null).toBe(linked);
+    expect(screen.queryByText('Kawalan Perbelanjaan') !== null).toBe(linked);
   });
 
   test('a later reload that finds the student linked swaps "Tambah Jagaan" for the transactions', async () => {
@@ -138,7 +140,12 @@ describe('the menu by teacher and linked state', () => {
     expect(rowTitles()).toContain('Tambah Jagaan');
     linkedList(t.service, [linkedRow(1, 'A1')]);
     await leaveAndReturn();
-    expect(rowTitles()).toEqual(['Baki Wallet', 'Pindahan Wallet', 'Transaksi Pelajar']);
+    expect(rowTitles()).toEqual([
+      'Baki Wallet',
+      'Pindahan Wallet',
+      'Transaksi Pelajar',
+      'Kawalan Perbelanjaan',
+    ]);
   });
 
   test('a teacher who has lost the rights loses the teacher rows on the next focus', async () => {
@@ -279,7 +286,12 @@ describe('failures of the reload', () => {
     t.service.on('POST', 'api/student/link/list', answer);
     await leaveAndReturn();
     expect(t.alerts).toHaveBeenLastCalledWith(LIST_FAILED, message);
-    expect(rowTitles()).toEqual(['Baki Wallet', 'Pindahan Wallet', 'Transaksi Pelajar']);
+    expect(rowTitles()).toEqual([
+      'Baki Wallet',
+      'Pindahan Wallet',
+      'Transaksi Pelajar',
+      'Kawalan Perbelanjaan',
+    ]);
   });
 
   test('a first linked list that fails: the student counts as not linked', async () => {
@@ -363,7 +375,12 @@ describe('back with another student', () => {
     held.release(json({ Success: true, StudentInfo: studentRecord('B2', {}, { Name: 'Badrul' }) }));
     await settle();
     expect(screen.getByText('Badrul')).toBeOnTheScreen();
-    expect(rowTitles()).toEqual(['Baki Wallet', 'Pindahan Wallet', 'Transaksi Pelajar']);
+    expect(rowTitles()).toEqual([
+      'Baki Wallet',
+      'Pindahan Wallet',
+      'Transaksi Pelajar',
+      'Kawalan Perbelanjaan',
+    ]);
   });
 
   test("a photo change afterwards sends the new student's key and details together", async () => {

@@ -244,6 +244,15 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
           onPress={() => returnTo(navigation, 'StudentTransaction', { icNo: key })}
         />
       )}
+      {/* The service answers a linked guardian only. */}
+      {linked && (
+        <MenuRow
+          glyph="clock"
+          title="Kawalan Perbelanjaan"
+          description="Had harian dan amaran baki."
+          onPress={() => returnTo(navigation, 'StudentControls', { icNo: key })}
+        />
+      )}
 
       <OptionSheet
         visible={state.photoModalVisible}

@@ -1,0 +1,196 @@
+import { StyleSheet, Switch, View } from 'react-native';
+
+import {
+  ActionButton,
+  FormField,
+  Screen,
+  alertPlain,
+  alertTitled,
+  errorText,
+  requiredText,
+  useScreen,
+} from '../../app/frame';
+import { amountText, isPlainAmount } from '../../app/format';
+import type { ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
+import { Api } from '../../service/Api';
+import { objectOf, succeeded, textOf } from '../../service/read';
+import type { StudentControls as Controls, StudentControlsAnswer } from '../../service/records';
+
+const CONTROLS_FAILED = 'Pengambilan Kawalan Perbelanjaan Gagal';
+export const AMOUNT_INVALID = 'Jumlah tidak sah. Masukkan nombor seperti 10 atau 10.50.';
+const DAILY_LIMIT = 'Had Perbelanjaan Harian (RM)';
+const LOW_BALANCE = 'Amaran Baki Rendah (RM)';
+
+const initialState = {
+  isLoading: false,
+  icNo: '',
+  dailyLimit: '',
+  dailyLimitOn: false,
+  dailyLimitInvalid: '',
+  lowBalance: '',
+  lowBalanceOn: false,
+  lowBalanceInvalid: '',
+  /** The day's spending as an amount text, ready to show. */
+  spentToday: '0.00',
+  /** The controls have filled the form at least once. */
+  loaded: false,
+};
+
+type State = typeof initialState;
+
+/** The form as the service's controls fill it; "" is a control turned off. */
+function filled(answer: Partial<StudentControlsAnswer>): Partial<State> {
+  const controls = objectOf<Controls>(answer.Controls);
+  const dailyLimit = textOf(controls.DailyLimit);
+  const lowBalance = textOf(controls.LowBalance);
+  return {
+    dailyLimit,
+    dailyLimitOn: dailyLimit !== '',
+    lowBalance,
+    lowBalanceOn: lowBalance !== '',
+    spentToday: amountText(controls.SpentToday ?? 0),
+    loaded: true,
+  };
+}
+
+/** A switched-on amount must be a plain decimal with at most two decimals. */
+function amountError(on: boolean, value: string): string {
+  if (!on) return '';
+  return requiredText(value) || (isPlainAmount(value) ? '' : AMOUNT_INVALID);
+}
+
+export function StudentControls(_: ScreenProps<'StudentControls'>) {
+  const { state, setState, field, validate, readToken, whileOpen, act } = useScreen(initialState, {
+    params: { icNo: 'icNo' },
+    resetStates: async ({ icNo }) => {
+      setState({ dailyLimitInvalid: '', lowBalanceInvalid: '' });
+      const token = await readToken();
+      try {
+        const answer = objectOf<StudentControlsAnswer>(
+          await whileOpen(Api.getStudentControls(token, icNo)),
+        );
+        if (succeeded(answer)) {
+          // Every focus refills the form with the stored controls.
+          setState({ ...filled(answer), isLoading: false });
+          return;
+        }
+        alertTitled(CONTROLS_FAILED, textOf(answer.Message));
+      } catch (error) {
+        alertTitled(CONTROLS_FAILED, errorText(error));
+      }
+      setState({ isLoading: false });
+    },
+  });
+
+  const validateDailyLimit = () =>
+    validate('dailyLimit', amountError(state.dailyLimitOn, state.dailyLimit));
+  const validateLowBalance = () =>
+    validate('lowBalance', amountError(state.lowBalanceOn, state.lowBalance));
+  const validateAll = () => validateDailyLimit() && validateLowBalance();
+
+  const save = () => {
+    const { icNo, dailyLimit, dailyLimitOn, lowBalance, lowBalanceOn } = state;
+    return act<StudentControlsAnswer>({
+      check: validateAll,
+      // A control switched off goes as "", whatever its field still holds.
+      call: (token) =>
+        Api.setStudentControls(
+          token,
+          icNo,
+          dailyLimitOn ? dailyLimit : '',
+          lowBalanceOn ? lowBalance : '',
+        ),
+      answered: (answer) => {
+        if (succeeded(answer)) setState(filled(answer));
+        alertPlain(textOf(answer.Message));
+      },
+    });
+  };
+
+  return (
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title: 'Kawalan Perbelanjaan' }}
+      loading={state.isLoading}
+      body="form"
+    >
+      {state.loaded && (
+        <>
+          <Text style={styles.spent}>Dibelanjakan hari ini: RM{state.spentToday}</Text>
+          <ControlSwitch
+            label={DAILY_LIMIT}
+            value={state.dailyLimitOn}
+            onValueChange={(on) => setState({ dailyLimitOn: on, dailyLimitInvalid: '' })}
+          />
+          {state.dailyLimitOn && (
+            <FormField
+              {...field('dailyLimit')}
+              placeholder={DAILY_LIMIT}
+              prefix="RM"
+              keyboardType="decimal-pad"
+            />
+          )}
+          <ControlSwitch
+            label={LOW_BALANCE}
+            value={state.lowBalanceOn}
+            onValueChange={(on) => setState({ lowBalanceOn: on, lowBalanceInvalid: '' })}
+          />
+          {state.lowBalanceOn && (
+            <FormField
+              {...field('lowBalance')}
+              placeholder={LOW_BALANCE}
+              prefix="RM"
+              keyboardType="decimal-pad"
+              onSubmit={() => void save()}
+            />
+          )}
+          <ActionButton label="Simpan" glyph="checkcircle" onPress={() => void save()} />
+        </>
+      )}
+    </Screen>
+  );
+}
+
+/** A control's title with the switch that turns it on or off. */
+function ControlSwitch({
+  label,
+  value,
+  onValueChange,
+}: {
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.switchLabel}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: value }}
+        trackColor={{ true: colors.color_primary, false: colors.color_bg_dark }}
+        thumbColor={colors.color_base}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spent: {
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    color: colors.color_text_dark,
+    marginBottom: 20,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  switchLabel: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_text_dark },
+});
