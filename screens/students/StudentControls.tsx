@@ -169,9 +169,8 @@ function ControlSwitch({
       <Switch
         value={value}
         onValueChange={onValueChange}
-        accessibilityRole="switch"
+        // The switch's own role; the web build draws it as a checkbox input.
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
         trackColor={{ true: colors.color_primary, false: colors.color_bg_dark }}
         thumbColor={colors.color_base}
       />
