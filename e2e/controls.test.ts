@@ -19,6 +19,7 @@ import {
   balanceSen,
   launchBrowser,
   newPhonePage,
+  ringgit,
   screenshot,
   serviceLogin,
   servicePost,
@@ -46,11 +47,6 @@ after(async () => {
   });
   await browser.close();
 });
-
-/** "12.30" for 1230 sen. */
-function ringgit(sen: number): string {
-  return `${Math.floor(sen / 100)}.${String(sen % 100).padStart(2, '0')}`;
-}
 
 function menuRow(page: Page, title: string) {
   return page.getByRole('button', { name: title, exact: true });

@@ -113,6 +113,11 @@ export async function serviceLogin(username: string, password: string): Promise<
   return answer.SecurityToken;
 }
 
+/** "12.30" for 1230 sen, as the screens write an amount after "RM". */
+export function ringgit(sen: number): string {
+  return `${Math.floor(sen / 100)}.${String(sen % 100).padStart(2, '0')}`;
+}
+
 /** The available balance in sen, as the service reports it. */
 export async function balanceSen(token: string): Promise<number> {
   const record = await servicePost<{ WalletDetail: { Available: number | string } }>('user/info', {

@@ -18,6 +18,7 @@ import {
   baseUrl,
   launchBrowser,
   newPhonePage,
+  ringgit,
   screenshot,
   serviceLogin,
   servicePost,
@@ -42,11 +43,6 @@ after(async () => {
   await browser.close();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-/** "12.30" for 1230 sen, as the home screen writes a balance after "RM". */
-function ringgit(sen: number): string {
-  return `${Math.floor(sen / 100)}.${String(sen % 100).padStart(2, '0')}`;
-}
 
 async function nameOf(token: string): Promise<string> {
   const user = await servicePost<UserRecord>('user/info', { SecurityToken: token });
