@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config';
 import type { Context } from './context';
@@ -22,6 +23,7 @@ import { seedDemo } from './seed';
 import { openStore, type Store, storeOptions } from './store';
 import { localTime } from './time';
 import { Uploads } from './uploads';
+import { cacheHeaders, precompress, securityHeaders } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +33,11 @@ declare module 'fastify' {
     seeded: boolean;
   }
 }
+
+export const API_PREFIX = '/lintara/api';
+
+/** How often spent payer codes that have expired since are forgotten. */
+const SWEEP_MS = 10 * 60_000;
 
 /** Fits the largest picture in Base64 with room for the rest of the body. */
 export function bodyLimit(config: Config): number {
@@ -51,6 +58,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.decorate('store', null as unknown as Store);
   app.decorate('seeded', false);
 
+  app.register(helmet, securityHeaders(config));
   // Tokens travel in bodies, not cookies, so any origin may call.
   app.register(cors, { origin: '*', methods: ['GET', 'POST'] });
 
@@ -74,11 +82,15 @@ export function buildServer(config: Config): FastifyInstance {
 
   const webDir = config.webDir;
   if (webDir) {
+    void precompress(webDir);
     app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
     });
   }
   app.setNotFoundHandler((request, reply) => {
@@ -91,27 +103,27 @@ export function buildServer(config: Config): FastifyInstance {
     return reply.code(404).send(refused(NOT_FOUND));
   });
 
-  const service: FastifyPluginAsync = async (instance) => {
-    const store = await openStore(storeOptions(config));
+  // The store opens before any route family is registered; each family is a
+  // plugin of its own under its prefix.
+  app.register(async (service) => {
+    const store = await openStore({ ...storeOptions(config), checkpointInBackground: true });
     // Notifications go out after their movements commit, beside the requests.
     const push = startPushWorker(store.push, config.push);
-    instance.addHook('onClose', async () => {
+    const sweep = setInterval(() => void store.payerCodes.sweep().catch(() => {}), SWEEP_MS);
+    sweep.unref();
+    service.addHook('onClose', async () => {
       await push.stop();
+      clearInterval(sweep);
       await store.close();
     });
     const uploads = new Uploads(config.uploadDir, config.imageMaxBytes);
-    if (config.seedDemo) instance.seeded = await seedDemo(config, uploads, store);
-    instance.store = store;
+    if (config.seedDemo) app.seeded = await seedDemo(config, uploads, store);
+    app.store = store;
     const ctx: Context = { config, store, uploads, localTime: localTime(config.timeZone) };
-    authRoutes(instance, ctx);
-    walletRoutes(instance, ctx);
-    accountRoutes(instance, ctx);
-    studentRoutes(instance, ctx);
-    controlRoutes(instance, ctx);
-    gatewayRoutes(instance, ctx);
-  };
-  // Routes and decorations belong to the root instance, not a child scope.
-  (service as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-  app.register(service);
+    for (const routes of [authRoutes, walletRoutes, accountRoutes, studentRoutes, controlRoutes]) {
+      service.register(routes, { ...ctx, prefix: API_PREFIX });
+    }
+    service.register(gatewayRoutes, { ...ctx, prefix: '/gateway' });
+  });
   return app;
 }

@@ -14,6 +14,9 @@ export interface Config {
   uploadDir: string;
   /** Exported web build served at "/"; null serves no web app. */
   webDir: string | null;
+  /** The service and gateway addresses that web build was made with (its CSP allows them). */
+  webServiceUrl: string | null;
+  webGatewayUrl: string | null;
   seedDemo: boolean;
   demoPassword: string;
   /** The simulated gateway's bill pages; money is minted by them, so off in production. */
@@ -120,6 +123,8 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath: path.resolve(text(env, 'DB_PATH', 'server/data/lintara.db')),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', 'server/data/uploads')),
     webDir: webDir === '' ? null : path.resolve(webDir),
+    webServiceUrl: text(env, 'EXPO_PUBLIC_API_URL', '') || null,
+    webGatewayUrl: text(env, 'EXPO_PUBLIC_PAYMENT_URL', '') || null,
     seedDemo: flag(env, 'SEED_DEMO'),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     gatewayEnabled: flag(env, 'GATEWAY_ENABLED'),

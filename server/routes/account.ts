@@ -1,5 +1,5 @@
 // Password, profile, avatar, transfers, inbox, banks and withdrawals.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { BankListAnswer, InboxAnswer } from '../../service/records';
 import { inboxMessage } from '../answers';
@@ -25,11 +25,10 @@ import { DAILY_LIMIT_REACHED } from './controls';
 /** The most inbox messages one page may ask for. */
 export const INBOX_PAGE_CAP = 50;
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime } = ctx;
-  const api = '/lintara/api';
 
-  app.post(`${api}/user/changepassword`, async (request) => {
+  app.post('/user/changepassword', async (request) => {
     const body = objectBody(request.body);
     const { user, tokenHash } = await signedIn(store, body);
     const oldPassword = text(body, 'OldPassword', 'Kata laluan lama');
@@ -44,7 +43,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Kata laluan anda telah berjaya dikemaskini.');
   });
 
-  app.post(`${api}/user/updateprofile`, async (request) => {
+  app.post('/user/updateprofile', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const detail = group(body, 'UserDetail');
@@ -58,7 +57,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Profil anda telah berjaya dikemaskini.');
   });
 
-  app.post(`${api}/user/updateprofilepic`, async (request) => {
+  app.post('/user/updateprofilepic', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const avatar = await uploads.save('avatars', group(body, 'UserDetail').Avatar, 'Gambar profil');
@@ -67,7 +66,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Foto profil anda telah berjaya dikemaskini.');
   });
 
-  app.post(`${api}/user/wallettransfer`, async (request) => {
+  app.post('/user/wallettransfer', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const receiverAcc = text(body, 'ReceiverAcc', 'No. kad pengenalan penerima', 20);
@@ -99,7 +98,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(`Pindahan ${rm(sen)} kepada ${receiver.name} telah berjaya.`);
   });
 
-  app.post(`${api}/user/inbox`, async (request): Promise<InboxAnswer> => {
+  app.post('/user/inbox', async (request): Promise<InboxAnswer> => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const start = wholeNumber(body, 'Start', 'Start');
@@ -109,7 +108,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('', { MsgList: rows.map((row) => inboxMessage(row, localTime)) });
   });
 
-  app.post(`${api}/user/inbox/delete`, async (request) => {
+  app.post('/user/inbox/delete', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     if (typeof body.MsgId !== 'string')
@@ -119,12 +118,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Mesej telah dipadam.');
   });
 
-  app.get(`${api}/lookup/getbank`, async (): Promise<BankListAnswer> => {
+  app.get('/lookup/getbank', async (): Promise<BankListAnswer> => {
     const banks = await store.content.banks();
     return ok('', { BankList: banks.map((b) => ({ Id: b.id, Name: b.name })) });
   });
 
-  app.post(`${api}/user/newwithdrawal`, async (request) => {
+  app.post('/user/newwithdrawal', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const sen = amount(body, 'Amount', config.amountCapSen);
@@ -149,4 +148,4 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         'Wang tersebut ditahan daripada wallet anda sehingga pengeluaran diproses.',
     );
   });
-}
+};

@@ -1,5 +1,5 @@
 // Version, sign-in, registration, password reset, the user record, packages.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { LoginAnswer, PackageListAnswer, UserRecord } from '../../service/records';
 import { userRecord } from '../answers';
@@ -35,14 +35,12 @@ function maskEmail(address: string): string {
   return `${local.slice(0, 1)}${'*'.repeat(Math.max(local.length - 1, 2))}@${domain}`;
 }
 
-export function authRoutes(app: FastifyInstance, { config, store }: Context): void {
-  const api = '/lintara/api';
-
-  app.get(`${api}/version`, async (_request, reply) =>
+export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, store }) => {
+  app.get('/version', async (_request, reply) =>
     reply.type('application/json').send(JSON.stringify(config.newestVersion)),
   );
 
-  app.get(`${api}/user/login`, async (request): Promise<LoginAnswer> => {
+  app.get('/user/login', async (request): Promise<LoginAnswer> => {
     const username = queryText(request.query, 'username', 'No. kad pengenalan');
     const password = queryText(request.query, 'password', 'Kata laluan', 200);
     const push = (request.query as Record<string, unknown>).pushToken;
@@ -87,7 +85,7 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
     return ok('Log masuk berjaya.', { SecurityToken: token });
   });
 
-  app.post(`${api}/user/register`, async (request) => {
+  app.post('/user/register', async (request) => {
     const body = objectBody(request.body);
     const name = personName(group(body, 'Details'), 'Name', 'Nama penuh', 100);
     const address = email(body, 'Email');
@@ -111,7 +109,7 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
     );
   });
 
-  app.get(`${api}/user/resetpassword`, async (request) => {
+  app.get('/user/resetpassword', async (request) => {
     const username = queryText(request.query, 'username', 'No. kad pengenalan');
     if (!(await store.attempts.reserve('reset', username, 60 * MINUTE, config.resetMaxPerHour))) {
       throw new Refusal(
@@ -142,7 +140,7 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
     );
   });
 
-  app.post(`${api}/user/info`, async (request): Promise<UserRecord> => {
+  app.post('/user/info', async (request): Promise<UserRecord> => {
     const { user } = await signedIn(store, objectBody(request.body));
     // A fresh sealed code for every answer, costing no write: a code once seen
     // stops working soon, and pays once.
@@ -151,7 +149,7 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
     return userRecord(user, refCode, ttlMs / 1000);
   });
 
-  app.get(`${api}/package/get`, async (): Promise<PackageListAnswer> => {
+  app.get('/package/get', async (): Promise<PackageListAnswer> => {
     const packages = await store.content.packages();
     return ok('', {
       PackageList: packages.map((p) => ({
@@ -162,4 +160,4 @@ export function authRoutes(app: FastifyInstance, { config, store }: Context): vo
       })),
     });
   });
-}
+};

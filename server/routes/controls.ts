@@ -1,7 +1,7 @@
 // A guardian's controls over a linked student's wallet: the daily spending
 // limit and the low-balance alert. Only a guardian linked to the student reads
 // or sets them; a teacher is no exception.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { StudentControls, StudentControlsAnswer } from '../../service/records';
 import type { Context } from '../context';
@@ -25,9 +25,8 @@ function controlsRecord(controls: Controls): StudentControls {
   };
 }
 
-export function controlRoutes(app: FastifyInstance, ctx: Context): void {
+export const controlRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { config, store } = ctx;
-  const api = '/lintara/api';
 
   /** The caller and the student of the body; refused unless the caller is its guardian. */
   async function guardianAndStudent(body: Body): Promise<{ user: UserRow; student: UserRow }> {
@@ -50,14 +49,14 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     return parsed.sen;
   }
 
-  app.post(`${api}/student/controls/get`, async (request): Promise<StudentControlsAnswer> => {
+  app.post('/student/controls/get', async (request): Promise<StudentControlsAnswer> => {
     const { user, student } = await guardianAndStudent(objectBody(request.body));
     const controls = await store.controls.get(user.id, student.id);
     if (!controls) throw new Refusal(NOT_LINKED, 403);
     return ok('', { Controls: controlsRecord(controls) });
   });
 
-  app.post(`${api}/student/controls/set`, async (request): Promise<StudentControlsAnswer> => {
+  app.post('/student/controls/set', async (request): Promise<StudentControlsAnswer> => {
     const body = objectBody(request.body);
     const { user, student } = await guardianAndStudent(body);
     const dailyLimit = control(body, 'DailyLimit', 'Had Perbelanjaan Harian');
@@ -69,4 +68,4 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
       Controls: controlsRecord(controls),
     });
   });
-}
+};

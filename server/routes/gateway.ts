@@ -1,12 +1,13 @@
 // The simulated payment gateway's bill page. It mints money, so it answers
 // only when GATEWAY_ENABLED is set. "Bayar" approves the top-up once (a second
 // press or a replay credits nothing); "Batal" rejects it.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
 import { rm } from '../money';
 import { topUpTexts } from '../notices';
 import type { TopUpRow } from '../store';
+import { BILL_PAGE_POLICY } from '../web';
 
 const CODE = /^[A-Za-z0-9_-]{10,64}$/;
 
@@ -15,14 +16,8 @@ function escape(text: string): string {
 }
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    ).send(`<!doctype html>
+  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    .send(`<!doctype html>
 <html lang="ms"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title>
@@ -52,7 +47,7 @@ function state(row: TopUpRow): string {
     : 'Bil ini telah dibatalkan. Tiada bayaran dibuat.';
 }
 
-export function gatewayRoutes(app: FastifyInstance, { config, store }: Context): void {
+export const gatewayRoutes: FastifyPluginAsync<Context> = async (app, { config, store }) => {
   async function find(code: string, reply: FastifyReply): Promise<TopUpRow | null> {
     if (!config.gatewayEnabled) {
       page(reply, 404, 'Tidak tersedia', '<h1>Gerbang pembayaran simulasi tidak diaktifkan.</h1>');
@@ -66,48 +61,61 @@ export function gatewayRoutes(app: FastifyInstance, { config, store }: Context):
     return row;
   }
 
-  app.get<{ Params: { code: string } }>('/gateway/:code', async (request, reply) => {
-    const row = await find(request.params.code, reply);
-    if (!row) return reply;
-    if (row.status !== 'pending') {
-      return page(reply, 200, 'Bil', `<h1>Bil tambah wallet</h1>${bill(row)}<p>${state(row)}</p>`);
-    }
-    const action = `/gateway/${encodeURIComponent(row.billCode ?? '')}`;
-    return page(
-      reply,
-      200,
-      'Bayar bil',
-      `<h1>Bil tambah wallet</h1>${bill(row)}
-<form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" type="submit">Bayar</button></form>
-<form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" type="submit">Batal</button></form>`,
-    );
-  });
-
-  app.post<{ Params: { code: string } }>('/gateway/:code', async (request, reply) => {
-    const row = await find(request.params.code, reply);
-    if (!row) return reply;
-    const body = request.body as Record<string, unknown> | null;
-    const action = body?.action;
-    if (action !== 'pay' && action !== 'cancel') {
-      return page(reply, 400, 'Permintaan tidak sah', '<h1>Permintaan tidak sah.</h1>');
-    }
-    const approve = action === 'pay';
-    const decision = await store.wallet.decideTopUp(row.id, approve, topUpTexts(approve));
-    if (decision.outcome !== 'done') {
-      const latest = (await store.wallet.topUp(row.id)) ?? row;
+  app.get<{ Params: { code: string } }>(
+    '/:code',
+    { helmet: BILL_PAGE_POLICY },
+    async (request, reply) => {
+      const row = await find(request.params.code, reply);
+      if (!row) return reply;
+      if (row.status !== 'pending') {
+        return page(
+          reply,
+          200,
+          'Bil',
+          `<h1>Bil tambah wallet</h1>${bill(row)}<p>${state(row)}</p>`,
+        );
+      }
+      const action = `/gateway/${encodeURIComponent(row.billCode ?? '')}`;
       return page(
         reply,
-        409,
-        'Bil',
-        `<h1>Bil tambah wallet</h1>${bill(latest)}<p>${state(latest)}</p>`,
+        200,
+        'Bayar bil',
+        `<h1>Bil tambah wallet</h1>${bill(row)}
+<form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" type="submit">Bayar</button></form>
+<form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" type="submit">Batal</button></form>`,
       );
-    }
-    const done = decision.row;
-    return page(
-      reply,
-      200,
-      approve ? 'Bayaran berjaya' : 'Bayaran dibatalkan',
-      `<h1>${approve ? 'Bayaran berjaya' : 'Bayaran dibatalkan'}</h1>${bill(done)}<p>${state(done)}</p><p>Anda boleh menutup halaman ini dan kembali ke aplikasi.</p>`,
-    );
-  });
-}
+    },
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/:code',
+    { helmet: BILL_PAGE_POLICY },
+    async (request, reply) => {
+      const row = await find(request.params.code, reply);
+      if (!row) return reply;
+      const body = request.body as Record<string, unknown> | null;
+      const action = body?.action;
+      if (action !== 'pay' && action !== 'cancel') {
+        return page(reply, 400, 'Permintaan tidak sah', '<h1>Permintaan tidak sah.</h1>');
+      }
+      const approve = action === 'pay';
+      const decision = await store.wallet.decideTopUp(row.id, approve, topUpTexts(approve));
+      if (decision.outcome !== 'done') {
+        const latest = (await store.wallet.topUp(row.id)) ?? row;
+        return page(
+          reply,
+          409,
+          'Bil',
+          `<h1>Bil tambah wallet</h1>${bill(latest)}<p>${state(latest)}</p>`,
+        );
+      }
+      const done = decision.row;
+      return page(
+        reply,
+        200,
+        approve ? 'Bayaran berjaya' : 'Bayaran dibatalkan',
+        `<h1>${approve ? 'Bayaran berjaya' : 'Bayaran dibatalkan'}</h1>${bill(done)}<p>${state(done)}</p><p>Anda boleh menutup halaman ini dan kembali ke aplikasi.</p>`,
+      );
+    },
+  );
+};

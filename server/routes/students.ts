@@ -2,7 +2,7 @@
 // teachers' changes. The full record goes to the student's guardians and to
 // teachers; anyone else sees the name and photo only, and such lookups are
 // rate-limited per user.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type {
   LinkedStudentListAnswer,
@@ -31,9 +31,8 @@ import type { UserRow } from '../store';
 const NOT_FOUND = 'Pelajar tidak dijumpai.';
 const MINUTE = 60_000;
 
-export function studentRoutes(app: FastifyInstance, ctx: Context): void {
+export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime } = ctx;
-  const api = '/lintara/api';
 
   const hasFullAccess = async (caller: UserRow, student: UserRow) =>
     caller.isTeacher === 1 || (await store.students.isGuardian(caller.id, student.id));
@@ -105,19 +104,19 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     return code === '' ? undefined : store.users.byStudentQr(code);
   };
 
-  app.post(`${api}/student/info`, async (request): Promise<StudentInfoAnswer> => {
+  app.post('/student/info', async (request): Promise<StudentInfoAnswer> => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     return ok('', { StudentInfo: await studentRecord(user, await byKey(body)) });
   });
 
-  app.post(`${api}/student/info/qr`, async (request): Promise<StudentInfoAnswer> => {
+  app.post('/student/info/qr', async (request): Promise<StudentInfoAnswer> => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     return ok('', { StudentInfo: await studentRecord(user, await byQr(body)) });
   });
 
-  app.post(`${api}/student/tx`, async (request): Promise<TransactionListAnswer> => {
+  app.post('/student/tx', async (request): Promise<TransactionListAnswer> => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const student = await byKey(body);
@@ -129,14 +128,14 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('', { TxList: rows.map((row) => transactionRecord(row, localTime)) });
   });
 
-  app.get(`${api}/lookup/merit`, async (): Promise<MeritListAnswer> => {
+  app.get('/lookup/merit', async (): Promise<MeritListAnswer> => {
     const kinds = await store.content.meritKinds();
     return ok('', {
       MeritCodeList: kinds.map((k) => ({ Id: k.id, Name: k.name, Point: k.point })),
     });
   });
 
-  app.post(`${api}/student/merit`, async (request) => {
+  app.post('/student/merit', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     requireTeacher(user, 'merekod merit atau demerit');
@@ -164,19 +163,19 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Pelajar ini telah ditambah ke dalam senarai jagaan anda.');
   }
 
-  app.post(`${api}/student/link`, async (request) => {
+  app.post('/student/link', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     return link(user, await byKey(body));
   });
 
-  app.post(`${api}/student/link/qr`, async (request) => {
+  app.post('/student/link/qr', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     return link(user, await byQr(body));
   });
 
-  app.post(`${api}/student/unlink`, async (request) => {
+  app.post('/student/unlink', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const student = await byKey(body);
@@ -186,7 +185,7 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(`${student.name} telah dikeluarkan daripada senarai jagaan anda.`);
   });
 
-  app.post(`${api}/student/link/list`, async (request): Promise<LinkedStudentListAnswer> => {
+  app.post('/student/link/list', async (request): Promise<LinkedStudentListAnswer> => {
     const { user } = await signedIn(store, objectBody(request.body));
     const rows = await store.students.linked(user.id);
     return ok('', {
@@ -198,7 +197,7 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post(`${api}/student/updateprofile`, async (request) => {
+  app.post('/student/updateprofile', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     requireTeacher(user, 'mengemaskini maklumat pelajar');
@@ -221,4 +220,4 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     if (photo !== null) await uploads.remove(await store.users.setAvatar(student.id, photo));
     return ok('Profil pelajar telah berjaya dikemaskini.');
   });
-}
+};

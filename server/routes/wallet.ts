@@ -1,5 +1,5 @@
 // Wallet histories, top-ups, QR payments and banners.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type {
   BannerRecord,
@@ -21,9 +21,8 @@ const QR_CODE_REFUSED =
   'Kod QR ini tidak sah atau telah tamat tempoh. Minta pembayar membuka semula kod QR.';
 const QR_CODE_SPENT = 'Kod QR ini telah digunakan. Minta pembayar memaparkan kod baharu.';
 
-export function walletRoutes(app: FastifyInstance, ctx: Context): void {
+export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime } = ctx;
-  const api = '/lintara/api';
 
   const history =
     (which: 'all' | 'credit' | 'debit') => async (body: unknown, count: number | null) => {
@@ -35,26 +34,26 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   const debits = history('debit');
   const all = history('all');
 
-  app.post(`${api}/user/credit`, async (request): Promise<TransactionListAnswer> =>
+  app.post('/user/credit', async (request): Promise<TransactionListAnswer> =>
     credits(request.body, null),
   );
-  app.post(`${api}/user/debit`, async (request): Promise<TransactionListAnswer> =>
+  app.post('/user/debit', async (request): Promise<TransactionListAnswer> =>
     debits(request.body, null),
   );
-  app.post(`${api}/user/tx/chronological`, async (request): Promise<TransactionListAnswer> => {
+  app.post('/user/tx/chronological', async (request): Promise<TransactionListAnswer> => {
     const count = wholeNumber(objectBody(request.body), 'Count', 'Count');
     if (count < 0) throw new Refusal('Count tidak boleh negatif.');
     // 0 asks for the whole history.
     return all(request.body, count === 0 ? null : count);
   });
 
-  app.post(`${api}/user/getwalletrequest`, async (request): Promise<WalletRequestListAnswer> => {
+  app.post('/user/getwalletrequest', async (request): Promise<WalletRequestListAnswer> => {
     const { user } = await signedIn(store, objectBody(request.body));
     const rows = await store.wallet.topUps(user.id);
     return ok('', { RequestList: rows.map((row) => walletRequestRecord(row, localTime)) });
   });
 
-  app.post(`${api}/user/wallet/buy`, async (request): Promise<WalletBuyAnswer> => {
+  app.post('/user/wallet/buy', async (request): Promise<WalletBuyAnswer> => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const sen = amount(body, 'Amount', config.amountCapSen);
@@ -77,7 +76,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post(`${api}/user/wallet/buy/foc`, async (request) => {
+  app.post('/user/wallet/buy/foc', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const sen = amount(body, 'Amount', config.amountCapSen);
@@ -114,7 +113,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     return { receiver, payer, code };
   }
 
-  app.post(`${api}/payment/qr/info`, async (request): Promise<PayerInfoAnswer> => {
+  app.post('/payment/qr/info', async (request): Promise<PayerInfoAnswer> => {
     const { payer, code } = await parties(objectBody(request.body));
     if (await store.payerCodes.isSpent(code.codeHash)) throw new Refusal(QR_CODE_SPENT);
     return ok('', {
@@ -124,7 +123,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post(`${api}/payment/qr`, async (request) => {
+  app.post('/payment/qr', async (request) => {
     const body = objectBody(request.body);
     const { receiver, payer, code } = await parties(body);
     // The receiver's only proof is this message: outcome, amount and payer, plainly.
@@ -161,8 +160,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(`Bayaran BERJAYA: ${rm(sen)} diterima daripada ${payer.name}.`);
   });
 
-  app.get(`${api}/content/app/banner`, async (): Promise<BannerRecord[]> => {
+  app.get('/content/app/banner', async (): Promise<BannerRecord[]> => {
     const banners = await store.content.banners();
     return banners.map((b) => ({ ImgPath: b.imgPath, ExtURL: b.extUrl, IsDeleted: b.isDeleted }));
   });
-}
+};

@@ -1,6 +1,9 @@
 // The store: every read and write of the service's data, behind async
 // functions, so that routes never see SQL and another database can take
 // SQLite's place behind the same calls.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
 import { pushOutbox } from '../push/outbox';
 import { DEFAULT_TIME_ZONE } from '../time';
 import { content } from './content';
@@ -10,7 +13,7 @@ import { migrate } from './migrations';
 import { payerCodes } from './payerCodes';
 import type { Db } from './db';
 import { isPostgresUrl, openPostgres } from './postgres';
-import { openSql } from './sql';
+import { openSql, Sql } from './sql';
 import { students } from './students';
 import { attempts, sessions, users } from './users';
 import { wallet } from './wallet';
@@ -33,9 +36,20 @@ export interface StoreOptions {
   now?: () => number;
   /** The school's time zone, whose midnight starts a school day (TIME_ZONE). */
   timeZone?: string;
+  /**
+   * SQLite: checkpoints in a worker thread of their own instead of at the
+   * commit that fills the log (the service); other users of the file keep
+   * SQLite's own.
+   */
+  checkpointInBackground?: boolean;
 }
 
-async function build(db: Db, now: () => number, timeZone: string) {
+async function build(
+  db: Db,
+  now: () => number,
+  timeZone: string,
+  stopCheckpoints: () => Promise<void> = async () => {},
+) {
   const push = pushOutbox(db, now);
   const controls = guardianControls(db, now, push, timeZone);
   return {
@@ -60,6 +74,7 @@ async function build(db: Db, now: () => number, timeZone: string) {
       return build(db, clock, timeZone);
     },
     async close(): Promise<void> {
+      await stopCheckpoints();
       await db.close();
     },
   };
@@ -92,9 +107,35 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     : openSql(options.dbPath, options.busyTimeoutMs);
   try {
     await migrate(db, now());
-    return await build(db, now, options.timeZone ?? DEFAULT_TIME_ZONE);
+    const stopCheckpoints =
+      db instanceof Sql && options.checkpointInBackground
+        ? checkpointInBackground(db, options)
+        : undefined;
+    return await build(db, now, options.timeZone ?? DEFAULT_TIME_ZONE, stopCheckpoints);
   } catch (error) {
     await db.close();
     throw error;
   }
+}
+
+const CHECKPOINT_MS = 1000;
+
+/** Starts the checkpoint worker; yields how to stop it. */
+function checkpointInBackground(sql: Sql, options: StoreOptions): () => Promise<void> {
+  const worker = new Worker(path.join(__dirname, 'checkpointer.cjs'), {
+    workerData: {
+      file: options.dbPath,
+      busyTimeoutMs: options.busyTimeoutMs,
+      intervalMs: CHECKPOINT_MS,
+    },
+  });
+  worker.unref();
+  sql.db.pragma('wal_autocheckpoint = 0');
+  // Without the worker, the commits checkpoint again as SQLite does by default.
+  worker.on('error', () => sql.db.open && sql.db.pragma('wal_autocheckpoint = 1000'));
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return async () => {
+    worker.postMessage('stop');
+    await exited;
+  };
 }
