@@ -5,7 +5,8 @@ import { loadConfig } from '../server/config';
 
 async function main(): Promise<void> {
   const app = buildServer(loadConfig());
-  app.get('/bench/empty', async () => ({ hello: 'world' }));
+  // Without the page headers, as the API routes go.
+  app.get('/bench/empty', { helmet: false }, async () => ({ hello: 'world' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

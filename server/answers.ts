@@ -45,6 +45,33 @@ export function transactionRecord(row: TxRow, localTime: LocalTime): Transaction
   };
 }
 
+/** Lets other requests run between two pages of a long answer. */
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * A whole history's answer as JSON text, written a page at a time with a
+ * pause between pages, so that payments go on while a long history is being
+ * written. The same text as `ok('', { TxList })` of its records.
+ */
+export async function transactionListJson(
+  pages: AsyncIterable<TxRow[]>,
+  localTime: LocalTime,
+): Promise<string> {
+  const parts: string[] = [];
+  let first = true;
+  for await (const page of pages) {
+    if (!first) await pause();
+    first = false;
+    for (const row of page) {
+      // The date text holds digits, "-", "T" and ":" only: nothing to escape.
+      parts.push(
+        `{"Id":${row.id},"TxDate":"${localTime(row.createdAt)}","Amount":${ringgit(row.amountSen)},"TxName":${JSON.stringify(row.name)},"TxType":${row.txType}}`,
+      );
+    }
+  }
+  return `{"Success":true,"Message":"","TxList":[${parts.join(',')}]}`;
+}
+
 export function walletRequestRecord(row: TopUpRow, localTime: LocalTime): WalletRequestRecord {
   return {
     Id: row.id,

@@ -120,9 +120,26 @@ export function buildServer(config: Config): FastifyInstance {
     if (config.seedDemo) app.seeded = await seedDemo(config, uploads, store);
     app.store = store;
     const ctx: Context = { config, store, uploads, localTime: localTime(config.timeZone) };
-    for (const routes of [authRoutes, walletRoutes, accountRoutes, studentRoutes, controlRoutes]) {
-      service.register(routes, { ...ctx, prefix: API_PREFIX });
-    }
+    service.register(async (api) => {
+      // JSON answers need none of a page's headers but nosniff; helmet's work
+      // per request (it builds its policy anew each time) stays off the API.
+      api.addHook('onRoute', (route) => {
+        route.config = { ...route.config, helmet: { skipRoute: true } };
+      });
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
+        done();
+      });
+      for (const routes of [
+        authRoutes,
+        walletRoutes,
+        accountRoutes,
+        studentRoutes,
+        controlRoutes,
+      ]) {
+        api.register(routes, { ...ctx, prefix: API_PREFIX });
+      }
+    });
     service.register(gatewayRoutes, { ...ctx, prefix: '/gateway' });
   });
   return app;

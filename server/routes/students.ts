@@ -9,9 +9,8 @@ import type {
   MeritListAnswer,
   StudentInfoAnswer,
   StudentRecord,
-  TransactionListAnswer,
 } from '../../service/records';
-import { transactionRecord } from '../answers';
+import { transactionListJson } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
 import {
@@ -116,7 +115,7 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     return ok('', { StudentInfo: await studentRecord(user, await byQr(body)) });
   });
 
-  app.post('/student/tx', async (request): Promise<TransactionListAnswer> => {
+  app.post('/student/tx', async (request, reply) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const student = await byKey(body);
@@ -124,8 +123,8 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     if (!(await hasFullAccess(user, student))) {
       throw new Refusal('Hanya penjaga pelajar ini dan guru boleh melihat transaksinya.', 403);
     }
-    const rows = await store.wallet.history(student.id, 'all', null);
-    return ok('', { TxList: rows.map((row) => transactionRecord(row, localTime)) });
+    const text = await transactionListJson(store.wallet.historyPages(student.id, 'all'), localTime);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get('/lookup/merit', async (): Promise<MeritListAnswer> => {

@@ -1,5 +1,5 @@
 // Wallet histories, top-ups, QR payments and banners.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type {
   BannerRecord,
@@ -8,13 +8,14 @@ import type {
   WalletBuyAnswer,
   WalletRequestListAnswer,
 } from '../../service/records';
-import { transactionRecord, walletRequestRecord } from '../answers';
+import { transactionListJson, transactionRecord, walletRequestRecord } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
 import { amount, email, objectBody, text, wholeNumber } from '../http/input';
 import { SESSION_REFUSED, signedIn, tokenHashOf } from '../http/session';
 import { parseAmount, rm } from '../money';
 import { newCode } from '../secrets';
+import type { HistoryKind } from '../store';
 import { DAILY_LIMIT_REACHED } from './controls';
 
 const QR_CODE_REFUSED =
@@ -24,27 +25,29 @@ const QR_CODE_SPENT = 'Kod QR ini telah digunakan. Minta pembayar memaparkan kod
 export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime } = ctx;
 
-  const history =
-    (which: 'all' | 'credit' | 'debit') => async (body: unknown, count: number | null) => {
-      const { user } = await signedIn(store, objectBody(body));
-      const rows = await store.wallet.history(user.id, which, count);
-      return ok('', { TxList: rows.map((row) => transactionRecord(row, localTime)) });
-    };
-  const credits = history('credit');
-  const debits = history('debit');
-  const all = history('all');
+  /** The latest `count` movements, or (count null) the whole history written page by page. */
+  const history = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    which: HistoryKind,
+    count: number | null,
+  ): Promise<TransactionListAnswer | FastifyReply> => {
+    const { user } = await signedIn(store, objectBody(request.body));
+    if (count === null) {
+      const text = await transactionListJson(store.wallet.historyPages(user.id, which), localTime);
+      return reply.type('application/json; charset=utf-8').send(text);
+    }
+    const rows = await store.wallet.history(user.id, which, count);
+    return ok('', { TxList: rows.map((row) => transactionRecord(row, localTime)) });
+  };
 
-  app.post('/user/credit', async (request): Promise<TransactionListAnswer> =>
-    credits(request.body, null),
-  );
-  app.post('/user/debit', async (request): Promise<TransactionListAnswer> =>
-    debits(request.body, null),
-  );
-  app.post('/user/tx/chronological', async (request): Promise<TransactionListAnswer> => {
+  app.post('/user/credit', async (request, reply) => history(request, reply, 'credit', null));
+  app.post('/user/debit', async (request, reply) => history(request, reply, 'debit', null));
+  app.post('/user/tx/chronological', async (request, reply) => {
     const count = wholeNumber(objectBody(request.body), 'Count', 'Count');
     if (count < 0) throw new Refusal('Count tidak boleh negatif.');
     // 0 asks for the whole history.
-    return all(request.body, count === 0 ? null : count);
+    return history(request, reply, 'all', count === 0 ? null : count);
   });
 
   app.post('/user/getwalletrequest', async (request): Promise<WalletRequestListAnswer> => {

@@ -13,6 +13,8 @@ export class Undo<T> {
 export interface Queries {
   get<T>(sql: string, ...params: Param[]): Promise<T | undefined>;
   all<T>(sql: string, ...params: Param[]): Promise<T[]>;
+  /** Rows as arrays of their columns, in the order selected: cheaper to make than objects. */
+  rows(sql: string, ...params: Param[]): Promise<unknown[][]>;
   /** Runs a change; yields the number of rows it touched. */
   run(sql: string, ...params: Param[]): Promise<number>;
   /** Runs an INSERT into a table with an `id` column; yields the new row's id. */

@@ -19,7 +19,7 @@ import { attempts, sessions, users } from './users';
 import { wallet } from './wallet';
 
 export type { UserRow } from './users';
-export type { TxRow, TopUpRow, WithdrawalRow, Notice, Movement } from './wallet';
+export type { TxRow, TopUpRow, WithdrawalRow, Notice, Movement, HistoryKind } from './wallet';
 export type { OpenedCode } from './payerCodes';
 export type { Controls } from './controls';
 export type { MoveOutcome } from './wallet';

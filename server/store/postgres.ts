@@ -45,6 +45,14 @@ function queries(client: Client) {
     async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
       return (await query(sql, params)).rows as T[];
     },
+    async rows(sql: string, ...params: Param[]): Promise<unknown[][]> {
+      const result = await client.query({
+        text: toPostgres(sql),
+        values: params as unknown[],
+        rowMode: 'array',
+      });
+      return result.rows as unknown[][];
+    },
     async run(sql: string, ...params: Param[]): Promise<number> {
       return (await query(sql, params)).rowCount ?? 0;
     },
@@ -70,6 +78,9 @@ export class Postgres implements Db {
   }
   all<T>(sql: string, ...params: Param[]) {
     return this.direct.all<T>(sql, ...params);
+  }
+  rows(sql: string, ...params: Param[]) {
+    return this.direct.rows(sql, ...params);
   }
   run(sql: string, ...params: Param[]) {
     return this.direct.run(sql, ...params);

@@ -43,6 +43,17 @@ export class Sql implements Db {
     return statement;
   }
 
+  private readonly rawStatements = new Map<string, Database.Statement>();
+
+  private rowsNow(sql: string, params: Param[]): unknown[][] {
+    let statement = this.rawStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql).raw(true);
+      this.rawStatements.set(sql, statement);
+    }
+    return statement.all(...params) as unknown[][];
+  }
+
   private getNow<T>(sql: string, params: Param[]): T | undefined {
     return this.statement(sql).get(...params) as T | undefined;
   }
@@ -74,6 +85,7 @@ export class Sql implements Db {
     return {
       get: async <T>(sql: string, ...params: Param[]) => this.getNow<T>(sql, params),
       all: async <T>(sql: string, ...params: Param[]) => this.allNow<T>(sql, params),
+      rows: async (sql: string, ...params: Param[]) => this.rowsNow(sql, params),
       run: async (sql: string, ...params: Param[]) => this.runNow(sql, params).changes,
       insert: async (sql: string, ...params: Param[]) =>
         Number(this.runNow(sql, params).lastInsertRowid),
@@ -91,6 +103,10 @@ export class Sql implements Db {
 
   async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
     return this.allNow<T>(sql, params);
+  }
+
+  async rows(sql: string, ...params: Param[]): Promise<unknown[][]> {
+    return this.rowsNow(sql, params);
   }
 
   /** A change on its own; it waits while a transaction holds the connection. */

@@ -19,6 +19,42 @@ export interface TxRow {
 export const DEBIT = 1;
 export const CREDIT = 0;
 
+export type HistoryKind = 'all' | 'credit' | 'debit';
+
+const HISTORY_PAGE_ROWS = 1000;
+
+/** Newest first, ties by id; `after` goes on below a given row. */
+const HISTORY = Object.fromEntries(
+  (['all', 'credit', 'debit'] as const).map((which) => {
+    const filter =
+      which === 'all'
+        ? ''
+        : which === 'debit'
+          ? `AND tx_type = ${DEBIT}`
+          : `AND tx_type <> ${DEBIT}`;
+    const select = `SELECT id, created_at, amount_sen, tx_type, name
+      FROM transactions WHERE user_id = ? ${filter}`;
+    const order = 'ORDER BY created_at DESC, id DESC LIMIT ?';
+    return [
+      which,
+      {
+        first: `${select} ${order}`,
+        after: `${select} AND (created_at, id) < (?, ?) ${order}`,
+      },
+    ];
+  }),
+) as Record<HistoryKind, { first: string; after: string }>;
+
+function txRows(rows: unknown[][]): TxRow[] {
+  return rows.map((r) => ({
+    id: r[0] as number,
+    createdAt: r[1] as number,
+    amountSen: r[2] as number,
+    txType: r[3] as number,
+    name: r[4] as string,
+  }));
+}
+
 export interface Notice {
   title: string;
   msg: string;
@@ -213,20 +249,33 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
     },
 
     /** Newest first, ties by id; `limit` null for the whole history. */
-    async history(
+    async history(userId: number, which: HistoryKind, limit: number | null): Promise<TxRow[]> {
+      const rows: TxRow[] = [];
+      if (limit !== null) return txRows(await db.rows(HISTORY[which].first, userId, limit));
+      for await (const page of this.historyPages(userId, which)) rows.push(...page);
+      return rows;
+    },
+
+    /**
+     * The whole history, newest first, a page at a time (each page its own
+     * short read, so that a long history holds nothing up between pages). It
+     * continues below the last row given, so it holds each row once and
+     * shows no movement newer than its first page.
+     */
+    async *historyPages(
       userId: number,
-      which: 'all' | 'credit' | 'debit',
-      limit: number | null,
-    ): Promise<TxRow[]> {
-      const filter =
-        which === 'all' ? '' : which === 'debit' ? 'AND tx_type = 1' : 'AND tx_type <> 1';
-      const select = `SELECT id, created_at AS "createdAt", amount_sen AS "amountSen",
-          tx_type AS "txType", name
-        FROM transactions WHERE user_id = ? ${filter}
-        ORDER BY created_at DESC, id DESC`;
-      return limit === null
-        ? db.all<TxRow>(select, userId)
-        : db.all<TxRow>(`${select} LIMIT ?`, userId, limit);
+      which: HistoryKind,
+      pageRows = HISTORY_PAGE_ROWS,
+    ): AsyncGenerator<TxRow[]> {
+      let page = txRows(await db.rows(HISTORY[which].first, userId, pageRows));
+      while (page.length > 0) {
+        yield page;
+        if (page.length < pageRows) return;
+        const last = page[page.length - 1];
+        page = txRows(
+          await db.rows(HISTORY[which].after, userId, last.createdAt, last.id, pageRows),
+        );
+      }
     },
 
     /** A wallet-to-wallet movement; nothing moves unless it ends 'moved'. */

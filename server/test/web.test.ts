@@ -80,6 +80,12 @@ describe('the web app', () => {
     }
   });
 
+  it('leaves the API answers with nosniff but no page policy', async () => {
+    const response = await svc.fetch(`${API}/version`);
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(response.headers.get('content-security-policy'), null);
+  });
+
   it('caches content-hashed files for good and has index.html checked again', async () => {
     const cache = async (p: string) => (await svc.fetch(p)).headers.get('cache-control');
     assert.equal(await cache(BUNDLE), 'public, max-age=31536000, immutable');
