@@ -16,6 +16,12 @@ declare module 'autocannon' {
     '2xx': number;
     duration: number;
   }
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   export interface Client {
     setBody(body: string): void;
   }
@@ -28,6 +34,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     setupClient?: (client: Client) => void;
+    requests?: { setupRequest?: (request: Request) => Request }[];
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -1,0 +1,105 @@
+// The ceiling of a QR charge on this disk: the statements the service runs
+// for one payment, straight on SQLite in this process, many payments to one
+// commit (as the service's group commit does), each in a savepoint of its own.
+import { openSql } from '../server/store/sql';
+
+const USER = `
+  SELECT u.id, u.username, u.password_hash AS "passwordHash",
+    u.temp_password_hash AS "tempPasswordHash",
+    u.temp_password_expires_at AS "tempPasswordExpiresAt",
+    u.email, u.name, u.alt_name AS "altName", u.handphone, u.avatar_path AS "avatarPath",
+    u.bank_id AS "bankId", u.acc_no AS "accNo", u.qr_code AS "qrCode",
+    p.id AS "packageId", p.name AS "packageName", p.accept_payment AS "acceptPayment",
+    p.is_teacher AS "isTeacher", p.is_student AS "isStudent", w.balance_sen AS "balanceSen"
+  FROM users u
+  JOIN packages p ON p.id = u.package_id
+  JOIN wallets w ON w.user_id = u.id`;
+
+export interface CeilingInput {
+  dbPath: string;
+  merchantTokenHash: string;
+  payers: { id: number }[];
+  merchantId: number;
+  batch: number;
+  seconds: number;
+}
+
+/** Payments per second of the bare statements. */
+export function ceiling(input: CeilingInput): number {
+  const sql = openSql(input.dbPath, 10_000);
+  const db = sql.db;
+  const session = db.prepare(
+    `${USER} JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+  const payerById = db.prepare(`${USER} WHERE u.id = ?`);
+  const spend = db.prepare(
+    `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  );
+  const debit = db.prepare(
+    'UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?',
+  );
+  const credit = db.prepare('UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ?');
+  const movement = db.prepare(
+    `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const record = db.prepare(
+    `INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const balance = db.prepare('SELECT balance_sen AS sen FROM wallets WHERE user_id = ?');
+  const inbox = db.prepare(
+    'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const push = db.prepare(
+    `INSERT INTO push_outbox (user_id, kind, token, title, body, screen, status, attempts,
+       next_attempt_at, created_at)
+     SELECT user_id, kind, token, ?, ?, ?, 'pending', 0, ?, ? FROM push_devices
+     WHERE user_id = ?`,
+  );
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const savepoint = db.prepare('SAVEPOINT charge');
+  const release = db.prepare('RELEASE charge');
+
+  let count = 0;
+  let code = 0;
+  const started = performance.now();
+  const end = started + input.seconds * 1000;
+  while (performance.now() < end) {
+    const at = Date.now();
+    begin.run();
+    for (let i = 0; i < input.batch; i++) {
+      const payer = input.payers[i % input.payers.length];
+      session.get(input.merchantTokenHash, at);
+      payerById.get(payer.id);
+      savepoint.run();
+      spend.run(`ceiling-${code++}`, payer.id, at + 600_000);
+      debit.run(1, payer.id, 1);
+      credit.run(1, input.merchantId);
+      const { lastInsertRowid } = movement.run('qr', payer.id, input.merchantId, 1, at);
+      record.run(payer.id, at, 1, 1, 'Bayaran QR kepada Bench', 'qr', lastInsertRowid);
+      record.run(input.merchantId, at, 1, 0, 'Bayaran QR daripada Bench', 'qr', lastInsertRowid);
+      balance.get(payer.id);
+      balance.get(input.merchantId);
+      inbox.run(payer.id, 'Bayaran QR', 'Anda telah membayar RM0.01 kepada Bench.', at);
+      push.run('Bayaran QR', 'Anda telah membayar RM0.01 kepada Bench.', 'Inbox', at, at, payer.id);
+      inbox.run(input.merchantId, 'Bayaran QR Diterima', 'Anda telah menerima RM0.01.', at);
+      push.run(
+        'Bayaran QR Diterima',
+        'Anda telah menerima RM0.01.',
+        'Inbox',
+        at,
+        at,
+        input.merchantId,
+      );
+      release.run();
+      count++;
+    }
+    commit.run();
+  }
+  const rate = count / ((performance.now() - started) / 1000);
+  sql.close();
+  return rate;
+}
