@@ -39,6 +39,17 @@ export function ceiling(input: CeilingInput): number {
   const debit = db.prepare(
     'UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?',
   );
+  // A guardian payer: the student check of the daily limit, and the low-balance
+  // alerts after the debit.
+  const isStudent = db.prepare(
+    'SELECT p.is_student AS s FROM users u JOIN packages p ON p.id = u.package_id WHERE u.id = ?',
+  );
+  const alerts = db.prepare(
+    `SELECT c.link_id AS "linkId", l.guardian_id AS "guardianId",
+       c.low_balance_sen AS "lowBalanceSen", c.alerted_at AS "alertedAt"
+     FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
+     WHERE l.student_id = ? AND c.low_balance_sen IS NOT NULL`,
+  );
   const credit = db.prepare('UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ?');
   const movement = db.prepare(
     `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
@@ -77,6 +88,9 @@ export function ceiling(input: CeilingInput): number {
       savepoint.run();
       spend.run(`ceiling-${code++}`, payer.id, at + 600_000);
       debit.run(1, payer.id, 1);
+      isStudent.get(payer.id);
+      balance.get(payer.id);
+      alerts.all(payer.id);
       credit.run(1, input.merchantId);
       const { lastInsertRowid } = movement.run('qr', payer.id, input.merchantId, 1, at);
       record.run(payer.id, at, 1, 1, 'Bayaran QR kepada Bench', 'qr', lastInsertRowid);
