@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import {
   ActionButton,
@@ -153,6 +153,10 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
   );
 }
 
+// react-native-web draws a switched-on thumb in its own colour unless told
+// otherwise; phones take thumbColor for both states.
+const webThumb = { activeThumbColor: colors.color_base } as Partial<SwitchProps>;
+
 /** A control's title with the switch that turns it on or off. */
 function ControlSwitch({
   label,
@@ -173,6 +177,7 @@ function ControlSwitch({
         accessibilityLabel={label}
         trackColor={{ true: colors.color_primary, false: colors.color_bg_dark }}
         thumbColor={colors.color_base}
+        {...webThumb}
       />
     </View>
   );
