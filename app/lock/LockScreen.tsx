@@ -10,7 +10,7 @@ import { Text } from '../Text';
 import { colors, fonts } from '../theme';
 import { biometricsAvailable, checkBiometrics } from './biometrics';
 import { checkPin, clearFailures, readLock } from './lockStore';
-import { PIN_LENGTH } from './pinHash';
+import { PIN_LENGTH } from './pinText';
 import { useDigitKeys } from './useDigitKeys';
 
 export const LOCK_TITLE = 'Masukkan PIN';

@@ -8,7 +8,8 @@ import {
   setPin,
   type PinCheck,
 } from './lockStore';
-import { hashPin, isPinText, verifyPin } from './pinHash';
+import { hashPin, verifyPin } from './pinHash';
+import { isPinText } from './pinText';
 
 beforeEach(() => secureStore.clear());
 

@@ -6,7 +6,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { credentialStorage } from '../../service/credentialStorage';
 import type { Token } from '../../service/records';
 import { inOrder } from '../../service/tokenStore';
-import { hashPin, verifyPin, type PinHash } from './pinHash';
+import { loadPinHash } from './loadPinHash';
+import type { PinHash } from './pinHash';
 
 const LOCK_KEY = 'lintara.lock';
 
@@ -75,6 +76,7 @@ export function clearLock(): Promise<void> {
 
 /** Turns the lock on with a new PIN for the signed-in user. */
 export async function setPin(pin: string, token: Token): Promise<void> {
+  const { hashPin } = await loadPinHash();
   await writeLock({
     pin: await hashPin(pin),
     biometrics: false,
@@ -115,6 +117,7 @@ export async function checkPin(pin: string): Promise<PinCheck> {
   if (record === null) return { result: 'off' };
   const failures = record.failures + 1;
   await writeLock({ ...record, failures });
+  const { verifyPin } = await loadPinHash();
   if (await verifyPin(pin, record.pin)) {
     await writeLock({ ...record, failures: 0 });
     return { result: 'right' };

@@ -19,13 +19,6 @@ const COST = { N: 2 ** 14, r: 8, p: 1 } as const;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
-export const PIN_LENGTH = 6;
-
-/** Exactly six digits. */
-export function isPinText(pin: string): boolean {
-  return new RegExp(`^\\d{${PIN_LENGTH}}$`).test(pin);
-}
-
 function derive(pin: string, salt: Uint8Array, cost: Pick<PinHash, 'N' | 'r' | 'p'>) {
   // asyncTick lets the spinner keep turning while the hash runs.
   return scryptAsync(pin, salt, { ...cost, dkLen: HASH_BYTES, asyncTick: 20 });

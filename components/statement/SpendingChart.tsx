@@ -2,16 +2,15 @@
 // shows that day's total and picks the day; a second tap lets it go.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Line, Rect } from 'react-native-svg';
 
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import { SpendingBars } from './SpendingBars';
 import { statementCard } from './statementCard';
 import { dayText } from './malaysiaTime';
 import { senText, type DaySpending } from './statement';
 
 const HEIGHT = 90;
-const GAP = 2;
 
 export interface SpendingChartProps {
   days: DaySpending[];
@@ -22,8 +21,6 @@ export interface SpendingChartProps {
 function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const most = Math.max(1, ...days.map((d) => d.outSen));
-  const slot = days.length > 0 ? width / days.length : 0;
   const selected = days.find((d) => d.day === selectedDay);
 
   return (
@@ -31,30 +28,7 @@ function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProp
       <Text style={styles.title}>Perbelanjaan 30 hari</Text>
       <View style={styles.plot} onLayout={onLayout}>
         {width > 0 && (
-          <Svg width={width} height={HEIGHT}>
-            {days.map((d, i) => {
-              const height = d.outSen === 0 ? 0 : Math.max(2, (d.outSen / most) * (HEIGHT - 4));
-              return (
-                <Rect
-                  key={d.day}
-                  x={i * slot + GAP / 2}
-                  y={HEIGHT - height}
-                  width={Math.max(1, slot - GAP)}
-                  height={height}
-                  rx={1.5}
-                  fill={d.day === selectedDay ? colors.color_secondary : colors.color_primary}
-                  opacity={selectedDay === null || d.day === selectedDay ? 1 : 0.35}
-                />
-              );
-            })}
-            <Line
-              x1={0}
-              y1={HEIGHT - 0.5}
-              x2={width}
-              y2={HEIGHT - 0.5}
-              stroke={colors.color_text_light}
-            />
-          </Svg>
+          <SpendingBars days={days} selectedDay={selectedDay} width={width} height={HEIGHT} />
         )}
         {/* The touch targets lie over the bars, one a day, the full height. */}
         <View style={styles.targets}>

@@ -24,7 +24,7 @@ import {
   type PinCheck,
 } from '../../app/lock/lockStore';
 import { wrongPinText } from '../../app/lock/LockScreen';
-import { isPinText } from '../../app/lock/pinHash';
+import { isPinText } from '../../app/lock/pinText';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { appLockTimeoutSeconds } from '../../service/settings';

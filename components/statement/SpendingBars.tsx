@@ -1,0 +1,1 @@
+export { SpendingBarsSvg as SpendingBars, type SpendingBarsProps } from './spendingBarsSvg';
