@@ -135,7 +135,12 @@ function checkpointInBackground(sql: Sql, options: StoreOptions): () => Promise<
   worker.on('error', () => sql.db.open && sql.db.pragma('wal_autocheckpoint = 1000'));
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return async () => {
+    // Held by the worker until it has stopped: nothing else may keep the
+    // process running while its exit is awaited.
+    worker.ref();
     worker.postMessage('stop');
+    const stuck = setTimeout(() => void worker.terminate(), 2000);
     await exited;
+    clearTimeout(stuck);
   };
 }
