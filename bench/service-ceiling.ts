@@ -2,18 +2,7 @@
 // for one payment, straight on SQLite in this process, many payments to one
 // commit (as the service's group commit does), each in a savepoint of its own.
 import { openSql } from '../server/store/sql';
-
-const USER = `
-  SELECT u.id, u.username, u.password_hash AS "passwordHash",
-    u.temp_password_hash AS "tempPasswordHash",
-    u.temp_password_expires_at AS "tempPasswordExpiresAt",
-    u.email, u.name, u.alt_name AS "altName", u.handphone, u.avatar_path AS "avatarPath",
-    u.bank_id AS "bankId", u.acc_no AS "accNo", u.qr_code AS "qrCode",
-    p.id AS "packageId", p.name AS "packageName", p.accept_payment AS "acceptPayment",
-    p.is_teacher AS "isTeacher", p.is_student AS "isStudent", w.balance_sen AS "balanceSen"
-  FROM users u
-  JOIN packages p ON p.id = u.package_id
-  JOIN wallets w ON w.user_id = u.id`;
+import { USER_BY_ID, USER_BY_SESSION } from '../server/store/users';
 
 export interface CeilingInput {
   dbPath: string;
@@ -28,10 +17,8 @@ export interface CeilingInput {
 export function ceiling(input: CeilingInput): number {
   const sql = openSql(input.dbPath, 10_000);
   const db = sql.db;
-  const session = db.prepare(
-    `${USER} JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  const payerById = db.prepare(`${USER} WHERE u.id = ?`);
+  const session = db.prepare(USER_BY_SESSION);
+  const payerById = db.prepare(USER_BY_ID);
   const spend = db.prepare(
     `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)
      ON CONFLICT DO NOTHING`,

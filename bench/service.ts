@@ -58,6 +58,20 @@ function startService(
   });
 }
 
+/** Money in a wallet the way money enters: an approved top-up. */
+async function fund(store: Store, userId: number, sen: number): Promise<void> {
+  const topUp = await store.wallet.createTopUp({
+    userId,
+    kind: 'receipt',
+    amountSen: sen,
+    feeSen: 0,
+    email: '',
+    billCode: null,
+    receiptPath: null,
+  });
+  await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+}
+
 async function login(base: string, username: string): Promise<string> {
   const query = new URLSearchParams({ username, password: PASSWORD, pushToken: 'null' });
   const answer = (await (await fetch(`${base}/lintara/api/user/login?${query}`)).json()) as {
@@ -86,16 +100,7 @@ async function prepare(store: Store, base: string) {
   for (let i = 0; i < CONNECTIONS; i++) {
     const username = `800101${String(200000 + i)}`;
     const id = await create(username, 'Penjaga');
-    const topUp = await store.wallet.createTopUp({
-      userId: id,
-      kind: 'receipt',
-      amountSen: 10_000_000,
-      feeSen: 0,
-      email: '',
-      billCode: null,
-      receiptPath: null,
-    });
-    await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+    await fund(store, id, 10_000_000);
     const token = await login(base, username);
     payers.push({ id });
     infoBodies.push(JSON.stringify({ SecurityToken: token }));
@@ -120,16 +125,7 @@ async function historyUser(store: Store, base: string): Promise<string> {
     email: '',
     name: 'Bench Lain',
   }))!;
-  const topUp = await store.wallet.createTopUp({
-    userId: id,
-    kind: 'receipt',
-    amountSen: HISTORY_ROWS,
-    feeSen: 0,
-    email: '',
-    billCode: null,
-    receiptPath: null,
-  });
-  await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+  await fund(store, id, HISTORY_ROWS);
   for (let done = 1; done < HISTORY_ROWS; done += 1000) {
     const moves = [];
     for (let i = done; i < Math.min(done + 1000, HISTORY_ROWS); i++) {
@@ -260,16 +256,7 @@ async function main(): Promise<void> {
         email: '',
         name: `Bench ${i}`,
       }))!;
-      const topUp = await ceilingStore.wallet.createTopUp({
-        userId: id,
-        kind: 'receipt',
-        amountSen: 10_000_000,
-        feeSen: 0,
-        email: '',
-        billCode: null,
-        receiptPath: null,
-      });
-      await ceilingStore.wallet.decideTopUp(topUp, true, topUpTexts(true));
+      await fund(ceilingStore, id, 10_000_000);
       ceilingPayers.push({ id });
     }
     await ceilingStore.close();

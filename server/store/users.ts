@@ -35,10 +35,11 @@ const USER = `
   JOIN packages p ON p.id = u.package_id
   JOIN wallets w ON w.user_id = u.id`;
 
-// Built once: the statement cache is keyed by the text.
-const USER_BY_ID = `${USER} WHERE u.id = ?`;
+// Built once: the statement cache is keyed by the text. The benchmark's
+// SQLite-alone ceiling runs the same two.
+export const USER_BY_ID = `${USER} WHERE u.id = ?`;
 const USER_BY_USERNAME = `${USER} WHERE u.username = ?`;
-const USER_BY_SESSION = `${USER} JOIN sessions s ON s.user_id = u.id
+export const USER_BY_SESSION = `${USER} JOIN sessions s ON s.user_id = u.id
   WHERE s.token_hash = ? AND s.expires_at > ?`;
 
 export interface NewUser {
