@@ -16,16 +16,20 @@ const types = {
   },
 };
 
-/** `?` placeholders numbered as PostgreSQL wants them ($1, $2, …). */
-const numbered = new Map<string, string>();
-function toPostgres(sql: string): string {
-  let text = numbered.get(sql);
-  if (text === undefined) {
+/**
+ * A statement as PostgreSQL wants it: `?` placeholders numbered ($1, $2, …),
+ * and a name, so that each connection parses and plans it once and then only
+ * binds and runs it.
+ */
+const prepared = new Map<string, { name: string; text: string }>();
+function toPostgres(sql: string): { name: string; text: string } {
+  let statement = prepared.get(sql);
+  if (statement === undefined) {
     let n = 0;
-    text = sql.replace(/\?/g, () => `$${++n}`);
-    numbered.set(sql, text);
+    statement = { name: `s${prepared.size + 1}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+    prepared.set(sql, statement);
   }
-  return text;
+  return statement;
 }
 
 // A transaction that lost a race against another (deadlock, serialization)
@@ -37,7 +41,7 @@ type Client = pg.Pool | pg.PoolClient;
 
 function queries(client: Client) {
   const query = (sql: string, params: Param[]) =>
-    client.query({ text: toPostgres(sql), values: params as unknown[] });
+    client.query({ ...toPostgres(sql), values: params as unknown[] });
   return {
     async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
       return (await query(sql, params)).rows[0] as T | undefined;
