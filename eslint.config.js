@@ -58,6 +58,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'server/dist/*',
       'node_modules/*',
       '.expo/*',
       'server/data/*',

@@ -12,7 +12,14 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 
-const detectorEntry = require.resolve('barcode-detector');
+let detectorEntry;
+try {
+  detectorEntry = require.resolve('barcode-detector');
+} catch {
+  // An install of the service alone (npm ci --workspace server) has no app to serve.
+  console.log('barcode-detector is not installed (no app here): no scanner wasm to copy.');
+  process.exit(0);
+}
 const fromDetector = createRequire(detectorEntry);
 const source = fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
 const { ZXING_WASM_SHA256, ZXING_WASM_VERSION } = await import('barcode-detector/ponyfill');
