@@ -51,7 +51,7 @@ function queries(client: Client) {
     },
     async rows(sql: string, ...params: Param[]): Promise<unknown[][]> {
       const result = await client.query({
-        text: toPostgres(sql),
+        ...toPostgres(sql),
         values: params as unknown[],
         rowMode: 'array',
       });
