@@ -104,6 +104,16 @@ test('"Eksport CSV" on Kronologi downloads the money out on show, byte for byte'
     await page.getByTestId('movement-row').first().waitFor({ timeout: 15000 });
     await page.getByRole('radio', { name: 'Keluar' }).click();
     await page.getByText(`${debits.length} transaksi`).waitFor({ timeout: 15000 });
+    // The chart's bars come with the SVG library, fetched when the chart first shows.
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('svg rect').length === 30 &&
+        Array.from(document.querySelectorAll('svg rect')).some(
+          (bar) => Number(bar.getAttribute('height')) > 0,
+        ),
+      undefined,
+      { timeout: 15000 },
+    );
     await screenshot(page, 'statement-money-out');
 
     const [download] = await Promise.all([

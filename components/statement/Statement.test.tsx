@@ -91,7 +91,7 @@ test('search, direction and a date range narrow the list; totals and export foll
   expect(screen.getByText('RM 5.75')).toBeOnTheScreen();
   expect(screen.getByText('2 transaksi')).toBeOnTheScreen();
 
-  fireEvent.changeText(screen.getByLabelText('Dari (HH/BB/TTTT)'), '01/03/2026');
+  fireEvent.changeText(screen.getByLabelText('Dari hh/bb/tttt'), '01/03/2026');
   expect(names()).toEqual(['Kantin Kafé']);
 
   fireEvent.changeText(screen.getByLabelText('Cari nama'), '');
@@ -106,7 +106,7 @@ test('search, direction and a date range narrow the list; totals and export foll
 
 test('a date that is not one says so and narrows nothing', async () => {
   await show();
-  fireEvent.changeText(screen.getByLabelText('Hingga (HH/BB/TTTT)'), '31/02/2026');
-  expect(screen.getByText('Tarikh tidak sah (HH/BB/TTTT).')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Hingga hh/bb/tttt'), '31/02/2026');
+  expect(screen.getByText('Tarikh tidak sah (hh/bb/tttt).')).toBeOnTheScreen();
   expect(names()).toHaveLength(4);
 });

@@ -9,7 +9,7 @@ import { statementCard } from './statementCard';
 import { typedDay } from './malaysiaTime';
 import { senText, type Direction, type StatementFilter, type Totals } from './statement';
 
-export const BAD_DATE = 'Tarikh tidak sah (HH/BB/TTTT).';
+export const BAD_DATE = 'Tarikh tidak sah (hh/bb/tttt).';
 
 const DIRECTIONS: { value: Direction; label: string }[] = [
   { value: 'all', label: 'Semua' },
@@ -48,7 +48,7 @@ export function StatementControls({
           <FormField
             value={filter.fromText}
             onChangeText={(fromText) => onChange({ fromText })}
-            placeholder="Dari (HH/BB/TTTT)"
+            placeholder="Dari hh/bb/tttt"
             error={dateError(filter.fromText)}
             keyboardType="numbers-and-punctuation"
           />
@@ -57,7 +57,7 @@ export function StatementControls({
           <FormField
             value={filter.toText}
             onChangeText={(toText) => onChange({ toText })}
-            placeholder="Hingga (HH/BB/TTTT)"
+            placeholder="Hingga hh/bb/tttt"
             error={dateError(filter.toText)}
             keyboardType="numbers-and-punctuation"
           />
