@@ -1,6 +1,6 @@
 // The promotional banners in a looping strip: withdrawn ones left out, each
 // picture cropped to a 2.5:1 box, a tap opening its web link in the in-app browser.
-import * as WebBrowser from 'expo-web-browser';
+import * as WebBrowser from './lazy/webBrowser';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { urlAPI } from '../service/Api';

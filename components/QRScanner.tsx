@@ -2,7 +2,7 @@
 // code. It reports codes only while its screen is focused and holds the camera
 // only then: a scanner left under another screen, or in a tab left open,
 // would otherwise keep reporting codes to a screen the user no longer sees.
-import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from './lazy/camera';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';

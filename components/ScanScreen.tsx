@@ -3,7 +3,7 @@
 // guarded so that one code starts one lookup and a refused code does not
 // come back in an endless row of alerts. A screen gives only its lookup and
 // what a found code opens.
-import { Camera } from 'expo-camera';
+import { Camera } from './lazy/camera';
 import { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 

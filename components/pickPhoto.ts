@@ -15,7 +15,7 @@
  * Answers null when the user cancels, when the picker cannot open, or when it
  * returns no Base64 text: nothing is to be sent then, and nothing is shown.
  */
-import * as ImagePicker from 'expo-image-picker';
+import * as ImagePicker from './lazy/imagePicker';
 
 export interface PickedPhoto {
   base64: string;

@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import * as WebBrowser from '../../components/lazy/webBrowser';
 import { Image, StyleSheet } from 'react-native';
 
 import { KEEP_LOADING, MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';

@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import * as WebBrowser from '../../components/lazy/webBrowser';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Api } from '../../service/Api';

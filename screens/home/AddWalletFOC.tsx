@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import * as Clipboard from '../../components/lazy/clipboard';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import {
