@@ -1,181 +1,22 @@
-// The route tree: four tab stacks, the tab bar, the signed-out stack and the
-// update group, under one root switch. Route names are unique in the tree.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+// The route tree: the signed-out stack and the update group here, the
+// signed-in group's tab stacks in signedInRoutes.tsx, under one root switch.
+// Route names are unique in the tree.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { Account } from '../screens/account/Account';
-import { AppLock } from '../screens/account/AppLock';
-import { ChangePassword } from '../screens/account/ChangePassword';
-import { EditProfile } from '../screens/account/EditProfile';
-import { EditProfileInfo } from '../screens/account/EditProfileInfo';
-import { Inbox } from '../screens/account/Inbox';
-import { TransferWallet } from '../screens/account/TransferWallet';
-import { Withdrawal } from '../screens/account/Withdrawal';
 import { ForgotPassword } from '../screens/auth/ForgotPassword';
 import { Login } from '../screens/auth/Login';
 import { Onboarding } from '../screens/auth/Onboarding';
 import { Register } from '../screens/auth/Register';
 import { VersionPage } from '../screens/auth/VersionPage';
-import { AddWallet } from '../screens/home/AddWallet';
-import { AddWalletFOC } from '../screens/home/AddWalletFOC';
-import { Home } from '../screens/home/Home';
-import { QRPay } from '../screens/home/QRPay';
-import { QRPayment } from '../screens/home/QRPayment';
-import { ShowQR } from '../screens/home/ShowQR';
-import { EditStudentProfile } from '../screens/students/EditStudentProfile';
-import { MeritDemerit } from '../screens/students/MeritDemerit';
-import { Student } from '../screens/students/Student';
-import { StudentControls } from '../screens/students/StudentControls';
-import { StudentInfo } from '../screens/students/StudentInfo';
-import { StudentInfoQR } from '../screens/students/StudentInfoQR';
-import { StudentList } from '../screens/students/StudentList';
-import { StudentProfile } from '../screens/students/StudentProfile';
-import { StudentTransaction } from '../screens/students/StudentTransaction';
-import { Chronological } from '../screens/transactions/Chronological';
-import { Credit } from '../screens/transactions/Credit';
-import { Debit } from '../screens/transactions/Debit';
-import { Transaction } from '../screens/transactions/Transaction';
-import { WalletRequest } from '../screens/transactions/WalletRequest';
 import { fontGateLayout } from './fontLoading';
 import { GroupSwitch, initialGroup } from './groups';
-import { IconKV } from './IconKV';
-import { AppLockGate } from './lock/AppLockGate';
 import { endLockSession } from './lock/lockSession';
-import {
-  tabTitles,
-  type AccountParamList,
-  type HomeParamList,
-  type RootParamList,
-  type SignedOutParamList,
-  type StudentParamList,
-  type TabParamList,
-  type TransactionParamList,
-  type VersionDeprecatedParamList,
-} from './navigation';
-import { colors, fonts } from './theme';
+import type { RootParamList, SignedOutParamList, VersionDeprecatedParamList } from './navigation';
+import { SignedIn } from './signedInGroup';
 
 // Every screen draws its own header.
 const noHeader = { headerShown: false } as const;
-
-const Home_ = createNativeStackNavigator<HomeParamList>();
-export function HomeStack() {
-  return (
-    <Home_.Navigator screenOptions={noHeader}>
-      <Home_.Screen name="Home" component={Home} />
-      <Home_.Screen name="AddWallet" component={AddWallet} />
-      <Home_.Screen name="AddWalletFOC" component={AddWalletFOC} />
-      <Home_.Screen name="QRPay" component={QRPay} />
-      <Home_.Screen name="QRPayment" component={QRPayment} />
-      <Home_.Screen name="ShowQR" component={ShowQR} />
-    </Home_.Navigator>
-  );
-}
-
-const Transaction_ = createNativeStackNavigator<TransactionParamList>();
-export function TransactionStack() {
-  return (
-    <Transaction_.Navigator screenOptions={noHeader}>
-      <Transaction_.Screen name="Transaction" component={Transaction} />
-      <Transaction_.Screen name="Debit" component={Debit} />
-      <Transaction_.Screen name="Credit" component={Credit} />
-      <Transaction_.Screen name="Chronological" component={Chronological} />
-      <Transaction_.Screen name="WalletRequest" component={WalletRequest} />
-    </Transaction_.Navigator>
-  );
-}
-
-const Account_ = createNativeStackNavigator<AccountParamList>();
-export function AccountStack() {
-  return (
-    <Account_.Navigator screenOptions={noHeader}>
-      <Account_.Screen name="Account" component={Account} />
-      <Account_.Screen name="EditProfile" component={EditProfile} />
-      <Account_.Screen name="EditProfileInfo" component={EditProfileInfo} />
-      <Account_.Screen name="ChangePassword" component={ChangePassword} />
-      <Account_.Screen name="TransferWallet" component={TransferWallet} />
-      <Account_.Screen name="Withdrawal" component={Withdrawal} />
-      <Account_.Screen name="Inbox" component={Inbox} />
-      <Account_.Screen name="AppLock" component={AppLock} />
-    </Account_.Navigator>
-  );
-}
-
-const Student_ = createNativeStackNavigator<StudentParamList>();
-export function StudentStack() {
-  return (
-    <Student_.Navigator screenOptions={noHeader}>
-      <Student_.Screen name="Student" component={Student} />
-      <Student_.Screen name="StudentInfo" component={StudentInfo} />
-      <Student_.Screen name="StudentInfoQR" component={StudentInfoQR} />
-      <Student_.Screen name="StudentList" component={StudentList} />
-      <Student_.Screen name="StudentProfile" component={StudentProfile} />
-      <Student_.Screen name="EditStudentProfile" component={EditStudentProfile} />
-      <Student_.Screen name="MeritDemerit" component={MeritDemerit} />
-      <Student_.Screen name="StudentTransaction" component={StudentTransaction} />
-      <Student_.Screen name="StudentControls" component={StudentControls} />
-    </Student_.Navigator>
-  );
-}
-
-const Tab = createBottomTabNavigator<TabParamList>();
-
-function tabGlyph(name: 'home' | 'book' | 'transaction' | 'user') {
-  return function TabGlyph({ color }: { color: string }) {
-    return <IconKV name={name} size={20} color={color} />;
-  };
-}
-
-/** The four tabs, behind the app lock; opens on "Utama". */
-export function SignedIn() {
-  return (
-    <AppLockGate>
-      <SignedInTabs />
-    </AppLockGate>
-  );
-}
-
-function SignedInTabs() {
-  return (
-    <Tab.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: true,
-        tabBarActiveTintColor: colors.color_tertiary,
-        tabBarInactiveTintColor: colors.color_base,
-        tabBarLabelStyle: { fontFamily: fonts.regular, fontWeight: 'normal' },
-        tabBarStyle: {
-          backgroundColor: colors.color_primary,
-          borderTopWidth: 0,
-          shadowColor: colors.color_transparent,
-          paddingBottom: 5,
-          height: 60,
-        },
-      }}
-    >
-      <Tab.Screen
-        name="HomeStack"
-        component={HomeStack}
-        options={{ tabBarLabel: tabTitles.HomeStack, tabBarIcon: tabGlyph('home') }}
-      />
-      <Tab.Screen
-        name="StudentStack"
-        component={StudentStack}
-        options={{ tabBarLabel: tabTitles.StudentStack, tabBarIcon: tabGlyph('book') }}
-      />
-      <Tab.Screen
-        name="TransactionStack"
-        component={TransactionStack}
-        options={{ tabBarLabel: tabTitles.TransactionStack, tabBarIcon: tabGlyph('transaction') }}
-      />
-      <Tab.Screen
-        name="AccountStack"
-        component={AccountStack}
-        options={{ tabBarLabel: tabTitles.AccountStack, tabBarIcon: tabGlyph('user') }}
-      />
-    </Tab.Navigator>
-  );
-}
 
 const SignedOut_ = createNativeStackNavigator<SignedOutParamList>();
 export function SignedOut() {

@@ -6,6 +6,7 @@ import { alertPlain } from './frame/alerts';
 import { errorText } from './frame/errorText';
 import { registerForPushNotificationsAsync } from './notifications';
 import { readLockAtStart } from './lock/startLock';
+import { prefetchSignedIn } from './signedInGroup';
 import { defaultFonts } from './Text';
 import { versionComparator } from './version';
 
@@ -44,14 +45,17 @@ export async function startUp(): Promise<RootState> {
     return { isLoading: false, versionUpdated: false, signedIn: false };
   }
 
+  let signedIn = false;
   try {
-    const signedIn = await Api.isSignedIn();
+    const answer = await Api.isSignedIn();
     // Whether the wallet opens behind the app lock is settled before it is drawn.
-    if (signedIn) await readLockAtStart();
-    return { isLoading: false, versionUpdated: true, signedIn };
+    if (answer) await readLockAtStart();
+    signedIn = answer;
   } catch (error) {
     // The stored token is kept: only a login or a sign-out replaces it.
     alertPlain(errorText(error));
-    return { isLoading: false, versionUpdated: true, signedIn: false };
   }
+  // Signed out, the tabs are one login away: fetch them while the user types.
+  if (!signedIn) prefetchSignedIn();
+  return { isLoading: false, versionUpdated: true, signedIn };
 }

@@ -1,0 +1,7 @@
+// The signed-in group as the root switch shows it. Phones load their bundle
+// whole, so it comes in directly; the web build fetches it when the group
+// first opens (signedInGroup.web.tsx).
+export { SignedIn } from './signedInRoutes';
+
+/** Fetches the group ahead of its first opening; phones have it already. */
+export function prefetchSignedIn(): void {}
