@@ -2,7 +2,7 @@
 // the signed-out and update paths draw; the other weights follow at once,
 // and a screen that shows them waits for them (FontGate), so that no text
 // is laid out in a stand-in font and then jumps when the weight arrives.
-import { Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 
 import type { FontFamily } from './fontAssets';
 import { loadFontFile } from './fontFile';
@@ -94,10 +94,7 @@ export function FontGate({ routeName, children }: { routeName: string; children:
   return useFontsSettled(familiesOfRoute(routeName)) ? <>{children}</> : null;
 }
 
-/**
- * The gate as a navigator's `screenLayout`. It also waits, showing nothing,
- * for a group whose code the web build fetches when it first opens.
- */
+/** The gate as a navigator's `screenLayout`. */
 export function fontGateLayout({
   route,
   children,
@@ -105,9 +102,5 @@ export function fontGateLayout({
   route: { name: string };
   children: ReactElement;
 }): ReactElement {
-  return (
-    <Suspense fallback={null}>
-      <FontGate routeName={route.name}>{children}</FontGate>
-    </Suspense>
-  );
+  return <FontGate routeName={route.name}>{children}</FontGate>;
 }

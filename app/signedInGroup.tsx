@@ -4,4 +4,4 @@
 export { SignedIn } from './signedInRoutes';
 
 /** Fetches the group ahead of its first opening; phones have it already. */
-export function prefetchSignedIn(): void {}
+export function prefetchSignedIn(_when: 'ifTokenStored' | 'idle'): void {}

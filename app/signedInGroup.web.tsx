@@ -1,20 +1,29 @@
-import { lazy } from 'react';
-
+import { lazyComponent } from '../components/lazy/lazyComponent';
 import { lazyModule } from '../components/lazy/lazyModule';
+import { readStoredToken } from '../service/tokenStore';
 
 const signedInRoutes = lazyModule(() => import('./signedInRoutes'));
 
-// Shown behind the root's Suspense boundary (fontGateLayout) until it arrives.
-export const SignedIn = lazy(() => signedInRoutes.run((module) => ({ default: module.SignedIn })));
+/** Nothing until the group's code has arrived, then the tabs. */
+export const SignedIn = lazyComponent(signedInRoutes, (module) => module.SignedIn);
 
 /**
- * Fetches the group once the browser is idle after the first screen, so that
- * a login opens the tabs without waiting for them. A failed fetch is tried
- * again when the group opens.
+ * Starts fetching the group: alongside the token check when a token is
+ * stored (the tabs are then likely next), else once the browser is idle
+ * after the first screen, so that a login opens the tabs without waiting
+ * for them. A failed fetch is tried again when the group opens.
  */
-export function prefetchSignedIn(): void {
-  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(() => {
+export function prefetchSignedIn(when: 'ifTokenStored' | 'idle'): void {
+  const fetchGroup = () => {
     signedInRoutes.run(() => undefined).catch(() => undefined);
-  });
+  };
+  if (when === 'ifTokenStored') {
+    readStoredToken()
+      .then((token) => {
+        if (token !== null) fetchGroup();
+      })
+      .catch(() => undefined);
+  } else {
+    (globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200)))(fetchGroup);
+  }
 }

@@ -45,6 +45,7 @@ export async function startUp(): Promise<RootState> {
     return { isLoading: false, versionUpdated: false, signedIn: false };
   }
 
+  prefetchSignedIn('ifTokenStored');
   let signedIn = false;
   try {
     const answer = await Api.isSignedIn();
@@ -56,6 +57,6 @@ export async function startUp(): Promise<RootState> {
     alertPlain(errorText(error));
   }
   // Signed out, the tabs are one login away: fetch them while the user types.
-  if (!signedIn) prefetchSignedIn();
+  if (!signedIn) prefetchSignedIn('idle');
   return { isLoading: false, versionUpdated: true, signedIn };
 }

@@ -5,9 +5,13 @@
 // time from navigation start to the first frame that shows the first
 // screen's text, in headless Chromium at phone size, cold loads, the two
 // apps taking turns so that a busy machine slows both alike.
+// It also times the app's home screen for a user signed in at start, which
+// has no counterpart in the blank app.
 //   node bench/web.mjs [--runs N] [--no-export]
 // BENCH_PORT (default 4200) serves the app with its reference service on a
-// temporary database, BENCH_PORT + 1 the blank app.
+// temporary database with the demo school, BENCH_PORT + 1 the blank app.
+// BENCH_WEB_DIR measures another export of the app (built for BENCH_PORT)
+// instead of building one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -26,12 +30,13 @@ const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
 const port = Number(process.env.BENCH_PORT ?? '4200');
 const appOrigin = `http://127.0.0.1:${port}/`;
 const blankOrigin = `http://127.0.0.1:${port + 1}/`;
-const webDir = resolve('bench/.web');
+const webDir = resolve(process.env.BENCH_WEB_DIR ?? 'bench/.web');
 const blankProject = resolve('bench/blank');
 const blankWebDir = resolve('bench/.web-blank');
 
 if (!args.includes('--no-export')) {
-  exportWeb({ outputDir: webDir, apiUrl: appOrigin, paymentUrl: `${appOrigin}gateway/` });
+  if (process.env.BENCH_WEB_DIR === undefined)
+    exportWeb({ outputDir: webDir, apiUrl: appOrigin, paymentUrl: `${appOrigin}gateway/` });
   exportBlank();
 }
 
@@ -158,12 +163,13 @@ function probe(text) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function coldLoad(browser, origin, text) {
-  // A fresh context each load: nothing cached, nothing stored.
+async function coldLoad(browser, origin, text, token) {
+  // A fresh context each load: nothing cached, nothing stored but the token.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
+    if (token) await page.addInitScript((stored) => localStorage.setItem('null', stored), token);
     await page.addInitScript(probe, text);
     await page.goto(origin);
     const handle = await page.waitForFunction(() => window.__firstText, null, { timeout: 30000 });
@@ -181,12 +187,22 @@ const { child, exited } = await startService(
     DB_PATH: join(dataDir, 'b.db'),
     UPLOAD_DIR: join(dataDir, 'u'),
     WEB_DIR: webDir,
+    SEED_DEMO: '1',
   },
   { quiet: true },
 );
+const login = await fetch(
+  `${appOrigin}lintara/api/user/login?username=820315105523&password=demo1234&pushToken=undefined`,
+);
+const { SecurityToken: token } = await login.json();
 const blankServer = await serveStatic(blankWebDir, port + 1);
 
-const loads = { app: [], blank: [] };
+const loads = { app: [], blank: [], home: [] };
+const loadOf = {
+  app: () => coldLoad(browser, appOrigin, 'Daftar'),
+  blank: () => coldLoad(browser, blankOrigin, 'Blank'),
+  home: () => coldLoad(browser, appOrigin, 'Baki Tersedia', token),
+};
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
   headless: true,
@@ -202,18 +218,12 @@ const browser = await chromium.launch({
 try {
   // One load of each first, not counted: the service's and the disk's first
   // answers are slower than any later ones.
-  await coldLoad(browser, appOrigin, 'Daftar');
-  await coldLoad(browser, blankOrigin, 'Blank');
+  for (const load of Object.values(loadOf)) await load();
   for (let round = 0; round < runs; round++) {
-    // Alternate which goes first, so that neither always follows the other.
-    const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-    for (const which of order) {
-      loads[which].push(
-        which === 'app'
-          ? await coldLoad(browser, appOrigin, 'Daftar')
-          : await coldLoad(browser, blankOrigin, 'Blank'),
-      );
-    }
+    // Alternate the order, so that the app and the blank app take turns
+    // following each other.
+    const order = round % 2 === 0 ? ['app', 'blank', 'home'] : ['blank', 'app', 'home'];
+    for (const which of order) loads[which].push(await loadOf[which]());
   }
 } finally {
   await browser.close();
@@ -253,6 +263,7 @@ console.log(
 for (const [label, which] of [
   ['app (onboarding)', 'app'],
   ['blank app', 'blank'],
+  ['app (home)', 'home'],
 ]) {
   const list = times(which);
   const fonts = loads[which][0];

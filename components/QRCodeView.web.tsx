@@ -1,14 +1,8 @@
 // The QR renderer and the SVG library beneath it are fetched when a code is
 // first drawn, not with the app's first screen.
-import { Suspense, lazy, type ComponentProps } from 'react';
-import type QRCode from 'react-native-qrcode-svg';
+import { lazyComponent } from './lazy/lazyComponent';
+import { lazyModule } from './lazy/lazyModule';
 
-const LazyQRCode = lazy(() => import('react-native-qrcode-svg'));
+const renderer = lazyModule(() => import('react-native-qrcode-svg'));
 
-export function QRCodeView(props: ComponentProps<typeof QRCode>) {
-  return (
-    <Suspense fallback={null}>
-      <LazyQRCode {...props} />
-    </Suspense>
-  );
-}
+export const QRCodeView = lazyComponent(renderer, (module) => module.default);

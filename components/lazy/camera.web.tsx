@@ -1,6 +1,6 @@
 import type * as ExpoCamera from 'expo-camera';
-import { Suspense, lazy } from 'react';
 
+import { lazyComponent } from './lazyComponent';
 import { lazyModule } from './lazyModule';
 
 export type { BarcodeScanningResult, BarcodeType, CameraViewProps } from 'expo-camera';
@@ -13,13 +13,5 @@ export const Camera: Pick<typeof ExpoCamera.Camera, 'requestCameraPermissionsAsy
     camera.run((module) => module.Camera.requestCameraPermissionsAsync(...args)),
 };
 
-const LazyCameraView = lazy(() => camera.run((module) => ({ default: module.CameraView })));
-
 /** Draws nothing until the camera module has arrived, then the live view. */
-export function CameraView(props: ExpoCamera.CameraViewProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyCameraView {...props} />
-    </Suspense>
-  );
-}
+export const CameraView = lazyComponent(camera, (module) => module.CameraView);

@@ -9,6 +9,8 @@ export interface LazyModule<M> {
    * tried again at the next call.
    */
   run<R>(apply: (module: M) => R | Promise<R>): Promise<R>;
+  /** The module if it has arrived, else null. */
+  loaded(): M | null;
 }
 
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
@@ -28,6 +30,7 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     ));
 
   return {
+    loaded: () => (loaded === null ? null : loaded.module),
     run(apply) {
       if (loaded === null) return fetchModule().then(apply);
       try {
