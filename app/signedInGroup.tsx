@@ -2,6 +2,7 @@
 // whole, so it comes in directly; the web build fetches it when the group
 // first opens (signedInGroup.web.tsx).
 export { SignedIn } from './signedInRoutes';
+export { readLockAtStart } from './lock/startLock';
 
 /** Fetches the group ahead of its first opening; phones have it already. */
 export function prefetchSignedIn(_when: 'ifTokenStored' | 'idle'): void {}

@@ -7,6 +7,11 @@ const signedInRoutes = lazyModule(() => import('./signedInRoutes'));
 /** Nothing until the group's code has arrived, then the tabs. */
 export const SignedIn = lazyComponent(signedInRoutes, (module) => module.SignedIn);
 
+/** The app lock's start-up check, which arrives with the group. */
+export function readLockAtStart(): Promise<void> {
+  return signedInRoutes.run((module) => module.readLockAtStart());
+}
+
 /**
  * Starts fetching the group: alongside the token check when a token is
  * stored (the tabs are then likely next), else once the browser is idle

@@ -45,6 +45,9 @@ import {
 } from './navigation';
 import { colors, fonts } from './theme';
 
+// The lock's start-up check comes with the group, and its hashing with it.
+export { readLockAtStart } from './lock/startLock';
+
 // Every screen draws its own header.
 const noHeader = { headerShown: false } as const;
 

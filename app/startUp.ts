@@ -5,8 +5,7 @@ import { loadRemainingFonts, loadStartFonts } from './fontLoading';
 import { alertPlain } from './frame/alerts';
 import { errorText } from './frame/errorText';
 import { registerForPushNotificationsAsync } from './notifications';
-import { readLockAtStart } from './lock/startLock';
-import { prefetchSignedIn } from './signedInGroup';
+import { prefetchSignedIn, readLockAtStart } from './signedInGroup';
 import { defaultFonts } from './Text';
 import { versionComparator } from './version';
 
