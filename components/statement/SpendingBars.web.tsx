@@ -1,17 +1,11 @@
 // The web build fetches the SVG library when a chart is first drawn, not
 // with the app's first screen.
-import { Suspense, lazy } from 'react';
+import { lazyComponent } from '../lazy/lazyComponent';
+import { lazyModule } from '../lazy/lazyModule';
 
-import type { SpendingBarsProps } from './spendingBarsSvg';
+export type { SpendingBarsProps } from './spendingBarsSvg';
 
-const LazyBars = lazy(() =>
-  import('./spendingBarsSvg').then((module) => ({ default: module.SpendingBarsSvg })),
-);
+const bars = lazyModule(() => import('./spendingBarsSvg'));
 
-export function SpendingBars(props: SpendingBarsProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyBars {...props} />
-    </Suspense>
-  );
-}
+/** Nothing until the SVG library has arrived, then the bars. */
+export const SpendingBars = lazyComponent(bars, (module) => module.SpendingBarsSvg);
