@@ -150,23 +150,32 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
       refId,
     );
 
-  /** The guarded debit: false when the balance does not cover the amount. */
-  const debit = async (sql: Queries, userId: number, sen: number) =>
-    (await sql.run(
-      'UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?',
-      sen,
-      userId,
-      sen,
-    )) === 1;
+  /**
+   * The guarded debit: the new balance, or null when the balance does not
+   * cover the amount. The balance comes back with the change itself: on
+   * PostgreSQL every statement is a round trip.
+   */
+  const debit = async (sql: Queries, userId: number, sen: number): Promise<number | null> =>
+    (
+      await sql.get<{ sen: number }>(
+        `UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?
+         RETURNING balance_sen AS sen`,
+        sen,
+        userId,
+        sen,
+      )
+    )?.sen ?? null;
 
-  const credit = async (sql: Queries, userId: number, sen: number) => {
-    const changes = await sql.run(
-      'UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ?',
+  /** The credit; yields the new balance. */
+  const credit = async (sql: Queries, userId: number, sen: number): Promise<number> => {
+    const row = await sql.get<{ sen: number }>(
+      'UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ? RETURNING balance_sen AS sen',
       sen,
       userId,
     );
     // Rolls the whole movement back rather than lose the money.
-    if (changes !== 1) throw new Error(`No wallet for user ${userId}`);
+    if (!row) throw new Error(`No wallet for user ${userId}`);
+    return row.sen;
   };
 
   const inbox = (tx: Tx, userId: number, at: number, notice: Notice, screen: PushScreen) =>
@@ -219,10 +228,11 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
    * past a daily limit it undoes its debit and settles as 'limit'.
    */
   const moveNow = async (tx: Tx, m: Movement, at: number): Promise<'moved' | 'short'> => {
-    if (!(await debit(tx, m.fromId, m.sen))) return 'short';
+    const payerBalance = await debit(tx, m.fromId, m.sen);
+    if (payerBalance === null) return 'short';
     if (!(await controls.spend(tx, m.fromId, m.sen, at))) throw new Undo('limit' as const);
-    await controls.afterDebit(tx, m.fromId, m.sen, await balanceOf(tx, m.fromId), at);
-    await credit(tx, m.toId, m.sen);
+    await controls.afterDebit(tx, m.fromId, m.sen, payerBalance, at);
+    const receiverBalance = await credit(tx, m.toId, m.sen);
     const id = await tx.insert(
       `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
        VALUES (?, ?, ?, ?, ?)`,
@@ -234,11 +244,9 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
     );
     await record(tx, m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
     await record(tx, m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
-    if (m.payerNotice) {
-      await inbox(tx, m.fromId, at, m.payerNotice(await balanceOf(tx, m.fromId)), 'Inbox');
-    }
+    if (m.payerNotice) await inbox(tx, m.fromId, at, m.payerNotice(payerBalance), 'Inbox');
     if (m.receiverNotice) {
-      await inbox(tx, m.toId, at, m.receiverNotice(await balanceOf(tx, m.toId)), 'Inbox');
+      await inbox(tx, m.toId, at, m.receiverNotice(receiverBalance), 'Inbox');
     }
     return 'moved';
   };
@@ -388,8 +396,9 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
     }): Promise<number | null> {
       const at = now();
       return db.queued(async (tx) => {
-        if (!(await debit(tx, w.userId, w.sen))) return null;
-        await controls.afterDebit(tx, w.userId, w.sen, await balanceOf(tx, w.userId), at);
+        const balance = await debit(tx, w.userId, w.sen);
+        if (balance === null) return null;
+        await controls.afterDebit(tx, w.userId, w.sen, balance, at);
         const id = await tx.insert(
           `INSERT INTO withdrawals (user_id, amount_sen, bank_id, acc_no, holder_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
