@@ -1,8 +1,6 @@
 // The QR renderer and the SVG library beneath it are fetched when a code is
 // first drawn, not with the app's first screen.
 import { lazyComponent } from './lazy/lazyComponent';
-import { lazyModule } from './lazy/lazyModule';
+import { svgViews } from './lazy/svg';
 
-const renderer = lazyModule(() => import('react-native-qrcode-svg'));
-
-export const QRCodeView = lazyComponent(renderer, (module) => module.default);
+export const QRCodeView = lazyComponent(svgViews, (module) => module.QRCode);

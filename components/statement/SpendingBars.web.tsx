@@ -1,11 +1,9 @@
 // The web build fetches the SVG library when a chart is first drawn, not
 // with the app's first screen.
 import { lazyComponent } from '../lazy/lazyComponent';
-import { lazyModule } from '../lazy/lazyModule';
+import { svgViews } from '../lazy/svg';
 
 export type { SpendingBarsProps } from './spendingBarsSvg';
 
-const bars = lazyModule(() => import('./spendingBarsSvg'));
-
 /** Nothing until the SVG library has arrived, then the bars. */
-export const SpendingBars = lazyComponent(bars, (module) => module.SpendingBarsSvg);
+export const SpendingBars = lazyComponent(svgViews, (module) => module.SpendingBarsSvg);
