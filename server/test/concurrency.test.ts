@@ -2,17 +2,17 @@
 // between two SQLite connections, which one process alone would never show.
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { topUpTexts } from '../notices';
-import { openStore, type Store } from '../store';
-import { type Json, PASSWORD, databaseEnv, tempDir } from './helpers';
-import { type Process, processUser, startProcess, stopProcess } from './processes';
+import type { Store } from '../store';
+import { type Json, PASSWORD, tempDir } from './helpers';
+import { type Process, processUser, sharedDatabase } from './processes';
 
 let dir: string;
 let store: Store;
 let services: Process[] = [];
+let shared: Awaited<ReturnType<typeof sharedDatabase>>;
 
 async function call(service: Process, p: string, body: unknown): Promise<Json> {
   const response = await fetch(`${service.base}/lintara/api/${p}`, {
@@ -32,23 +32,12 @@ async function totals(): Promise<number> {
 
 before(async () => {
   dir = await tempDir();
-  const env: Record<string, string> = {
-    DB_PATH: path.join(dir, 'shared.db'),
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    LOGIN_MAX_FAILURES: '5',
-    ...(await databaseEnv()),
-  };
-  services = await Promise.all([startProcess(env), startProcess(env)]);
-  store = await openStore({
-    dbPath: env.DB_PATH,
-    busyTimeoutMs: 10_000,
-    databaseUrl: env.DATABASE_URL,
-  });
+  shared = await sharedDatabase(dir, 2, { LOGIN_MAX_FAILURES: '5' });
+  ({ store, services } = shared);
 });
 
 after(async () => {
-  await Promise.all(services.map(stopProcess));
-  await store.close();
+  await shared.stop();
   await fs.rm(dir, { recursive: true, force: true });
 });
 

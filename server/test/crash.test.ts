@@ -3,36 +3,25 @@
 // appeared or vanished.
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { topUpTexts } from '../notices';
-import { openStore, type Store } from '../store';
-import { databaseEnv, type Json, tempDir } from './helpers';
-import { type Process, processUser, startProcess, stopProcess } from './processes';
+import type { Store } from '../store';
+import { fundWallet, type Json, tempDir } from './helpers';
+import { type Process, processUser, sharedDatabase } from './processes';
 
 let dir: string;
 let store: Store;
 let services: Process[] = [];
+let shared: Awaited<ReturnType<typeof sharedDatabase>>;
 
 before(async () => {
   dir = await tempDir();
-  const env: Record<string, string> = {
-    DB_PATH: path.join(dir, 'shared.db'),
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    ...(await databaseEnv()),
-  };
-  services = await Promise.all([startProcess(env), startProcess(env)]);
-  store = await openStore({
-    dbPath: env.DB_PATH,
-    busyTimeoutMs: 10_000,
-    databaseUrl: env.DATABASE_URL,
-  });
+  shared = await sharedDatabase(dir, 2);
+  ({ store, services } = shared);
 });
 
 after(async () => {
-  await Promise.all(services.map(stopProcess));
-  await store.close();
+  await shared.stop();
   await fs.rm(dir, { recursive: true, force: true });
 });
 
@@ -42,18 +31,7 @@ describe('an instance killed mid-payment', () => {
       [0, 1, 2, 3].map(() => processUser(store, services[1], 'Penjaga')),
     );
     const merchant = await processUser(store, services[1], 'Peniaga');
-    for (const payer of payers) {
-      const topUp = await store.wallet.createTopUp({
-        userId: payer.id,
-        kind: 'receipt',
-        amountSen: 10_000_000,
-        feeSen: 0,
-        email: '',
-        billCode: null,
-        receiptPath: null,
-      });
-      await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
-    }
+    for (const payer of payers) await fundWallet(store, payer.id, 10_000_000);
     const totals = async () => {
       const t = await store.wallet.totals();
       return t.walletsSen + t.heldSen - t.toppedUpSen + t.withdrawnSen;

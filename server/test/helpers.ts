@@ -174,7 +174,12 @@ export async function addUser(
 
 /** Puts money in a wallet the way money enters: an approved top-up. */
 export async function fund(svc: Service, userId: number, sen: number): Promise<void> {
-  const id = await svc.store.wallet.createTopUp({
+  await fundWallet(svc.store, userId, sen);
+}
+
+/** The same on a store of the test's own. */
+export async function fundWallet(store: Store, userId: number, sen: number): Promise<void> {
+  const id = await store.wallet.createTopUp({
     userId,
     kind: 'receipt',
     amountSen: sen,
@@ -183,7 +188,7 @@ export async function fund(svc: Service, userId: number, sen: number): Promise<v
     billCode: null,
     receiptPath: null,
   });
-  await svc.store.wallet.decideTopUp(id, true, topUpTexts(true));
+  await store.wallet.decideTopUp(id, true, topUpTexts(true));
 }
 
 /** The sum that only approved top-ups and withdrawals may change. */

@@ -7,9 +7,16 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_MERCHANT } from '../demo';
-import { topUpTexts } from '../notices';
 import { openStore, type Store } from '../store';
-import { API, type Json, pngBase64, startService, databaseEnv, tempDir } from './helpers';
+import {
+  API,
+  databaseEnv,
+  fundWallet,
+  type Json,
+  pngBase64,
+  startService,
+  tempDir,
+} from './helpers';
 import { type Process, processUser, startProcess, stopProcess } from './processes';
 
 let dir: string;
@@ -200,16 +207,7 @@ describe('stopping on SIGTERM', () => {
   it('answers and stores every payment it took, refusing only new connections', async () => {
     const payer = await processUser(store, service, 'Penjaga');
     const receiver = await processUser(store, service, 'Peniaga');
-    const topUp = await store.wallet.createTopUp({
-      userId: payer.id,
-      kind: 'receipt',
-      amountSen: 1_000_000,
-      feeSen: 0,
-      email: '',
-      billCode: null,
-      receiptPath: null,
-    });
-    await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+    await fundWallet(store, payer.id, 1_000_000);
 
     let paid = 0;
     let refusedConnections = 0;

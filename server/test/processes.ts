@@ -2,9 +2,11 @@
 // in two processes show.
 import { type ChildProcess, spawn } from 'node:child_process';
 
+import path from 'node:path';
+
 import { hashPassword } from '../secrets';
-import type { Store } from '../store';
-import { icNumber, type Json, PASSWORD } from './helpers';
+import { openStore, type Store } from '../store';
+import { databaseEnv, icNumber, type Json, PASSWORD } from './helpers';
 
 export interface Process {
   child: ChildProcess;
@@ -62,4 +64,35 @@ export async function processUser(
   const query = new URLSearchParams({ username, password: PASSWORD, pushToken });
   const login = (await (await fetch(`${via.base}/lintara/api/user/login?${query}`)).json()) as Json;
   return { id: id!, token: login.SecurityToken as string, username };
+}
+
+/**
+ * `count` service processes on one database (a schema of the test runner's
+ * PostgreSQL, or one SQLite file in `dir`), and a store of the test's own on it.
+ */
+export async function sharedDatabase(
+  dir: string,
+  count: number,
+  env: Record<string, string> = {},
+): Promise<{ services: Process[]; store: Store; stop(): Promise<void> }> {
+  const settings: Record<string, string> = {
+    DB_PATH: path.join(dir, 'shared.db'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    ...(await databaseEnv()),
+    ...env,
+  };
+  const services = await Promise.all(Array.from({ length: count }, () => startProcess(settings)));
+  const store = await openStore({
+    dbPath: settings.DB_PATH,
+    busyTimeoutMs: 10_000,
+    databaseUrl: settings.DATABASE_URL,
+  });
+  return {
+    services,
+    store,
+    async stop() {
+      await Promise.all(services.map(stopProcess));
+      await store.close();
+    },
+  };
 }

@@ -1,40 +1,29 @@
 // Two service processes share one outbox: each message still goes out once.
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { topUpTexts } from '../notices';
-import { openStore, type Store } from '../store';
-import { type Json, databaseEnv, tempDir } from './helpers';
-import { type Process, processUser, startProcess, stopProcess } from './processes';
+import type { Store } from '../store';
+import { type Json, tempDir } from './helpers';
+import { type Process, processUser, sharedDatabase } from './processes';
 import { eventually, type PushFakes, pushFakes } from './pushFakes';
 
 let dir: string;
 let fakes: PushFakes;
 let store: Store;
 let services: Process[] = [];
+let shared: Awaited<ReturnType<typeof sharedDatabase>>;
 
 before(async () => {
   dir = await tempDir();
   fakes = await pushFakes(dir, { PUSH_POLL_MS: '10', PUSH_BATCH_SIZE: '3' });
-  const env: Record<string, string> = {
-    ...fakes.env,
-    DB_PATH: path.join(dir, 'shared.db'),
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    ...(await databaseEnv()),
-  };
-  services = await Promise.all([startProcess(env), startProcess(env)]);
-  store = await openStore({
-    dbPath: env.DB_PATH,
-    busyTimeoutMs: 10_000,
-    databaseUrl: env.DATABASE_URL,
-  });
+  shared = await sharedDatabase(dir, 2, fakes.env);
+  ({ store, services } = shared);
 });
 
 after(async () => {
-  await Promise.all(services.map(stopProcess));
-  await store.close();
+  await shared.stop();
   await fakes.close();
   await fs.rm(dir, { recursive: true, force: true });
 });
