@@ -75,8 +75,9 @@ export function pushOutbox(db: Db, now: () => number) {
   /**
    * The guarded claim: rows of `status` due by `dueColumn` that no process
    * holds become this claim's for `holdMs`, counted in `countColumn`. The
-   * update checks again that nobody holds them, so of two processes racing
-   * for a row only one gets it. Yields the claim's id.
+   * update checks again that nobody holds them and that they are still due
+   * (a racing process may have just put a retry off), so of two processes
+   * racing for a row only one gets it. Yields the claim's id.
    */
   const claimRows = async (
     sql: Queries,
@@ -95,7 +96,8 @@ export function pushOutbox(db: Db, now: () => number) {
          WHERE status = ? AND ${dueColumn} IS NOT NULL AND ${dueColumn} <= ?
            AND (claimed_until IS NULL OR claimed_until <= ?)
          ORDER BY ${dueColumn}, id LIMIT ?)
-       AND status = ? AND (claimed_until IS NULL OR claimed_until <= ?)`,
+       AND status = ? AND ${dueColumn} IS NOT NULL AND ${dueColumn} <= ?
+       AND (claimed_until IS NULL OR claimed_until <= ?)`,
       claim,
       at + holdMs,
       status,
@@ -103,6 +105,7 @@ export function pushOutbox(db: Db, now: () => number) {
       at,
       count,
       status,
+      at,
       at,
     );
     return claim;

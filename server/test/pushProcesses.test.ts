@@ -17,7 +17,13 @@ let shared: Awaited<ReturnType<typeof sharedDatabase>>;
 
 before(async () => {
   dir = await tempDir();
-  fakes = await pushFakes(dir, { PUSH_POLL_MS: '10', PUSH_BATCH_SIZE: '3' });
+  // A generous timeout: a send that times out on a busy machine is retried,
+  // and a retry may deliver again what had already arrived.
+  fakes = await pushFakes(dir, {
+    PUSH_POLL_MS: '10',
+    PUSH_BATCH_SIZE: '3',
+    PUSH_TIMEOUT_MS: '5000',
+  });
   shared = await sharedDatabase(dir, 2, fakes.env);
   ({ store, services } = shared);
 });
