@@ -18,6 +18,11 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** A list field with each row read as a record (never null); no list gives none. */
+export function recordsOf<T extends object>(list: unknown): Partial<T>[] {
+  return listOf<unknown>(list).map((row) => objectOf<T>(row));
+}
+
 /** An object field, or an empty object when it is missing or not an object. */
 export function objectOf<T extends object>(value: T | null | undefined | unknown): Partial<T> {
   return value !== null && typeof value === 'object' ? (value as Partial<T>) : {};

@@ -1,4 +1,4 @@
-import { Dimensions, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import {
   KEEP_LOADING,
@@ -18,8 +18,8 @@ import { Api, urlAPI } from '../../service/Api';
 import { objectOf, succeeded, textOf } from '../../service/read';
 import type { UserDetail } from '../../service/records';
 
-/** Side of the profile picture, fixed once at start-up. */
-const PHOTO = Math.min(200, Math.round(Dimensions.get('window').width * 0.5));
+/** Side of the profile picture: half the window, at most 200. */
+const photoSide = (windowWidth: number) => Math.min(200, Math.round(windowWidth * 0.5));
 
 const initialState = {
   isLoading: false,
@@ -32,6 +32,7 @@ const initialState = {
 };
 
 export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
+  const photo = photoSide(useWindowDimensions().width);
   const { state, setState, readToken, guardUserInfo, whileOpen, act } = useScreen(initialState, {
     firstShow: { photoModalVisible: false },
     resetStates: () => {
@@ -84,13 +85,13 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
         {state.hasPhoto ? (
           <Image
             source={{ uri: urlAPI + state.avatarPath }}
-            style={styles.photo}
+            style={[styles.photo, { width: photo, height: photo }]}
             resizeMode="cover"
             testID="profile-photo"
           />
         ) : (
-          <View style={styles.photo} testID="profile-glyph">
-            <IconKV name="user" size={PHOTO} color={colors.color_text_light} />
+          <View style={[styles.photo, { width: photo, height: photo }]} testID="profile-glyph">
+            <IconKV name="user" size={photo} color={colors.color_text_light} />
           </View>
         )}
         <Text style={styles.name}>{state.fullName}</Text>
@@ -143,8 +144,6 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
 const styles = StyleSheet.create({
   card: { alignItems: 'center', marginHorizontal: 20, marginTop: 20, marginBottom: 15 },
   photo: {
-    width: PHOTO,
-    height: PHOTO,
     borderRadius: 15,
     overflow: 'hidden',
     alignItems: 'center',

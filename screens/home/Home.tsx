@@ -16,7 +16,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { isDebit, movementAmountText } from '../../components/movementAmount';
 import { Api } from '../../service/Api';
-import { isFlagSet, listOf, objectOf, succeeded, textOf } from '../../service/read';
+import { isFlagSet, objectOf, recordsOf, succeeded, textOf } from '../../service/read';
 import type {
   PackageDetail,
   TransactionListAnswer,
@@ -48,7 +48,7 @@ const initialState = {
 
 /** Newest first by the `TxDate` text; the service's order is not relied on. */
 function newestFirst(list: unknown): Partial<TransactionRecord>[] {
-  const rows = listOf(list).map((row) => objectOf<TransactionRecord>(row));
+  const rows = recordsOf<TransactionRecord>(list);
   const date = (row: Partial<TransactionRecord>) => textOf(row.TxDate);
   return rows.sort((a, b) => (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0));
 }

@@ -10,12 +10,12 @@ import {
 import type { ScreenProps } from '../../app/navigation';
 import { PickList } from '../../components/PickList';
 import { Api } from '../../service/Api';
-import { listOf, objectOf, succeeded, textOf } from '../../service/read';
+import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
 import type { Envelope, MeritKind, MeritListAnswer } from '../../service/records';
 
 const initialState = {
   isLoading: false,
-  meritLookup: [] as unknown[],
+  meritLookup: [] as Partial<MeritKind>[],
   icNo: '',
   /** The chosen kind's `Id` as received (0 is a kind too); null before a choice. */
   meritId: null as number | string | null,
@@ -33,7 +33,7 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
       try {
         // The kinds are public: no token goes with them.
         const answer = objectOf<MeritListAnswer>(await whileOpen(Api.lookupMerit()));
-        setState({ meritLookup: listOf(answer.MeritCodeList), isLoading: false });
+        setState({ meritLookup: recordsOf<MeritKind>(answer.MeritCodeList), isLoading: false });
       } catch (error) {
         alertPlain(errorText(error));
         setState({ isLoading: false });
@@ -41,7 +41,7 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
     },
   });
 
-  const kinds = state.meritLookup.map((kind) => objectOf<MeritKind>(kind));
+  const kinds = state.meritLookup;
 
   const validateMeridId = () => validate('meritId', state.meritId === null ? UNPICKED_FIELD : '');
   const validateAll = () => validateMeridId();

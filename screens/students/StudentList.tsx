@@ -6,7 +6,7 @@ import { returnTo, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { Api, urlAPI } from '../../service/Api';
-import { listOf, objectOf, succeeded, textOf } from '../../service/read';
+import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
 import type { Envelope, LinkedStudentListAnswer, LinkedStudentRow } from '../../service/records';
 import { LookupSheet } from './LookupSheet';
 
@@ -15,7 +15,7 @@ const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
 const initialState = {
   isLoading: false,
   linkStudentModalVisible: false,
-  students: [] as unknown[],
+  students: [] as Partial<LinkedStudentRow>[],
 };
 
 export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
@@ -34,7 +34,7 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
         await whileOpen(Api.getListLinkedStudent(token)),
       );
       if (succeeded(answer)) {
-        setState({ students: listOf(answer.StudentList), isLoading: false });
+        setState({ students: recordsOf<LinkedStudentRow>(answer.StudentList), isLoading: false });
         return;
       }
       alertTitled(LIST_FAILED, textOf(answer.Message));
@@ -70,7 +70,7 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
     });
   };
 
-  const students = state.students.map((row) => objectOf<LinkedStudentRow>(row));
+  const students = state.students;
 
   return (
     <Screen

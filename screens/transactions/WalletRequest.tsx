@@ -7,9 +7,9 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { EmptyList, TableHeadings, tableStyles } from '../../components/MovementList';
 import { Api } from '../../service/Api';
-import { isFlagSet, textOf } from '../../service/read';
+import { isFlagSet, recordsOf, textOf } from '../../service/read';
 import type { WalletRequestRecord } from '../../service/records';
-import { recordsOf, useRecordList } from './useRecordList';
+import { useRecordList } from './useRecordList';
 
 export const NO_REQUESTS = 'Tiada rekod tambah wallet.';
 

@@ -2,7 +2,7 @@
 // its list field whatever `Success` says (a refused token simply gives no
 // rows), and on a failure keep the list and show the error's text.
 import { alertPlain, errorText, useScreen, type ScreenState } from '../../app/frame';
-import { listOf, objectOf } from '../../service/read';
+import { objectOf } from '../../service/read';
 import type { Token } from '../../service/records';
 
 export type RecordListState<F extends string> = ScreenState & {
@@ -50,9 +50,4 @@ export function useRecordList<F extends string, A extends object>({
   };
 
   return { state, rows: state[field] as unknown[], refresh, act };
-}
-
-/** The list of an answer field, each row read as a record (never null). */
-export function recordsOf<T extends object>(list: unknown): Partial<T>[] {
-  return listOf<unknown>(list).map((row) => objectOf<T>(row));
 }
