@@ -86,7 +86,8 @@
  *   success. The guard signs out only when the service answers that the token
  *   is refused; without an answer it alerts "Sambungan Gagal" and keeps the
  *   token. Screens read the token through these two or `act`, never through
- *   the token store (a lint rule says so).
+ *   the token store (a lint rule says so). `signOut()` is the guard's own
+ *   sign-out, for a record the screen cannot use (`await signOut()`).
  * - `whileOpen(call)` settles like the call while the screen is open; answers
  *   after the screen closed never arrive. `setState` is ignored after close too.
  * - `useScreen(initial, { params: { icNo: 'username' } })` copies route

@@ -243,6 +243,17 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
   );
 
   /**
+   * Signs out as the sign-in guard does: the token removed, the app switched
+   * to SignedOut, no alert; the loading view stays until the switch and the
+   * routine stops there.
+   */
+  const signOut = useCallback(<T>(): Promise<T> => {
+    Api.removeToken();
+    switchGroup('SignedOut');
+    return stop();
+  }, [switchGroup]);
+
+  /**
    * The sign-in guard: the user record when the service accepts the token.
    * When the service answers that it does not (`Success` not set), the token
    * is removed and the app switches to SignedOut, without an alert; the
@@ -263,11 +274,9 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
       }
       const user = objectOf<UserRecord>(answer);
       if (succeeded(user)) return user;
-      Api.removeToken();
-      switchGroup('SignedOut');
-      return stop();
+      return signOut();
     },
-    [setState, switchGroup, whileOpen],
+    [setState, signOut, whileOpen],
   );
 
   /** Runs a step (a navigation after an answer or a sheet's delay) only while the screen is focused. */
@@ -375,6 +384,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
     whileOpen,
     readToken,
     guardUserInfo,
+    signOut,
     act,
     ifFocused,
   };

@@ -24,14 +24,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function Account({ navigation }: ScreenProps<'Account'>) {
   const switchGroup = useSwitchGroup();
 
-  const { state, setState, readToken, guardUserInfo, act } = useScreen(initialState, {
+  const { state, setState, readToken, guardUserInfo, signOut, act } = useScreen(initialState, {
     resetStates: async () => {
       const token = await readToken({ titled: true });
       const user = await guardUserInfo(token);
       // A record without these cannot be shown: treated as no record at all.
       if (!isRecord(user.UserDetail) || !isRecord(user.PackageDetail)) {
-        Api.removeToken();
-        switchGroup('SignedOut');
+        await signOut();
         return;
       }
       const avatar = textOf(user.UserDetail.Avatar);
