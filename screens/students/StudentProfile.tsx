@@ -17,7 +17,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
 import { Api, urlAPI } from '../../service/Api';
-import { isFlagSet, listOf, objectOf, succeeded, textOf } from '../../service/read';
+import { isFlagSet, objectOf, recordsOf, succeeded, textOf } from '../../service/read';
 import type {
   Envelope,
   LinkedStudentListAnswer,
@@ -95,8 +95,8 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
         await whileOpen(Api.getListLinkedStudent(token)),
       );
       if (succeeded(linked)) {
-        const keys = listOf(linked.StudentList).map((row) =>
-          textOf(objectOf<LinkedStudentRow>(row).UserName),
+        const keys = recordsOf<LinkedStudentRow>(linked.StudentList).map((row) =>
+          textOf(row.UserName),
         );
         setState({ studentList: keys, isLoading: false });
         return;
