@@ -82,18 +82,31 @@ export function seal(key: Buffer, payload: Buffer): string {
   return Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64url');
 }
 
-/** The payload of a `seal` text made with `key`, or null for any other text. */
-export function unseal(key: Buffer, text: string, payloadLength: number): Buffer | null {
-  if (!/^[A-Za-z0-9_-]+$/.test(text)) return null;
+export interface Unsealed {
+  payload: Buffer;
+  /** The seal's random IV: the same for every spelling of one sealed text. */
+  nonce: Buffer;
+}
+
+/**
+ * The payload of a `seal` text made with `key`, or null for any other text.
+ * Only the exact text `seal` wrote is taken: the decoder would otherwise drop
+ * stray trailing signs, and one sealed value would have many spellings.
+ */
+export function unseal(key: Buffer, text: string, payloadLength: number): Unsealed | null {
+  const length = SEAL_IV + payloadLength + SEAL_TAG;
+  if (text.length !== Math.ceil((length * 4) / 3) || !/^[A-Za-z0-9_-]+$/.test(text)) return null;
   const raw = Buffer.from(text, 'base64url');
-  if (raw.length !== SEAL_IV + payloadLength + SEAL_TAG) return null;
-  const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, SEAL_IV));
+  if (raw.length !== length || raw.toString('base64url') !== text) return null;
+  const nonce = raw.subarray(0, SEAL_IV);
+  const decipher = createDecipheriv('aes-256-gcm', key, nonce);
   decipher.setAuthTag(raw.subarray(raw.length - SEAL_TAG));
   try {
-    return Buffer.concat([
+    const payload = Buffer.concat([
       decipher.update(raw.subarray(SEAL_IV, raw.length - SEAL_TAG)),
       decipher.final(),
     ]);
+    return { payload, nonce };
   } catch {
     return null;
   }

@@ -8,7 +8,7 @@ import type { Db } from './db';
 export interface OpenedCode {
   userId: number;
   expiresAt: number;
-  /** What a spent code is recorded by. */
+  /** What a spent code is recorded by: a hash of its random part. */
   codeHash: string;
 }
 
@@ -49,11 +49,17 @@ export async function payerCodes(db: Db, now: () => number) {
 
     /** The code's payer, when it is one of ours and has not expired; spent or not. */
     open(code: string): OpenedCode | null {
-      const payload = unseal(key, code, PAYLOAD);
-      if (!payload) return null;
+      const opened = unseal(key, code, PAYLOAD);
+      if (!opened) return null;
+      const { payload, nonce } = opened;
       const expiresAt = payload.readUInt32BE(4) * 1000;
       if (expiresAt <= now()) return null;
-      return { userId: payload.readUInt32BE(0), expiresAt, codeHash: sha256(code) };
+      // Spent by its random part, not its text, so no other spelling pays again.
+      return {
+        userId: payload.readUInt32BE(0),
+        expiresAt,
+        codeHash: sha256(nonce.toString('hex')),
+      };
     },
 
     async isSpent(codeHash: string): Promise<boolean> {

@@ -438,6 +438,8 @@ describe('QR payment', () => {
 
 describe('a payer code', () => {
   const SPENT = 'Kod QR ini telah digunakan. Minta pembayar memaparkan kod baharu.';
+  const QR_CODE_REFUSED =
+    'Kod QR ini tidak sah atau telah tamat tempoh. Minta pembayar membuka semula kod QR.';
   const charge = (merchant: TestUser, RefCode: string, Amount: string) =>
     svc.post(`${API}/payment/qr`, { SecurityToken: merchant.token, RefCode, Amount });
 
@@ -471,6 +473,59 @@ describe('a payer code', () => {
     }
     assert.equal((await charge(merchant, RefCode, '10')).Success, true);
     assert.equal(await balance(svc, payer), 0);
+  });
+
+  it('pays once whatever its spelling: the code and its 64 one-sign variants after one charge', async () => {
+    const payer = await addUser(svc);
+    const merchant = await addUser(svc, 'Peniaga');
+    await fund(svc, payer.id, 5_000);
+    const RefCode = await refCodeOf(payer);
+    assert.equal((await charge(merchant, RefCode, '1')).Success, true);
+    const before = await books(svc);
+    const signs = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const variants = [...signs].map((sign) => RefCode + sign);
+    assert.equal(new Set(variants).size, 64);
+    const answers = await Promise.all(variants.map((code) => charge(merchant, code, '1')));
+    assert.deepEqual(
+      answers.filter((a) => a.Success !== false),
+      [],
+    );
+    assert.equal(await balance(svc, payer), 49);
+    assert.equal(await books(svc), before);
+    assert.equal((await charge(merchant, RefCode, '1')).Message, SPENT);
+  });
+
+  it('is exactly one well-formed code: padding, blanks, a second code or a cut are not valid', async () => {
+    const payer = await addUser(svc);
+    const merchant = await addUser(svc, 'Peniaga');
+    await fund(svc, payer.id, 5_000);
+    const RefCode = await refCodeOf(payer);
+    const other = await refCodeOf(payer);
+    const texts = [
+      `${RefCode}=`,
+      `${RefCode}==`,
+      ` ${RefCode}`,
+      `${RefCode}\n`,
+      `${RefCode}${other}`,
+      RefCode.slice(0, -1),
+      `${RefCode}AAAA`,
+    ];
+    for (const text of texts) {
+      for (const path of ['payment/qr/info', 'payment/qr']) {
+        const answer = await svc.post(`${API}/${path}`, {
+          SecurityToken: merchant.token,
+          RefCode: text,
+          Amount: '1',
+        });
+        assert.deepEqual(
+          [answer.Success, answer.Message],
+          [false, QR_CODE_REFUSED],
+          `${path} ${JSON.stringify(text)}`,
+        );
+      }
+    }
+    assert.equal(await balance(svc, payer), 50);
+    assert.equal((await charge(merchant, RefCode, '1')).Success, true);
   });
 
   it('charged thirty times at once pays exactly once', async () => {
