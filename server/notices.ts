@@ -1,7 +1,8 @@
 // Texts of the movements and inbox messages that a decision on a top-up or a
-// withdrawal writes; the gateway page and the operator command share them.
+// withdrawal, or a refund, writes; the gateway page, the service and the
+// operator command share them.
 import { rm } from './money';
-import type { Notice, TopUpRow, WithdrawalRow } from './store';
+import type { Notice, RefundParties, RefundTexts, TopUpRow, WithdrawalRow } from './store';
 
 export function topUpTexts(approve: boolean) {
   return (row: TopUpRow): { txName: string; notice: Notice } => {
@@ -34,4 +35,26 @@ export function withdrawalTexts(approve: boolean) {
           msg: `Pengeluaran #${row.id} sebanyak ${rm(row.amountSen)} tidak diluluskan. Wang tersebut telah dikembalikan ke wallet anda.`,
         },
   });
+}
+
+/**
+ * Texts of a refund of a QR charge. `byOffice`: the school office refunds
+ * on the merchant's behalf (after the charge's day).
+ */
+export function refundTexts(reason: string, byOffice = false) {
+  return (p: RefundParties): RefundTexts => {
+    const who = byOffice ? `Pejabat sekolah bagi pihak ${p.merchantName}` : p.merchantName;
+    return {
+      payerTxName: `Pulangan daripada ${p.merchantName}`,
+      merchantTxName: `Pulangan kepada ${p.payerName}`,
+      payerNotice: {
+        title: 'Pulangan Bayaran',
+        msg: `${who} telah memulangkan ${rm(p.sen)} daripada bayaran ${rm(p.chargeSen)} anda. Sebab: ${reason}. Baki wallet anda kini ${rm(p.payerBalanceSen)}.`,
+      },
+      merchantNotice: {
+        title: 'Pulangan Dibuat',
+        msg: `${byOffice ? 'Pejabat sekolah telah memulangkan' : 'Anda telah memulangkan'} ${rm(p.sen)} daripada bayaran ${rm(p.chargeSen)} kepada ${p.payerName}. Sebab: ${reason}. Baki wallet anda kini ${rm(p.merchantBalanceSen)}.`,
+      },
+    };
+  };
 }

@@ -76,6 +76,56 @@ export interface TransactionListAnswer extends Envelope {
   TxList?: TransactionRecord[];
 }
 
+/** What the payer's code on show has paid, once a merchant has charged it. */
+export interface QRPaymentDone {
+  /** Ringgit. */
+  Amount: number | string;
+  /** The receiver's name. */
+  Name: string;
+  TxDate: string;
+}
+
+/** Answer of `qrStatus`: whether the code is spent, and by which payment. */
+export interface QRStatusAnswer extends Envelope {
+  Spent?: boolean;
+  Payment?: QRPaymentDone | null;
+}
+
+export interface RefundAnswer extends Envelope {
+  /** What is left of the charge to refund, in ringgit. */
+  Remaining?: number | string;
+}
+
+/** A merchant's movement of the day: `TxType` 0 a charge received, 1 a refund made. */
+export interface SaleRecord extends TransactionRecord {
+  /** Of a charge: how much has been refunded so far, in ringgit; 0 for a refund. */
+  Refunded: number | string;
+}
+
+export interface SalesTotal {
+  Count: number;
+  /** Ringgit. */
+  Amount: number | string;
+}
+
+/** One hour of the day (0 to 23) that holds charges or refunds. */
+export interface SalesHour {
+  Hour: number;
+  Charges: SalesTotal;
+  Refunds: SalesTotal;
+}
+
+/** Answer of `salesToday`: the merchant's school day so far. */
+export interface SalesTodayAnswer extends Envelope {
+  /** "YYYY-MM-DD" in the school's time zone. */
+  Day?: string;
+  Charges?: SalesTotal;
+  Refunds?: SalesTotal;
+  Hours?: SalesHour[];
+  /** Newest first, charges and refunds. */
+  TxList?: SaleRecord[];
+}
+
 export interface WalletRequestRecord {
   Id: number | string;
   InvoiceNo?: string | null;
@@ -226,6 +276,17 @@ export interface PayerInfoBody extends SecurityTokenBody {
 export interface QRPaymentBody extends SecurityTokenBody {
   RefCode: string;
   Amount: string;
+}
+
+export interface QRStatusBody extends SecurityTokenBody {
+  RefCode: string;
+}
+
+export interface RefundBody extends SecurityTokenBody {
+  /** `Id` of the charge's row in the merchant's history. */
+  TxId: number | string;
+  Amount: string;
+  Reason: string;
 }
 
 export interface PasswordChangeBody extends SecurityTokenBody {

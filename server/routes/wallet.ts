@@ -4,6 +4,10 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   BannerRecord,
   PayerInfoAnswer,
+  QRStatusAnswer,
+  RefundAnswer,
+  SalesHour,
+  SalesTodayAnswer,
   TransactionListAnswer,
   WalletBuyAnswer,
   WalletRequestListAnswer,
@@ -11,9 +15,18 @@ import type {
 import { transactionListJson, transactionRecord, walletRequestRecord } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
-import { amount, email, objectBody, text, wholeNumber } from '../http/input';
+import {
+  amount,
+  email,
+  identifier,
+  objectBody,
+  personName,
+  text,
+  wholeNumber,
+} from '../http/input';
 import { SESSION_REFUSED, signedIn, tokenHashOf } from '../http/session';
-import { parseAmount, rm } from '../money';
+import { parseAmount, ringgit, rm } from '../money';
+import { refundTexts } from '../notices';
 import { newCode } from '../secrets';
 import type { HistoryKind } from '../store';
 import { DAILY_LIMIT_REACHED } from './controls';
@@ -21,6 +34,8 @@ import { DAILY_LIMIT_REACHED } from './controls';
 const QR_CODE_REFUSED =
   'Kod QR ini tidak sah atau telah tamat tempoh. Minta pembayar membuka semula kod QR.';
 const QR_CODE_SPENT = 'Kod QR ini telah digunakan. Minta pembayar memaparkan kod baharu.';
+const NOT_ACCEPTING = 'Pakej akaun anda tidak membenarkan penerimaan bayaran.';
+const NOT_YOUR_CHARGE = 'Transaksi ini bukan bayaran QR yang anda terima.';
 
 export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime } = ctx;
@@ -108,7 +123,7 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       : [await store.sessions.user(tokenHash), undefined];
     if (!receiver) throw new Refusal(SESSION_REFUSED, 401);
     if (receiver.acceptPayment !== 1) {
-      throw new Refusal('Pakej akaun anda tidak membenarkan penerimaan bayaran.', 403);
+      throw new Refusal(NOT_ACCEPTING, 403);
     }
     if (!code || !payer) throw new Refusal(QR_CODE_REFUSED);
     if (payer.id === receiver.id)
@@ -161,6 +176,94 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       );
     }
     return ok(`Bayaran BERJAYA: ${rm(sen)} diterima daripada ${payer.name}.`);
+  });
+
+  // The payer's screen asks this every second while it shows the code.
+  app.post('/payment/qr/status', async (request): Promise<QRStatusAnswer> => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    const code = store.payerCodes.open(text(body, 'RefCode', 'Kod QR', 200));
+    // Only the payer learns what their own code paid.
+    if (!code || code.userId !== user.id) throw new Refusal(QR_CODE_REFUSED);
+    const paid = await store.wallet.codePayment(code.codeHash);
+    return ok('', {
+      Spent: paid !== undefined,
+      Payment: paid
+        ? { Amount: ringgit(paid.sen), Name: paid.receiverName, TxDate: localTime(paid.at) }
+        : null,
+    });
+  });
+
+  app.post('/payment/refund', async (request): Promise<RefundAnswer> => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    const txId = identifier(body.TxId, 'No. rujukan transaksi');
+    const sen = amount(body, 'Amount', config.amountCapSen);
+    const reason = personName(body, 'Reason', 'Sebab pulangan', 200);
+    const done = await store.wallet.refund({
+      txId,
+      sen,
+      by: { merchantId: user.id },
+      texts: refundTexts(reason),
+    });
+    switch (done.outcome) {
+      case 'refunded':
+        return ok(`Pulangan BERJAYA: ${rm(sen)} dikembalikan kepada ${done.payerName}.`, {
+          Remaining: ringgit(done.remainingSen),
+        });
+      case 'unknown':
+      case 'not-yours':
+        throw new Refusal(NOT_YOUR_CHARGE);
+      case 'past-day':
+        throw new Refusal(
+          'Pulangan hanya boleh dibuat pada hari bayaran diterima. Sila hubungi pejabat sekolah.',
+        );
+      case 'over':
+        throw new Refusal(
+          done.remainingSen === 0
+            ? 'Bayaran ini telah dipulangkan sepenuhnya.'
+            : `Jumlah melebihi baki bayaran yang boleh dipulangkan (${rm(done.remainingSen)}).`,
+        );
+      case 'short':
+        throw new Refusal('Baki wallet anda tidak mencukupi untuk pulangan ini.');
+    }
+  });
+
+  app.post('/payment/sales/today', async (request): Promise<SalesTodayAnswer> => {
+    const { user } = await signedIn(store, objectBody(request.body));
+    if (user.acceptPayment !== 1) throw new Refusal(NOT_ACCEPTING, 403);
+    const { day, rows } = await store.wallet.salesOfDay(user.id, store.now());
+    const total = () => ({ count: 0, sen: 0 });
+    const charges = total();
+    const refunds = total();
+    const hours = new Map<number, { charges: typeof charges; refunds: typeof refunds }>();
+    for (const row of rows) {
+      const hour = Number(localTime(row.createdAt).slice(11, 13));
+      let slot = hours.get(hour);
+      if (!slot) hours.set(hour, (slot = { charges: total(), refunds: total() }));
+      for (const sum of row.kind === 'qr' ? [charges, slot.charges] : [refunds, slot.refunds]) {
+        sum.count += 1;
+        sum.sen += row.amountSen;
+      }
+    }
+    const shown = (sum: typeof charges) => ({ Count: sum.count, Amount: ringgit(sum.sen) });
+    const Hours: SalesHour[] = [...hours.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([hour, slot]) => ({
+        Hour: hour,
+        Charges: shown(slot.charges),
+        Refunds: shown(slot.refunds),
+      }));
+    return ok('', {
+      Day: day,
+      Charges: shown(charges),
+      Refunds: shown(refunds),
+      Hours,
+      TxList: rows.map((row) => ({
+        ...transactionRecord(row, localTime),
+        Refunded: ringgit(row.refundedSen),
+      })),
+    });
   });
 
   app.get('/content/app/banner', async (): Promise<BannerRecord[]> => {

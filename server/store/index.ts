@@ -20,6 +20,7 @@ import { wallet } from './wallet';
 
 export type { UserRow } from './users';
 export type { TxRow, TopUpRow, WithdrawalRow, Notice, Movement, HistoryKind } from './wallet';
+export type { Refunder, RefundOutcome, RefundParties, RefundTexts, SaleRow } from './wallet';
 export type { OpenedCode } from './payerCodes';
 export type { Controls } from './controls';
 export type { MoveOutcome } from './wallet';
@@ -58,7 +59,7 @@ async function build(
     users: users(db, now),
     sessions: sessions(db, now),
     attempts: attempts(db, now),
-    wallet: wallet(db, now, push, controls),
+    wallet: wallet(db, now, push, controls, timeZone),
     controls,
     payerCodes: await payerCodes(db, now),
     inbox: inbox(db, now),

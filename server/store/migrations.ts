@@ -290,6 +290,17 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'refunds of QR charges, the charge a spent code paid',
+    sql: `
+      -- What has been refunded of a QR charge so far; a refund is a guarded
+      -- update that keeps it at most the charge.
+      ALTER TABLE movements ADD COLUMN refunded_sen INTEGER NOT NULL DEFAULT 0;
+      -- The payer's screen asks whether the code it shows has paid, and what.
+      ALTER TABLE spent_ref_codes ADD COLUMN movement_id INTEGER;
+    `,
+  },
 ];
 
 export const latestVersion = migrations[migrations.length - 1].version;

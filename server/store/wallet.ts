@@ -6,6 +6,7 @@ import type { PushScreen } from '../push/tokens';
 import type { GuardianControls } from './controls';
 import { movementMessage } from './inbox';
 import type { OpenedCode } from './payerCodes';
+import { localTime } from '../time';
 import { type Db, type Queries, type Tx, Undo } from './db';
 
 export interface TxRow {
@@ -124,10 +125,67 @@ export interface Movement {
   receiverNotice?: (balanceSen: number) => Notice;
 }
 
+/** Who refunds: the merchant who received the charge (that day only), or the school office. */
+export type Refunder = { merchantId: number } | 'office';
+
+export interface RefundParties {
+  payerName: string;
+  merchantName: string;
+  chargeSen: number;
+  /** This refund's amount. */
+  sen: number;
+  payerBalanceSen: number;
+  merchantBalanceSen: number;
+}
+
+export interface RefundTexts {
+  payerTxName: string;
+  merchantTxName: string;
+  payerNotice: Notice;
+  merchantNotice: Notice;
+}
+
+export type RefundOutcome =
+  | { outcome: 'refunded'; movementId: number; payerName: string; remainingSen: number }
+  /** No QR charge has that transaction id. */
+  | { outcome: 'unknown' }
+  /** The charge went to another wallet. */
+  | { outcome: 'not-yours' }
+  /** A merchant's refund after the charge's school day. */
+  | { outcome: 'past-day' }
+  /** More than what is left of the charge. */
+  | { outcome: 'over'; remainingSen: number }
+  /** The merchant's balance does not cover it. */
+  | { outcome: 'short' };
+
+/** What a spent payer code paid. */
+export interface CodePayment {
+  sen: number;
+  receiverName: string;
+  at: number;
+}
+
+/** One of a merchant's movements of the day: a charge received or a refund made. */
+export interface SaleRow extends TxRow {
+  kind: 'qr' | 'refund';
+  /** Of a charge: how much has been refunded. */
+  refundedSen: number;
+}
+
 /** How a movement ended: done, not covered by the balance, or past a guardian's daily limit. */
 export type MoveOutcome = 'moved' | 'short' | 'limit';
 
-export function wallet(db: Db, now: () => number, push: PushOutbox, controls: GuardianControls) {
+export function wallet(
+  db: Db,
+  now: () => number,
+  push: PushOutbox,
+  controls: GuardianControls,
+  timeZone: string,
+) {
+  const local = localTime(timeZone);
+  /** The school day of an instant: its local date. */
+  const dayOf = (at: number) => local(at).slice(0, 10);
+
   const record = (
     sql: Queries,
     userId: number,
@@ -227,7 +285,7 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
    * Runs inside a queued write: 'short' when the balance does not cover it;
    * past a daily limit it undoes its debit and settles as 'limit'.
    */
-  const moveNow = async (tx: Tx, m: Movement, at: number): Promise<'moved' | 'short'> => {
+  const moveNow = async (tx: Tx, m: Movement, at: number): Promise<number | 'short'> => {
     const payerBalance = await debit(tx, m.fromId, m.sen);
     if (payerBalance === null) return 'short';
     if (!(await controls.spend(tx, m.fromId, m.sen, at))) throw new Undo('limit' as const);
@@ -248,7 +306,7 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
     if (m.receiverNotice) {
       await inbox(tx, m.toId, at, m.receiverNotice(receiverBalance), 'Inbox');
     }
-    return 'moved';
+    return id;
   };
 
   return {
@@ -288,7 +346,9 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
 
     /** A wallet-to-wallet movement; nothing moves unless it ends 'moved'. */
     async move(m: Movement): Promise<MoveOutcome> {
-      return db.queued<MoveOutcome>((tx) => moveNow(tx, m, now()));
+      return db.queued<MoveOutcome>(async (tx) =>
+        (await moveNow(tx, m, now())) === 'short' ? 'short' : 'moved',
+      );
     },
 
     /**
@@ -297,17 +357,133 @@ export function wallet(db: Db, now: () => number, push: PushOutbox, controls: Gu
      */
     async charge(m: Movement, code: OpenedCode): Promise<'paid' | 'short' | 'limit' | 'spent'> {
       return db.queued<'paid' | 'short' | 'limit' | 'spent'>(async (tx) => {
-        if ((await moveNow(tx, m, now())) === 'short') return 'short';
+        const movementId = await moveNow(tx, m, now());
+        if (movementId === 'short') return 'short';
         const changes = await tx.run(
-          `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)
-           ON CONFLICT DO NOTHING`,
+          `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at, movement_id)
+           VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
           code.codeHash,
           code.userId,
           code.expiresAt,
+          movementId,
         );
         if (changes !== 1) throw new Undo('spent' as const);
         return 'paid';
       });
+    },
+
+    /**
+     * Refunds part or all of a QR charge, named by the id of a transaction
+     * row of it (the merchant's own row, for a merchant; either side's for the
+     * office): the merchant's money back to the payer, with a record and an inbox
+     * message on each side. A merchant refunds only charges it received, on
+     * their school day; the office (`'office'`) any charge, any day. What has
+     * been refunded is a guarded update of the charge, so refunds running
+     * together on any process never pass it.
+     */
+    async refund(r: {
+      txId: number;
+      sen: number;
+      by: Refunder;
+      texts: (parties: RefundParties) => RefundTexts;
+    }): Promise<RefundOutcome> {
+      return db.queued<RefundOutcome>(async (tx) => {
+        const at = now();
+        const charge = await tx.get<{
+          id: number;
+          rowUserId: number;
+          fromId: number;
+          toId: number;
+          amountSen: number;
+          createdAt: number;
+          payerName: string;
+          merchantName: string;
+        }>(
+          `SELECT m.id, t.user_id AS "rowUserId", m.from_user_id AS "fromId", m.to_user_id AS "toId",
+             m.amount_sen AS "amountSen", m.created_at AS "createdAt",
+             p.name AS "payerName", r.name AS "merchantName"
+           FROM transactions t JOIN movements m ON m.id = t.ref_id
+           JOIN users p ON p.id = m.from_user_id JOIN users r ON r.id = m.to_user_id
+           WHERE t.id = ? AND t.kind = 'qr' AND m.kind = 'qr'`,
+          r.txId,
+        );
+        if (!charge) return { outcome: 'unknown' };
+        if (r.by !== 'office') {
+          // The merchant names the charge by its own row.
+          if (charge.toId !== r.by.merchantId || charge.rowUserId !== r.by.merchantId) {
+            return { outcome: 'not-yours' };
+          }
+          if (dayOf(charge.createdAt) !== dayOf(at)) return { outcome: 'past-day' };
+        }
+        const counted = await tx.get<{ refundedSen: number }>(
+          `UPDATE movements SET refunded_sen = refunded_sen + ?
+           WHERE id = ? AND refunded_sen + ? <= amount_sen
+           RETURNING refunded_sen AS "refundedSen"`,
+          r.sen,
+          charge.id,
+          r.sen,
+        );
+        if (!counted) {
+          const row = await tx.get<{ left: number }>(
+            'SELECT amount_sen - refunded_sen AS "left" FROM movements WHERE id = ?',
+            charge.id,
+          );
+          return { outcome: 'over', remainingSen: row?.left ?? 0 };
+        }
+        const merchantBalanceSen = await debit(tx, charge.toId, r.sen);
+        if (merchantBalanceSen === null) throw new Undo({ outcome: 'short' } as const);
+        const payerBalanceSen = await credit(tx, charge.fromId, r.sen);
+        const texts = r.texts({
+          payerName: charge.payerName,
+          merchantName: charge.merchantName,
+          chargeSen: charge.amountSen,
+          sen: r.sen,
+          payerBalanceSen,
+          merchantBalanceSen,
+        });
+        await record(tx, charge.toId, at, r.sen, DEBIT, texts.merchantTxName, 'refund', charge.id);
+        await record(tx, charge.fromId, at, r.sen, CREDIT, texts.payerTxName, 'refund', charge.id);
+        await inbox(tx, charge.fromId, at, texts.payerNotice, 'Inbox');
+        await inbox(tx, charge.toId, at, texts.merchantNotice, 'Inbox');
+        return {
+          outcome: 'refunded',
+          movementId: charge.id,
+          payerName: charge.payerName,
+          remainingSen: charge.amountSen - counted.refundedSen,
+        };
+      });
+    },
+
+    /** What a spent payer code paid; undefined while it is unspent. */
+    async codePayment(codeHash: string): Promise<CodePayment | undefined> {
+      return db.get<CodePayment>(
+        `SELECT m.amount_sen AS sen, u.name AS "receiverName", m.created_at AS at
+         FROM spent_ref_codes s JOIN movements m ON m.id = s.movement_id
+         JOIN users u ON u.id = m.to_user_id WHERE s.code_hash = ?`,
+        codeHash,
+      );
+    },
+
+    /**
+     * A merchant's charges received and refunds made on the school day of
+     * `at`, newest first.
+     */
+    async salesOfDay(merchantId: number, at: number): Promise<{ day: string; rows: SaleRow[] }> {
+      const day = dayOf(at);
+      // A day is at most 25 hours long: what started before that is another day.
+      const rows = await db.all<SaleRow>(
+        `SELECT t.id, t.created_at AS "createdAt", t.amount_sen AS "amountSen",
+           t.tx_type AS "txType", t.name, t.kind,
+           CASE WHEN t.kind = 'qr' THEN m.refunded_sen ELSE 0 END AS "refundedSen"
+         FROM transactions t JOIN movements m ON m.id = t.ref_id
+         WHERE t.user_id = ? AND t.created_at > ? AND t.created_at <= ?
+           AND ((t.kind = 'qr' AND t.tx_type = ${CREDIT}) OR (t.kind = 'refund' AND t.tx_type = ${DEBIT}))
+         ORDER BY t.created_at DESC, t.id DESC`,
+        merchantId,
+        at - 26 * 3_600_000,
+        at,
+      );
+      return { day, rows: rows.filter((row) => dayOf(row.createdAt) === day) };
     },
 
     async createTopUp(r: {
