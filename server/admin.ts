@@ -28,12 +28,15 @@ Commands:
   student-qr <ic> [--png FILE]
                             print the QR text of a student's card; --png also
                             writes it as a QR picture to FILE
+  migrate                   bring the database's schema up to this release's
+                            (the service does it as it starts unless
+                            MIGRATE_ON_START=0)
   copy-to <DATABASE_URL>    copy this SQLite database (DB_PATH) into an empty
                             PostgreSQL database, then check every balance and the
                             sum of all wallets there
   --help                    this text
 
-Each decision puts a message in the user's inbox. Settings: DB_PATH, UPLOAD_DIR, TIME_ZONE.`;
+Each decision puts a message in the user's inbox. Settings: DB_PATH or DATABASE_URL, UPLOAD_DIR, TIME_ZONE.`;
 
 type Print = (line: string) => void;
 
@@ -99,6 +102,19 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
       return fail(print, 'copy-to copies the SQLite file at DB_PATH: run it without DATABASE_URL.');
     }
     return copyToPostgres(config.dbPath, argument, print);
+  }
+  if (command === 'migrate') {
+    const store = await openStore({ ...storeOptions(config), migrate: true });
+    await store.close();
+    for (const migration of store.schema.ran) {
+      print(`Ran migration ${migration.version}: ${migration.name}.`);
+    }
+    print(
+      store.schema.ran.length === 0
+        ? `The schema was up to date at version ${store.schema.version}.`
+        : `The schema is now at version ${store.schema.version}.`,
+    );
+    return 0;
   }
   const store = await openStore(storeOptions(config));
   try {

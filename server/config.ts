@@ -45,6 +45,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Connections of one instance to PostgreSQL. */
   dbPoolSize: number;
+  /** Whether the service brings the schema up to date as it starts (MIGRATE_ON_START). */
+  migrateOnStart: boolean;
   /** Pino's level for one JSON line per request; null logs nothing. */
   logLevel: string | null;
   /** How long a stopping instance waits for the requests in flight. */
@@ -145,6 +147,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 10_000, 1),
     databaseUrl: databaseUrl(env),
     dbPoolSize: whole(env, 'DB_POOL_SIZE', 10, 1),
+    migrateOnStart: env.MIGRATE_ON_START !== '0',
     logLevel: logLevel(env),
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     push: loadPushConfig(env),

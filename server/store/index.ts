@@ -9,7 +9,7 @@ import { DEFAULT_TIME_ZONE } from '../time';
 import { content } from './content';
 import { guardianControls } from './controls';
 import { inbox } from './inbox';
-import { migrate } from './migrations';
+import { checkSchema, latestVersion, migrate, type Migration } from './migrations';
 import { payerCodes } from './payerCodes';
 import type { Db } from './db';
 import { isPostgresUrl, openPostgres } from './postgres';
@@ -43,6 +43,11 @@ export interface StoreOptions {
    * SQLite's own.
    */
   checkpointInBackground?: boolean;
+  /**
+   * Brings the schema up to date (the default); false only checks that it is
+   * this release's (MIGRATE_ON_START=0, where `admin migrate` does it).
+   */
+  migrate?: boolean;
 }
 
 async function build(
@@ -50,11 +55,14 @@ async function build(
   now: () => number,
   timeZone: string,
   stopCheckpoints: () => Promise<void> = async () => {},
+  ran: Migration[] = [],
 ) {
   const push = pushOutbox(db, now);
   const controls = guardianControls(db, now, push, timeZone);
   return {
     dialect: db.dialect,
+    /** The schema's version, and the migrations this opening ran. */
+    schema: { version: latestVersion, ran },
     push,
     users: users(db, now),
     sessions: sessions(db, now),
@@ -90,6 +98,7 @@ export function storeOptions(config: {
   databaseUrl: string | null;
   dbPoolSize: number;
   timeZone: string;
+  migrateOnStart?: boolean;
 }): StoreOptions {
   return {
     dbPath: config.dbPath,
@@ -97,6 +106,7 @@ export function storeOptions(config: {
     timeZone: config.timeZone,
     databaseUrl: config.databaseUrl,
     poolSize: config.dbPoolSize,
+    migrate: config.migrateOnStart ?? true,
   };
 }
 
@@ -107,12 +117,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
     : openSql(options.dbPath, options.busyTimeoutMs);
   try {
-    await migrate(db, now());
+    let ran: Migration[] = [];
+    if (options.migrate === false) await checkSchema(db);
+    else ran = await migrate(db, now());
     const stopCheckpoints =
       db instanceof Sql && options.checkpointInBackground
         ? checkpointInBackground(db, options)
         : undefined;
-    return await build(db, now, options.timeZone ?? DEFAULT_TIME_ZONE, stopCheckpoints);
+    return await build(db, now, options.timeZone ?? DEFAULT_TIME_ZONE, stopCheckpoints, ran);
   } catch (error) {
     await db.close();
     throw error;
