@@ -137,6 +137,27 @@ const operations: [string, () => Promise<unknown>, string, string, string | null
     '/lintara/api/payment/qr',
     '{"SecurityToken":"tok-1","RefCode":"R1","Amount":"12.50"}',
   ],
+  [
+    'qrStatus',
+    () => Api.qrStatus(T, 'R-1 x'),
+    'POST',
+    '/lintara/api/payment/qr/status',
+    '{"SecurityToken":"tok-1","RefCode":"R-1 x"}',
+  ],
+  [
+    'paymentRefund',
+    () => Api.paymentRefund(T, 41, '1.5', 'Salah "caj"'),
+    'POST',
+    '/lintara/api/payment/refund',
+    '{"SecurityToken":"tok-1","TxId":41,"Amount":"1.5","Reason":"Salah \\"caj\\""}',
+  ],
+  [
+    'salesToday',
+    () => Api.salesToday(T),
+    'POST',
+    '/lintara/api/payment/sales/today',
+    '{"SecurityToken":"tok-1"}',
+  ],
   ['getAppBanner', () => Api.getAppBanner(), 'GET', '/lintara/api/content/app/banner', null],
   [
     'userPasswordChange',

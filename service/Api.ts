@@ -136,6 +136,25 @@ export const Api = {
       Amount: amount,
     } satisfies R.QRPaymentBody),
 
+  /** Whether the payer's code on show has paid, and what. */
+  qrStatus: (token: Token, refCode: string) =>
+    post<R.QRStatusAnswer>('api/payment/qr/status', {
+      SecurityToken: token,
+      RefCode: refCode,
+    } satisfies R.QRStatusBody),
+
+  /** `txId`: the charge's row in the merchant's history; `amount` as typed. */
+  paymentRefund: (token: Token, txId: number | string, amount: string, reason: string) =>
+    post<R.RefundAnswer>('api/payment/refund', {
+      SecurityToken: token,
+      TxId: txId,
+      Amount: amount,
+      Reason: reason,
+    } satisfies R.RefundBody),
+
+  salesToday: (token: Token) =>
+    post<R.SalesTodayAnswer>('api/payment/sales/today', { SecurityToken: token }),
+
   getAppBanner: () => get<R.BannerRecord[]>('api/content/app/banner'),
 
   // Account

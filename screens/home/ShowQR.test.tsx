@@ -1,12 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
+import { AppState } from 'react-native';
 
+import { dateTimeText } from '../../app/format';
 import { TOKEN_READ_FAILED } from '../../app/frame';
 import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { TOKEN, navigation, renderTabs, signIn, userRecord } from '../../app/testing/signedIn';
 import { openRoute } from './homeTesting';
+import { PAID_SHOWN_MS } from './ShowQR';
 
 const t = setUpScreenTest();
 
@@ -107,5 +111,97 @@ describe('a code renewed before it expires', () => {
     expect(fetches()).toBe(before + 1);
     expect(t.alerts.mock.calls.filter(([title]) => title === 'Sambungan Gagal')).toHaveLength(1);
     expect(screen.UNSAFE_getByProps({ value: 'LAMA' })).toBeTruthy();
+  });
+});
+
+describe('the payment of the code on show', () => {
+  const PAID = {
+    Success: true,
+    Message: '',
+    Spent: true,
+    Payment: { Amount: 3.5, Name: 'Kantin Sekolah Lintara', TxDate: '2026-03-02T10:15:00' },
+  };
+  const UNPAID = { Success: true, Message: '', Spent: false, Payment: null };
+  const checks = () => t.service.to('api/payment/qr/status');
+
+  test('is asked every second with the code on show, and confirmed within two seconds, then a fresh code', async () => {
+    t.service.on('POST', 'api/payment/qr/status', json(UNPAID));
+    await openShowQR(userRecord({ RefCode: 'LAMA' }));
+    await settle(3000);
+    expect(checks()).toHaveLength(3);
+    expect(checks()[0].body).toEqual({ SecurityToken: TOKEN, RefCode: 'LAMA' });
+
+    t.service.on('POST', 'api/payment/qr/status', json(PAID));
+    await settle(1000);
+    expect(screen.getByText('Pembayaran Berjaya')).toBeOnTheScreen();
+    expect(screen.getByText('RM 3.50 kepada Kantin Sekolah Lintara')).toBeOnTheScreen();
+    expect(screen.getByText(dateTimeText('2026-03-02T10:15:00'))).toBeOnTheScreen();
+    expect(qrCode()).toBeNull();
+
+    // No more checks while the confirmation stands; then the fresh code.
+    const asked = checks().length;
+    signIn(t.service, userRecord({ RefCode: 'BARU' }));
+    t.service.on('POST', 'api/payment/qr/status', json(UNPAID));
+    await settle(PAID_SHOWN_MS);
+    expect(checks()).toHaveLength(asked);
+    expect(screen.queryByText('Pembayaran Berjaya')).toBeNull();
+    expect(screen.UNSAFE_getByProps({ value: 'BARU' })).toBeTruthy();
+    await settle(1000);
+    expect(checks().at(-1)?.body).toEqual({ SecurityToken: TOKEN, RefCode: 'BARU' });
+  });
+
+  test.each([
+    ['refused', json({ Success: false, Message: 'Kod QR ini tidak sah.' })],
+    ['failing', fail()],
+    ['unspent', json(UNPAID)],
+  ])('a %s check changes nothing and shows no alert', async (_, answer) => {
+    t.service.on('POST', 'api/payment/qr/status', answer);
+    await openShowQR(userRecord({ RefCode: 'LAMA' }));
+    await settle(5000);
+    expect(checks().length).toBeGreaterThanOrEqual(5);
+    expect(t.alerts).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getByProps({ value: 'LAMA' })).toBeTruthy();
+  });
+
+  test('is not asked while the screen is behind another or the app is in the background', async () => {
+    t.service.on('POST', 'api/payment/qr/status', json(UNPAID));
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    await openShowQR(userRecord({ RefCode: 'LAMA' }));
+    act(() =>
+      navigation.navigate('SignedIn', { screen: 'AccountStack', params: { screen: 'Account' } }),
+    );
+    await settle();
+    const before = checks().length;
+    await settle(10_000);
+    expect(checks()).toHaveLength(before);
+
+    act(() =>
+      navigation.navigate('SignedIn', { screen: 'HomeStack', params: { screen: 'ShowQR' } }),
+    );
+    await settle(2000);
+    expect(checks().length).toBeGreaterThan(before);
+    const changed = appState.mock.calls.at(-1)![1];
+    act(() => changed('background'));
+    const hidden = checks().length;
+    await settle(10_000);
+    expect(checks()).toHaveLength(hidden);
+    act(() => changed('active'));
+    await settle(1000);
+    expect(checks()).toHaveLength(hidden + 1);
+  });
+
+  test("a payment's notification asks at once", async () => {
+    t.service.on('POST', 'api/payment/qr/status', json(UNPAID));
+    await openShowQR(userRecord({ RefCode: 'LAMA' }));
+    t.service.on('POST', 'api/payment/qr/status', json(PAID));
+    const arrived = jest
+      .mocked(Notifications.addNotificationReceivedListener)
+      .mock.calls.at(-1)![0];
+    await act(async () => {
+      arrived({} as never);
+      await Promise.resolve();
+    });
+    await settle();
+    expect(screen.getByText('Pembayaran Berjaya')).toBeOnTheScreen();
   });
 });

@@ -1,18 +1,27 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { Screen, useScreen } from '../../app/frame';
+import { amountText, dateTimeText } from '../../app/format';
+import { IconKV } from '../../app/IconKV';
 import type { ScreenProps } from '../../app/navigation';
+import { onNotificationArrival } from '../../app/notificationArrivals';
 import { Text } from '../../app/Text';
-import { colors } from '../../app/theme';
+import { colors, fonts } from '../../app/theme';
 import { QRCodeView } from '../../components/QRCodeView';
-import { objectOf, textOf } from '../../service/read';
+import { Api } from '../../service/Api';
+import { objectOf, succeeded, textOf } from '../../service/read';
+import type { QRPaymentDone, QRStatusAnswer, Token } from '../../service/records';
 
 /** Without a lifetime from the service the code is fetched again this often. */
 export const REFRESH_WITHOUT_LIFETIME_MS = 60_000;
 /** A fresh code is fetched this long before the old one expires. */
 export const REFRESH_AHEAD_MS = 15_000;
+/** How often the code on show is asked whether it has paid. */
+export const STATUS_POLL_MS = 1000;
+/** How long the payment's confirmation stands before the fresh code. */
+export const PAID_SHOWN_MS = 5000;
 
 /**
  * When to fetch the next code: shortly before this one expires, given its
@@ -33,7 +42,19 @@ const initialState = {
   refreshIn: REFRESH_WITHOUT_LIFETIME_MS,
   /** Counts the codes fetched; each starts its own countdown. */
   fetches: 0,
+  /** The payment the code on show made; the confirmation stands instead of the code. */
+  paid: null as { amount: string; name: string; date: string } | null,
 };
+
+/** The confirmation's lines, from what the service said the code paid. */
+function paidOf(payment: unknown) {
+  const done = objectOf<QRPaymentDone>(payment);
+  return {
+    amount: amountText(done.Amount),
+    name: textOf(done.Name),
+    date: dateTimeText(done.TxDate),
+  };
+}
 
 export function ShowQR(_props: ScreenProps<'ShowQR'>) {
   const { state, setState, latest, readToken, guardUserInfo } = useScreen(initialState, {
@@ -42,10 +63,14 @@ export function ShowQR(_props: ScreenProps<'ShowQR'>) {
     },
   });
 
+  // The token of the last reload, for the status checks between reloads.
+  const token = useRef<Token>(null);
+
   async function load() {
-    const token = await readToken({ titled: true });
-    const user = await guardUserInfo(token);
+    token.current = await readToken({ titled: true });
+    const user = await guardUserInfo(token.current);
     setState((current) => ({
+      paid: null,
       refCode: textOf(user.RefCode),
       refreshIn: refreshDelay(objectOf<{ RefCodeExpiresIn: unknown }>(user).RefCodeExpiresIn),
       fetches: current.fetches + 1,
@@ -58,11 +83,52 @@ export function ShowQR(_props: ScreenProps<'ShowQR'>) {
   // A failed renewal starts no new countdown; the next focus tries again.
   const focused = useIsFocused();
   useEffect(() => {
-    if (!focused || latest().fetches === 0) return;
+    if (!focused || latest().fetches === 0 || latest().paid !== null) return;
     const timer = setTimeout(() => void load(), latest().refreshIn);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focused, state.fetches]);
+  }, [focused, state.fetches, state.paid]);
+
+  // While the code is in front (screen focused, app in the foreground) it is
+  // asked every second whether it has paid; a notification asks at once. A
+  // failed or refused check is not shown: the next one tries again.
+  const active = useAppActive();
+  const watching = focused && active && state.refCode !== '' && state.paid === null;
+  useEffect(() => {
+    if (!watching) return;
+    const code = state.refCode;
+    let asking = false;
+    const check = async () => {
+      if (asking) return;
+      asking = true;
+      try {
+        const answer = objectOf<QRStatusAnswer>(await Api.qrStatus(token.current, code));
+        const current = latest();
+        if (succeeded(answer) && answer.Spent === true && current.refCode === code) {
+          if (current.paid === null) setState({ paid: paidOf(answer.Payment) });
+        }
+      } catch {
+        // No connection: the next check.
+      } finally {
+        asking = false;
+      }
+    };
+    const timer = setInterval(() => void check(), STATUS_POLL_MS);
+    const unsubscribe = onNotificationArrival(() => void check());
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [watching, state.refCode]);
+
+  // The confirmation stands a while, then a fresh code replaces it.
+  useEffect(() => {
+    if (state.paid === null || !focused) return;
+    const timer = setTimeout(() => void load(), PAID_SHOWN_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.paid, focused]);
 
   return (
     <Screen
@@ -74,14 +140,37 @@ export function ShowQR(_props: ScreenProps<'ShowQR'>) {
       <Text style={styles.note}>
         Sila tunjukkan kod QR kepada penerima untuk membuat pembayaran.
       </Text>
-      <View style={styles.panel} testID="qr-panel">
-        {/* QR renderers throw on an empty value: the panel stays empty until there is a code. */}
-        {state.refCode !== '' && (
-          <QRCodeView value={state.refCode} size={200} ecl="M" testID="qr-code" />
-        )}
-      </View>
+      {state.paid !== null ? (
+        <View style={[styles.panel, styles.paid]} testID="qr-paid" accessibilityLiveRegion="polite">
+          <IconKV name="checkcircle" size={48} color={colors.color_senary} />
+          <Text style={styles.paidTitle}>Pembayaran Berjaya</Text>
+          <Text style={styles.paidLine}>
+            RM {state.paid.amount} kepada {state.paid.name}
+          </Text>
+          <Text style={styles.paidDate}>{state.paid.date}</Text>
+        </View>
+      ) : (
+        <View style={styles.panel} testID="qr-panel">
+          {/* QR renderers throw on an empty value: the panel stays empty until there is a code. */}
+          {state.refCode !== '' && (
+            <QRCodeView value={state.refCode} size={200} ecl="M" testID="qr-code" />
+          )}
+        </View>
+      )}
     </Screen>
   );
+}
+
+/** Whether the app is in the foreground. */
+function useAppActive(): boolean {
+  const [active, setActive] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) =>
+      setActive(next === 'active'),
+    );
+    return () => subscription.remove();
+  }, []);
+  return active;
 }
 
 const styles = StyleSheet.create({
@@ -95,4 +184,14 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.color_base,
   },
+  paid: { alignItems: 'center', justifyContent: 'center', height: undefined, minHeight: 240 },
+  paidTitle: {
+    fontFamily: fonts.semibold,
+    fontSize: 18,
+    color: colors.color_text_dark,
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  paidLine: { fontSize: 14, color: colors.color_text_dark, marginTop: 8, textAlign: 'center' },
+  paidDate: { fontSize: 12, color: colors.color_text, marginTop: 6 },
 });
