@@ -1,4 +1,4 @@
-import { amountText, dateTimeText, isPlainAmount } from './format';
+import { amountText, clockText, dateTimeText, isPlainAmount } from './format';
 
 test.each([
   // value, decimals, text
@@ -91,4 +91,12 @@ describe('dateTimeText', () => {
   ])('%p shows as %p', (value, expected) => {
     expect(dateTimeText(value)).toBe(expected);
   });
+});
+
+test.each([
+  [new Date(2026, 0, 5, 9, 5, 59), '09:05'],
+  [new Date(2026, 0, 5, 0, 0), '00:00'],
+  [new Date(2026, 0, 5, 23, 59), '23:59'],
+])('clockText(%s) is %s, local and zero-padded', (at, shown) => {
+  expect(clockText(at.getTime())).toBe(shown);
 });

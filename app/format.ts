@@ -99,3 +99,10 @@ export function dateTimeText(value: unknown): string {
   if (Number.isNaN(date.getTime())) return value;
   return `${date.toLocaleDateString()} ${date.toLocaleTimeString()}`;
 }
+
+/** A moment as the local hour and minute, "HH:mm" with leading zeros: "09:05". */
+export function clockText(at: number): string {
+  const date = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

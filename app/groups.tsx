@@ -1,6 +1,9 @@
 // The one switch between the root's route groups. Login, the sign-in guard
 // and sign-out all go through it, so the rules live in one place.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+
+import { createAnswerCache } from './frame/answerCache';
 
 export type GroupName = 'SignedIn' | 'SignedOut' | 'VersionDeprecated';
 
@@ -22,14 +25,22 @@ export function GroupSwitch({
   initial: GroupName;
   children: (group: GroupName) => ReactNode;
 }) {
-  const [group, setGroup] = useState(initial);
+  // Each group gets its own answer cache: what one user was shown dies with the group.
+  const [shown, setShown] = useState(() => ({ group: initial, answers: createAnswerCache() }));
   // The update page cannot be left: only a new start of the app leaves it.
   const switchGroup = useCallback<SwitchGroup>(
-    (next) => setGroup((current) => (current === 'VersionDeprecated' ? current : next)),
+    (next) =>
+      setShown((current) =>
+        current.group === 'VersionDeprecated'
+          ? current
+          : { group: next, answers: createAnswerCache() },
+      ),
     [],
   );
   return (
-    <SwitchGroupContext.Provider value={switchGroup}>{children(group)}</SwitchGroupContext.Provider>
+    <SwitchGroupContext.Provider value={switchGroup}>
+      <QueryClientProvider client={shown.answers}>{children(shown.group)}</QueryClientProvider>
+    </SwitchGroupContext.Provider>
   );
 }
 

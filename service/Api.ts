@@ -4,7 +4,7 @@
 // the guards of `read.ts`.
 import { succeeded } from './read';
 import type * as R from './records';
-import { paymentBaseUrl, serviceBaseUrl } from './settings';
+import { paymentBaseUrl, requestTimeoutMs, serviceBaseUrl } from './settings';
 import { readStoredToken, removeToken, retrieveToken, storeToken } from './tokenStore';
 
 export const urlAPI = `${serviceBaseUrl}lintara/`;
@@ -18,14 +18,32 @@ export const CONNECTION_FAILED = 'Sambungan ke pelayan gagal. Sila semak sambung
 export const ANSWER_UNREADABLE = 'Jawapan pelayan tidak dapat dibaca.';
 export const VERSION_NOT_TEXT = 'Jawapan versi daripada pelayan tidak sah.';
 
-async function send(path: string, init?: RequestInit): Promise<unknown> {
+/** No answer came: no connection, or none within `requestTimeoutMs`. Never a refusal. */
+export class NetworkFailure extends Error {
+  constructor() {
+    super(CONNECTION_FAILED);
+    this.name = 'NetworkFailure';
+  }
+}
+
+/** Reads pass `signal` so that a screen that closes stops waiting for them. */
+async function send(path: string, init: RequestInit = {}, signal?: AbortSignal): Promise<unknown> {
+  // A connection that hangs must end like one that drops, not hold the loading view for good.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  const forward = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  signal?.addEventListener('abort', forward);
   let body: string;
   try {
-    const response = await fetch(urlAPI + path, init);
+    const response = await fetch(urlAPI + path, { ...init, signal: controller.signal });
     // The status is not looked at: whatever comes back is decoded.
     body = await response.text();
   } catch {
-    throw new Error(CONNECTION_FAILED);
+    throw new NetworkFailure();
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', forward);
   }
   try {
     return JSON.parse(body) as unknown;
@@ -34,23 +52,27 @@ async function send(path: string, init?: RequestInit): Promise<unknown> {
   }
 }
 
-function get<T>(path: string, query?: Query): Promise<T> {
+function get<T>(path: string, query?: Query, signal?: AbortSignal): Promise<T> {
   const search = query
     ? '?' +
       Object.entries(query)
         .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
         .join('&')
     : '';
-  return send(path + search) as Promise<T>;
+  return send(path + search, {}, signal) as Promise<T>;
 }
 
 /** The body is written with its keys in the order of the object given. */
-function post<T>(path: string, body: object): Promise<T> {
-  return send(path, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  }) as Promise<T>;
+function post<T>(path: string, body: object, signal?: AbortSignal): Promise<T> {
+  return send(
+    path,
+    {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+    signal,
+  ) as Promise<T>;
 }
 
 export const Api = {
@@ -87,27 +109,33 @@ export const Api = {
 
   userResetPassword: (username: string) => get<R.Envelope>('api/user/resetpassword', { username }),
 
-  userInfo: (token: Token) =>
-    post<R.UserRecord>('api/user/info', { SecurityToken: token } satisfies R.SecurityTokenBody),
+  userInfo: (token: Token, signal?: AbortSignal) =>
+    post<R.UserRecord>(
+      'api/user/info',
+      { SecurityToken: token } satisfies R.SecurityTokenBody,
+      signal,
+    ),
 
-  packageGet: () => get<R.PackageListAnswer>('api/package/get'),
+  packageGet: (signal?: AbortSignal) =>
+    get<R.PackageListAnswer>('api/package/get', undefined, signal),
 
   // Wallet, history and payments
 
-  userCredit: (token: Token) =>
-    post<R.TransactionListAnswer>('api/user/credit', { SecurityToken: token }),
+  userCredit: (token: Token, signal?: AbortSignal) =>
+    post<R.TransactionListAnswer>('api/user/credit', { SecurityToken: token }, signal),
 
-  userDebit: (token: Token) =>
-    post<R.TransactionListAnswer>('api/user/debit', { SecurityToken: token }),
+  userDebit: (token: Token, signal?: AbortSignal) =>
+    post<R.TransactionListAnswer>('api/user/debit', { SecurityToken: token }, signal),
 
-  userTransactionChronological: (token: Token, count: number) =>
-    post<R.TransactionListAnswer>('api/user/tx/chronological', {
-      SecurityToken: token,
-      Count: count,
-    } satisfies R.ChronologicalBody),
+  userTransactionChronological: (token: Token, count: number, signal?: AbortSignal) =>
+    post<R.TransactionListAnswer>(
+      'api/user/tx/chronological',
+      { SecurityToken: token, Count: count } satisfies R.ChronologicalBody,
+      signal,
+    ),
 
-  userWalletRequest: (token: Token) =>
-    post<R.WalletRequestListAnswer>('api/user/getwalletrequest', { SecurityToken: token }),
+  userWalletRequest: (token: Token, signal?: AbortSignal) =>
+    post<R.WalletRequestListAnswer>('api/user/getwalletrequest', { SecurityToken: token }, signal),
 
   userWalletBuy: (token: Token, email: string, amount: string) =>
     post<R.WalletBuyAnswer>('api/user/wallet/buy', {
@@ -155,7 +183,8 @@ export const Api = {
   salesToday: (token: Token) =>
     post<R.SalesTodayAnswer>('api/payment/sales/today', { SecurityToken: token }),
 
-  getAppBanner: () => get<R.BannerRecord[]>('api/content/app/banner'),
+  getAppBanner: (signal?: AbortSignal) =>
+    get<R.BannerRecord[]>('api/content/app/banner', undefined, signal),
 
   // Account
 
@@ -186,12 +215,12 @@ export const Api = {
       Amount: amount,
     } satisfies R.WalletTransferBody),
 
-  getUserInbox: (token: Token, start: number, msgCount: number) =>
-    post<R.InboxAnswer>('api/user/inbox', {
-      SecurityToken: token,
-      Start: start,
-      MsgCount: msgCount,
-    } satisfies R.InboxBody),
+  getUserInbox: (token: Token, start: number, msgCount: number, signal?: AbortSignal) =>
+    post<R.InboxAnswer>(
+      'api/user/inbox',
+      { SecurityToken: token, Start: start, MsgCount: msgCount } satisfies R.InboxBody,
+      signal,
+    ),
 
   /** `MsgId` always travels as text, whatever type the message's `Id` had. */
   deleteUserInbox: (token: Token, msgId: number | string) =>
@@ -200,7 +229,8 @@ export const Api = {
       MsgId: String(msgId),
     } satisfies R.InboxDeleteBody),
 
-  lookupGetBank: () => get<R.BankListAnswer>('api/lookup/getbank'),
+  lookupGetBank: (signal?: AbortSignal) =>
+    get<R.BankListAnswer>('api/lookup/getbank', undefined, signal),
 
   userNewWithdrawal: (
     token: Token,
@@ -225,19 +255,22 @@ export const Api = {
       StudentQRCode: studentQRCode,
     } satisfies R.StudentQRBody),
 
-  getStudentInfo: (token: Token, studentAcc: string) =>
-    post<R.StudentInfoAnswer>('api/student/info', {
-      SecurityToken: token,
-      StudentAcc: studentAcc,
-    } satisfies R.StudentAccBody),
+  getStudentInfo: (token: Token, studentAcc: string, signal?: AbortSignal) =>
+    post<R.StudentInfoAnswer>(
+      'api/student/info',
+      { SecurityToken: token, StudentAcc: studentAcc } satisfies R.StudentAccBody,
+      signal,
+    ),
 
-  getStudentTransaction: (token: Token, studentAcc: string) =>
-    post<R.TransactionListAnswer>('api/student/tx', {
-      SecurityToken: token,
-      StudentAcc: studentAcc,
-    } satisfies R.StudentAccBody),
+  getStudentTransaction: (token: Token, studentAcc: string, signal?: AbortSignal) =>
+    post<R.TransactionListAnswer>(
+      'api/student/tx',
+      { SecurityToken: token, StudentAcc: studentAcc } satisfies R.StudentAccBody,
+      signal,
+    ),
 
-  lookupMerit: () => get<R.MeritListAnswer>('api/lookup/merit'),
+  lookupMerit: (signal?: AbortSignal) =>
+    get<R.MeritListAnswer>('api/lookup/merit', undefined, signal),
 
   /** Without a remark the body holds no `Remark` key at all. */
   meritStudent: (token: Token, studentAcc: string, meritId: number | string, remark?: string) =>
@@ -271,14 +304,15 @@ export const Api = {
       StudentAcc: studentAcc,
     } satisfies R.StudentAccBody),
 
-  getListLinkedStudent: (token: Token) =>
-    post<R.LinkedStudentListAnswer>('api/student/link/list', { SecurityToken: token }),
+  getListLinkedStudent: (token: Token, signal?: AbortSignal) =>
+    post<R.LinkedStudentListAnswer>('api/student/link/list', { SecurityToken: token }, signal),
 
-  getStudentControls: (token: Token, studentAcc: string) =>
-    post<R.StudentControlsAnswer>('api/student/controls/get', {
-      SecurityToken: token,
-      StudentAcc: studentAcc,
-    } satisfies R.StudentAccBody),
+  getStudentControls: (token: Token, studentAcc: string, signal?: AbortSignal) =>
+    post<R.StudentControlsAnswer>(
+      'api/student/controls/get',
+      { SecurityToken: token, StudentAcc: studentAcc } satisfies R.StudentAccBody,
+      signal,
+    ),
 
   /** Amounts go as typed; "" turns that control off. */
   setStudentControls: (token: Token, studentAcc: string, dailyLimit: string, lowBalance: string) =>

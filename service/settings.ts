@@ -57,3 +57,9 @@ export const appLockTimeoutSeconds = (() => {
   const seconds = Number(pick(process.env.EXPO_PUBLIC_APP_LOCK_TIMEOUT_SECONDS, '60'));
   return Number.isFinite(seconds) && seconds >= 0 ? seconds : 60;
 })();
+
+/** Milliseconds a request may take before it counts as a failed connection. */
+export const requestTimeoutMs = (() => {
+  const ms = Number(pick(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, '20000'));
+  return Number.isFinite(ms) && ms > 0 ? ms : 20000;
+})();

@@ -18,6 +18,7 @@ import { colors, type ColorName } from '../theme';
 import { HeaderRow, type HeaderRowProps } from './HeaderRow';
 import { LoadingView } from './LoadingView';
 import { TabRootTitle } from './TabRootTitle';
+import { UpdatedLine } from './UpdatedLine';
 
 const pattern = require('../../assets/images/pattern.png');
 
@@ -37,6 +38,13 @@ export interface ScreenFrameProps {
   /** While true only the loading view shows. */
   loading: boolean;
   /**
+   * When the answers on show were last brought up to date, while a reload
+   * could not reach the service (`updatedAt` of `useScreen`): the line
+   * "Dikemaskini HH:mm" under the header. A screen without a header places
+   * `UpdatedLine` itself.
+   */
+  updatedAt?: number | null;
+  /**
    * form: scrolling, shrinks with the keyboard, 20 points of margin and 20
    * more above the first field; scroll: a scrolling column; plain: a view.
    */
@@ -52,6 +60,7 @@ export function Screen({
   background,
   header = { kind: 'none' },
   loading,
+  updatedAt,
   body = 'plain',
   contentStyle,
   children,
@@ -73,6 +82,7 @@ export function Screen({
       header.kind === 'tabRoot' ? (
         <View style={{ paddingTop: top }}>
           <TabRootTitle title={header.title} />
+          <UpdatedLine at={updatedAt} />
         </View>
       ) : null;
     const scrolls = body !== 'plain' || header.kind === 'tabRoot';
@@ -93,12 +103,16 @@ export function Screen({
         {header.kind === 'back' && (
           <View style={{ paddingTop: top }}>
             <HeaderRow {...header} />
+            <UpdatedLine at={updatedAt} />
           </View>
         )}
         {header.kind === 'bar' && (
-          <View style={[styles.bar, { paddingTop: insets.top, height: BAR + insets.top }]}>
-            <HeaderRow {...header} />
-          </View>
+          <>
+            <View style={[styles.bar, { paddingTop: insets.top, height: BAR + insets.top }]}>
+              <HeaderRow {...header} />
+            </View>
+            <UpdatedLine at={updatedAt} />
+          </>
         )}
         {body === 'form' ? (
           <KeyboardAvoidingView

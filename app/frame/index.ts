@@ -18,7 +18,7 @@
  *       resetStates: async () => {
  *         setState({ emailInvalid: '', amountInvalid: '' });
  *         const token = await readToken(); // { titled: true } for the titled alert
- *         const user = await guardUserInfo(token);
+ *         const user = await guardUserInfo(token); // through the answer cache, like load
  *         // Convert on arrival: the state record holds typed values, ready to show.
  *         setState({ email: textOf(user.Email), isLoading: false });
  *       },
@@ -80,6 +80,19 @@
  *   timer, or in a callback kept across renders (a scanner's report), where
  *   `state` would be the record of an older render.
  *
+ * Reads: `load(key, (signal) => Api.op(token, ..., signal), { failTitle })`
+ * is how `resetStates` asks the service. Answers are held per `key` (the
+ * operation and its arguments) in TanStack Query's cache for as long as the
+ * route group lasts; the signal aborts the request once no open screen waits.
+ * - A failure (no connection, no answer within `EXPO_PUBLIC_REQUEST_TIMEOUT_MS`,
+ *   an unreadable answer) alerts once per visit, not per call or focus; the
+ *   alert comes again after a reload whose reads all came through.
+ * - After a failure the screen goes on with the key's last good answer and
+ *   `updatedAt` says when it came: pass it to `Screen` (`updatedAt={updatedAt}`)
+ *   for the line "Dikemaskini HH:mm". Without one the loading view ends and
+ *   the routine stops, so a list never reads as empty when it was not read.
+ * - A refusal (`Success` false) is an answer like any other.
+ *
  * More:
  * - `readToken` and `guardUserInfo` end the routine on failure: the promise
  *   they return then never settles, so the code after them runs only on
@@ -120,6 +133,7 @@ export {
 } from './OptionSheet';
 export { Screen, type ScreenFrameProps, type ScreenHeader } from './Screen';
 export { TabRootTitle } from './TabRootTitle';
+export { UpdatedLine } from './UpdatedLine';
 export { EMPTY_FIELD, UNPICKED_FIELD, requiredText } from './validation';
 export {
   CONNECTION_FAILED_TITLE,
@@ -128,6 +142,7 @@ export {
   failsAs,
   useScreen,
   type Action,
+  type LoadOptions,
   type ScreenOptions,
   type ScreenState,
 } from './useScreen';

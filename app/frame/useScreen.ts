@@ -1,8 +1,10 @@
 // The screen hook: one state record per screen, merged like setState; the
 // reload `resetStates` on first show (behind the loading view) and on every
-// later focus (without it); answers that arrive after the screen closed are
-// dropped; the token read and the sign-in guard.
+// later focus (without it); reads through the answer cache, with the last good
+// answer when the service cannot be reached; answers that arrive after the
+// screen closed are dropped; the token read and the sign-in guard.
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { QueryObserver, hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Api } from '../../service/Api';
@@ -89,6 +91,12 @@ export interface Action<T> {
   onFailureClosed?: () => void;
 }
 
+/** How `load` reports a read that failed. */
+export interface LoadOptions {
+  /** Title of the failure alert; a plain alert without. */
+  failTitle?: string;
+}
+
 /** A failure that brings the title of its own alert. */
 class TitledFailure extends Error {
   constructor(
@@ -135,6 +143,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
   const route = useRoute();
   const navigation = useNavigation();
   const switchGroup = useSwitchGroup();
+  const answers = useQueryClient();
 
   // The focus handler runs outside render and needs the newest route and options.
   const routeRef = useRef(route);
@@ -155,10 +164,16 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
   const stateRef = useRef(state);
 
   const closed = useRef(false);
+  // One observer per read the screen made, for as long as it is open: when the
+  // last screen waiting for a read closes, the cache aborts its request.
+  const observers = useRef(new Map<string, { observer: QueryObserver; leave: () => void }>());
   useEffect(() => {
     closed.current = false;
+    const held = observers.current;
     return () => {
       closed.current = true;
+      for (const { leave } of held.values()) leave();
+      held.clear();
     };
   }, []);
 
@@ -215,6 +230,82 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
     });
   }, []);
 
+  // When each read that failed was last answered; the oldest is the screen's "Dikemaskini".
+  const [staleReads, setStaleReads] = useState<ReadonlyMap<string, number>>(new Map());
+  const updatedAt = staleReads.size === 0 ? null : Math.min(...staleReads.values());
+  const markRead = useCallback((hash: string, answeredAt: number | null) => {
+    if (closed.current) return;
+    setStaleReads((current) => {
+      if (answeredAt === null ? !current.has(hash) : current.get(hash) === answeredAt) {
+        return current;
+      }
+      const next = new Map(current);
+      if (answeredAt === null) next.delete(hash);
+      else next.set(hash, answeredAt);
+      return next;
+    });
+  }, []);
+
+  // A dropped connection is told once per visit, not once per call and focus;
+  // after a reload whose reads all came through it is told again.
+  const failureTold = useRef(false);
+  const reads = useRef({ answered: 0, failed: 0 });
+  const startReload = useCallback(() => {
+    if (reads.current.answered > 0 && reads.current.failed === 0) failureTold.current = false;
+    reads.current = { answered: 0, failed: 0 };
+  }, []);
+
+  /**
+   * One read of the reload, through the answer cache under `key` (the
+   * operation and its arguments: `['userInfo']`, `['getUserInbox', start]`).
+   * The call gets an abort signal to hand to the service client. On a
+   * failure (no connection, no answer in time, an unreadable one) the alert
+   * shows the error's text once per visit; the screen goes on with the last
+   * good answer of the same read, from this visit or an earlier one, and its
+   * "Dikemaskini" line says when that came. Without one the loading view ends
+   * and the routine stops there. A refusal is an answer like any other.
+   */
+  const load = useCallback(
+    async <T>(
+      key: QueryKey,
+      call: (signal: AbortSignal) => Promise<T>,
+      { failTitle }: LoadOptions = {},
+    ): Promise<T> => {
+      const hash = hashKey(key);
+      let held = observers.current.get(hash);
+      if (held === undefined) {
+        const observer = new QueryObserver(answers, { queryKey: key, enabled: false });
+        held = { observer, leave: observer.subscribe(() => undefined) };
+        observers.current.set(hash, held);
+      }
+      held.observer.setOptions({
+        queryKey: key,
+        enabled: false,
+        queryFn: ({ signal }) => call(signal),
+      });
+      const result = await whileOpen(held.observer.refetch({ cancelRefetch: false }));
+      if (result.status === 'success') {
+        reads.current.answered += 1;
+        markRead(hash, null);
+        return result.data as T;
+      }
+      reads.current.failed += 1;
+      if (!failureTold.current) {
+        failureTold.current = true;
+        const message = errorText(result.error);
+        if (failTitle !== undefined) alertTitled(failTitle, message);
+        else alertPlain(message);
+      }
+      if (result.data !== undefined) {
+        markRead(hash, result.dataUpdatedAt);
+        return result.data as T;
+      }
+      setState({ isLoading: false } as Partial<S>);
+      return stop();
+    },
+    [answers, markRead, setState, whileOpen],
+  );
+
   /**
    * Reads the stored token (null when none). On failure it shows the error's
    * text, in the alert titled "Pengambilan Token Keselamatan Gagal" or a plain
@@ -264,19 +355,14 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
    */
   const guardUserInfo = useCallback(
     async (token: Token): Promise<Partial<UserRecord>> => {
-      let answer: unknown;
-      try {
-        answer = await whileOpen(Api.userInfo(token));
-      } catch (error) {
-        alertTitled(CONNECTION_FAILED_TITLE, errorText(error));
-        setState({ isLoading: false } as Partial<S>);
-        return stop();
-      }
+      const answer = await load(['userInfo'], (signal) => Api.userInfo(token, signal), {
+        failTitle: CONNECTION_FAILED_TITLE,
+      });
       const user = objectOf<UserRecord>(answer);
       if (succeeded(user)) return user;
       return signOut();
     },
-    [setState, signOut, whileOpen],
+    [load, signOut],
   );
 
   /** Runs a step (a navigation after an answer or a sheet's delay) only while the screen is focused. */
@@ -364,14 +450,16 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
       const { resetStates, reloadOnFocus = true } = optionsRef.current;
       if (!shown.current) {
         shown.current = true;
+        startReload();
         void resetStates(latest());
         return;
       }
       // A focus while the loading view shows does nothing.
       if (!reloadOnFocus || latest().isLoading) return;
       setState(paramsPatch(routeRef.current.params, optionsRef.current.params));
+      startReload();
       void resetStates(latest());
-    }, [latest, setState]),
+    }, [latest, setState, startReload]),
   );
 
   return {
@@ -382,6 +470,8 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
     field,
     validate,
     whileOpen,
+    load,
+    updatedAt,
     readToken,
     guardUserInfo,
     signOut,

@@ -12,6 +12,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** The parsed JSON body (key order kept), or undefined without a body. */
   body: unknown;
+  /** The request's abort signal: aborted once the app stopped waiting (a timeout, a closed screen). */
+  signal?: AbortSignal;
 }
 
 export type Answer =
@@ -78,15 +80,22 @@ export function installFakeService(): FakeService {
       url,
       headers: { ...(init?.headers as Record<string, string> | undefined) },
       body: bodyText === undefined ? undefined : (JSON.parse(bodyText) as unknown),
+      signal: init?.signal ?? undefined,
     };
     requests.push(request);
 
+    // An aborted request fails as fetch fails it, however long its answer is held.
+    const aborted = new Promise<Answer>((resolve) => {
+      if (request.signal?.aborted) resolve(fail('Aborted'));
+      request.signal?.addEventListener('abort', () => resolve(fail('Aborted')));
+    });
     const key = `${request.method} ${path}`;
     const waiting = held.get(key)?.shift();
-    if (waiting) return respond(await waiting);
+    if (waiting) return respond(await Promise.race([waiting, aborted]));
     const responder = routes.get(key);
     if (responder === undefined) return respond(fail());
-    return respond(typeof responder === 'function' ? await responder(request) : responder);
+    const answer = typeof responder === 'function' ? responder(request) : responder;
+    return respond(await Promise.race([answer, aborted]));
   };
 
   global.fetch = jest.fn(fetchFake) as typeof fetch;

@@ -1,0 +1,16 @@
+// The quiet line of a screen that shows an older answer because the latest
+// reload could not reach the service.
+import { StyleSheet } from 'react-native';
+
+import { clockText } from '../format';
+import { Text } from '../Text';
+import { colors } from '../theme';
+
+export function UpdatedLine({ at }: { at: number | null | undefined }) {
+  if (at === null || at === undefined) return null;
+  return <Text style={styles.line}>{`Dikemaskini ${clockText(at)}`}</Text>;
+}
+
+const styles = StyleSheet.create({
+  line: { color: colors.color_text, fontSize: 11, textAlign: 'center', marginVertical: 4 },
+});
