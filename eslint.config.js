@@ -121,6 +121,12 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The store's modules are built in one order (index.ts): a loop among them
+    // would leave one reading another before it exists.
+    files: ['server/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
   serverAt(0),
   serverAt(1),
   serverAt(2),

@@ -6,7 +6,8 @@ import { apnsSender } from './apns';
 import type { PushConfig } from './config';
 import { expoSender } from './expo';
 import { fcmSender } from './fcm';
-import type { Outcome, OutboxMessage, PushOutbox } from './outbox';
+import type { PushOutbox } from '../store/pushOutbox';
+import type { Outcome, OutboxMessage } from './outbox';
 import { SEND_PARALLEL, type Sender } from './senders';
 import type { PushKind } from './tokens';
 

@@ -1,7 +1,7 @@
 // Guardians' controls over a student's wallet, per guardian-student link: a
 // daily spending limit and a low-balance alert. Both are applied inside the
 // movement's own transaction, right after its guarded debit.
-import type { PushOutbox } from '../push/outbox';
+import type { PushOutbox } from './pushOutbox';
 import { rm } from '../money';
 import { localTime } from '../time';
 import { movementMessage } from './inbox';

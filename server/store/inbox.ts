@@ -1,8 +1,13 @@
 // The users' inbox and the e-mail outbox.
-import type { PushOutbox } from '../push/outbox';
+import type { PushOutbox } from './pushOutbox';
 import type { PushScreen } from '../push/tokens';
 import type { Db, Tx } from './db';
-import type { Notice } from './wallet';
+
+/** A message's title and text, for the inbox and the phone alike. */
+export interface Notice {
+  title: string;
+  msg: string;
+}
 
 export interface InboxRow {
   id: number;

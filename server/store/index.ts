@@ -4,13 +4,13 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { pushOutbox } from '../push/outbox';
 import { DEFAULT_TIME_ZONE } from '../time';
 import { content } from './content';
 import { guardianControls } from './controls';
 import { inbox } from './inbox';
 import { checkSchema, latestVersion, migrate, type Migration } from './migrations';
 import { payerCodes } from './payerCodes';
+import { pushOutbox } from './pushOutbox';
 import type { Db } from './db';
 import { isPostgresUrl, openPostgres } from './postgres';
 import { openSql, Sql } from './sql';

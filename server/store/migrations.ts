@@ -577,6 +577,19 @@ export const migrations: Migration[] = [
       ALTER TABLE spent_ref_codes ADD COLUMN movement_id BIGINT;
     `,
   },
+  {
+    version: 6,
+    name: 'new banks and packages take ids after the first ones',
+    sqlite: `
+      -- SQLite's row ids continue after the largest already.
+    `,
+    postgres: `
+      -- The first banks and packages came with their ids, which the identity
+      -- sequences did not count: a new row would have taken id 1 again.
+      SELECT setval(pg_get_serial_sequence('banks', 'id'), (SELECT MAX(id) FROM banks));
+      SELECT setval(pg_get_serial_sequence('packages', 'id'), (SELECT MAX(id) FROM packages));
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

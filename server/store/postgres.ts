@@ -16,17 +16,82 @@ const types = {
   },
 };
 
+/** Where the quoted text, quoted name or comment that starts at `i` ends. */
+function skipQuoted(sql: string, i: number): number {
+  const c = sql[i];
+  if (c === "'" || c === '"') {
+    // E'…' strings take backslash escapes; everywhere a doubled quote is one quote.
+    const backslash = c === "'" && /[eE]/.test(sql[i - 1] ?? '') && !/\w/.test(sql[i - 2] ?? '');
+    for (let j = i + 1; j < sql.length; j++) {
+      if (backslash && sql[j] === '\\') j++;
+      else if (sql[j] === c) {
+        if (sql[j + 1] !== c) return j + 1;
+        j++;
+      }
+    }
+    return sql.length;
+  }
+  if (c === '-' && sql[i + 1] === '-') {
+    const end = sql.indexOf('\n', i);
+    return end < 0 ? sql.length : end;
+  }
+  if (c === '/' && sql[i + 1] === '*') {
+    // PostgreSQL's block comments nest.
+    let depth = 1;
+    let j = i + 2;
+    while (j < sql.length && depth > 0) {
+      if (sql.startsWith('/*', j)) depth++;
+      else if (sql.startsWith('*/', j)) depth--;
+      else {
+        j++;
+        continue;
+      }
+      j += 2;
+    }
+    return j;
+  }
+  if (c === '$') {
+    const tag = /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.exec(sql.slice(i, i + 64))?.[0];
+    if (tag && !/\w/.test(sql[i - 1] ?? '')) {
+      const end = sql.indexOf(tag, i + tag.length);
+      return end < 0 ? sql.length : end + tag.length;
+    }
+  }
+  return i;
+}
+
 /**
- * A statement as PostgreSQL wants it: `?` placeholders numbered ($1, $2, …),
- * and a name, so that each connection parses and plans it once and then only
- * binds and runs it.
+ * The store's `?` placeholders as PostgreSQL numbers them ($1, $2, …): only
+ * those outside quoted text, quoted names and comments, so that a literal
+ * `?` stays what it is.
+ */
+export function numberPlaceholders(sql: string): string {
+  let text = '';
+  let n = 0;
+  let from = 0;
+  for (let i = 0; i < sql.length;) {
+    const end = skipQuoted(sql, i);
+    if (end > i) {
+      i = end;
+    } else if (sql[i] === '?') {
+      text += `${sql.slice(from, i)}$${++n}`;
+      from = ++i;
+    } else {
+      i++;
+    }
+  }
+  return text + sql.slice(from);
+}
+
+/**
+ * A statement as PostgreSQL wants it: placeholders numbered, and a name, so
+ * that each connection parses and plans it once and then only binds and runs it.
  */
 const prepared = new Map<string, { name: string; text: string }>();
 function toPostgres(sql: string): { name: string; text: string } {
   let statement = prepared.get(sql);
   if (statement === undefined) {
-    let n = 0;
-    statement = { name: `s${prepared.size + 1}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+    statement = { name: `s${prepared.size + 1}`, text: numberPlaceholders(sql) };
     prepared.set(sql, statement);
   }
   return statement;

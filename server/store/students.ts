@@ -1,8 +1,8 @@
 // Guardianship links, merits and the teachers' changes to student records.
-import type { PushOutbox } from '../push/outbox';
+import type { PushOutbox } from './pushOutbox';
 import { movementMessage } from './inbox';
 import type { Db } from './db';
-import type { Notice } from './wallet';
+import type { Notice } from './inbox';
 
 export interface LinkedRow {
   id: number;

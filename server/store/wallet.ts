@@ -1,13 +1,15 @@
 // Money. Every movement is one write transaction: a guarded debit (the row
 // changes only while the balance covers the amount), the credit of the other
 // side, and a transaction record for each wallet concerned.
-import type { PushOutbox } from '../push/outbox';
+import type { PushOutbox } from './pushOutbox';
 import type { PushScreen } from '../push/tokens';
 import type { GuardianControls } from './controls';
-import { movementMessage } from './inbox';
+import { movementMessage, type Notice } from './inbox';
 import type { OpenedCode } from './payerCodes';
 import { localTime } from '../time';
 import { type Db, type Queries, type Tx, Undo } from './db';
+
+export type { Notice } from './inbox';
 
 export interface TxRow {
   id: number;
@@ -54,11 +56,6 @@ function txRows(rows: unknown[][]): TxRow[] {
     txType: r[3] as number,
     name: r[4] as string,
   }));
-}
-
-export interface Notice {
-  title: string;
-  msg: string;
 }
 
 export interface TopUpRow {

@@ -8,6 +8,7 @@ import { buildServer } from '../app';
 import { loadConfig, type Config } from '../config';
 import { hashPassword } from '../secrets';
 import type { Store } from '../store';
+import { numberPlaceholders } from '../store/postgres';
 import { topUpTexts } from '../notices';
 import { PNG } from 'pngjs';
 import pg from 'pg';
@@ -66,8 +67,7 @@ export async function inboxReader(svc: Service): Promise<{
   if (svc.config.databaseUrl) {
     const client = new pg.Client({ connectionString: svc.config.databaseUrl });
     await client.connect();
-    let n = 0;
-    const text = sql.replace(/\?/g, () => `$${++n}`);
+    const text = numberPlaceholders(sql);
     return {
       async count(userId, title, msg) {
         const result = await client.query(text, [userId, title, msg]);
