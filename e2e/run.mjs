@@ -58,7 +58,8 @@ try {
   );
   status = result.status ?? 1;
 } finally {
-  child.kill('SIGTERM');
+  // No load balancer to wait for: no drain.
+  child.kill('SIGINT');
   await exited;
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -19,8 +19,9 @@ const { child, exited } = await startService({
 });
 console.log(`\nThe app is running: open ${origin} (Ctrl-C stops it).`);
 
+// Ctrl-C stops the service at once; SIGTERM gives it its drain.
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill('SIGTERM'));
+  process.on(signal, () => child.kill(signal));
 }
 const code = await exited;
 process.exit(typeof code === 'number' ? code : 0);

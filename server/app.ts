@@ -36,7 +36,7 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/lintara/api';
 
-/** How often spent payer codes that have expired since are forgotten. */
+/** How often spent payer codes that have expired since, and old idempotency keys, are forgotten. */
 const SWEEP_MS = 10 * 60_000;
 
 /** Fits the largest picture in Base64 with room for the rest of the body. */
@@ -109,7 +109,11 @@ export function buildServer(config: Config): FastifyInstance {
     const store = await openStore({ ...storeOptions(config), checkpointInBackground: true });
     // Notifications go out after their movements commit, beside the requests.
     const push = startPushWorker(store.push, config.push);
-    const sweep = setInterval(() => void store.payerCodes.sweep().catch(() => {}), SWEEP_MS);
+    const sweep = setInterval(() => {
+      void store.payerCodes.sweep().catch(() => {});
+      const keysBefore = store.now() - config.requestKeyHours * 3_600_000;
+      void store.requestKeys.sweep(keysBefore).catch(() => {});
+    }, SWEEP_MS);
     sweep.unref();
     service.addHook('onClose', async () => {
       await push.stop();

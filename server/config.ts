@@ -51,6 +51,10 @@ export interface Config {
   logLevel: string | null;
   /** How long a stopping instance waits for the requests in flight. */
   shutdownTimeoutMs: number;
+  /** How long after SIGTERM an instance keeps serving while its health check fails. */
+  shutdownGraceMs: number;
+  /** How long a money-moving request's idempotency key is kept. */
+  requestKeyHours: number;
   /** Push services, their credentials and the outbox's pace. */
   push: PushConfig;
 }
@@ -150,6 +154,8 @@ export function loadConfig(env: Env = process.env): Config {
     migrateOnStart: env.MIGRATE_ON_START !== '0',
     logLevel: logLevel(env),
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
+    shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 5_000),
+    requestKeyHours: whole(env, 'IDEMPOTENCY_KEY_HOURS', 24, 1),
     push: loadPushConfig(env),
   };
 }

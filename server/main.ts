@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     for (const login of DEMO_LOGINS) console.log(`  ${login.username}  ${login.role}`);
     console.log(`  password for all: ${config.demoPassword}`);
   }
-  stopOnSignals(app, config.shutdownTimeoutMs);
+  stopOnSignals(app, { graceMs: config.shutdownGraceMs, timeoutMs: config.shutdownTimeoutMs });
 }
 
 main().catch((error: unknown) => {

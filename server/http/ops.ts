@@ -73,6 +73,16 @@ export function loggerOptions(
   return { logger, logController: new OneLinePerRequest() };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Starts a stop: from now on the health check answers 503 and every answer
+     * carries `Connection: close`, while requests are still served as usual.
+     */
+    drain(): void;
+  }
+}
+
 // How long a connection taken just before the stop may take to send its
 // first request.
 const FIRST_REQUEST_GRACE_MS = 1_000;
@@ -84,10 +94,13 @@ const FIRST_REQUEST_GRACE_MS = 1_000;
  * Closing stops taking connections and answers every request already taken.
  * Node's own close drops connections that have not yet sent their request,
  * which the client sees as a reset after it has sent a payment; so the
- * listener is closed alone, idle kept-alive connections are ended, and a
- * connection without its first request yet gets a short grace. While
- * stopping, answers carry `Connection: close` so that clients take their next
- * request elsewhere.
+ * listener is closed alone, and a connection without its first request yet
+ * gets a short grace. An idle kept-alive connection is destroyed, not ended:
+ * a half-closed one would still read a request sent at that moment and carry
+ * it out with nowhere to send the answer, while a destroyed one drops it
+ * unread. While stopping, answers carry `Connection: close` so that clients
+ * take their next request elsewhere, and each connection closes once its last
+ * answer has gone out.
  */
 export function installOps(app: FastifyInstance, reachable: () => Promise<boolean>): void {
   let stopping = false;
@@ -109,6 +122,10 @@ export function installOps(app: FastifyInstance, reachable: () => Promise<boolea
     });
   });
 
+  app.decorate('drain', () => {
+    stopping = true;
+  });
+
   app.addHook('preClose', async () => {
     stopping = true;
     if (!app.server.listening) return;
@@ -116,7 +133,7 @@ export function installOps(app: FastifyInstance, reachable: () => Promise<boolea
       net.Server.prototype.close.call(app.server, () => resolve());
     });
     for (const [socket, state] of open) {
-      if (state.inFlight === 0 && state.served > 0) socket.end();
+      if (state.inFlight === 0 && state.served > 0) socket.destroy();
     }
     const grace = setTimeout(() => {
       for (const [socket, state] of open) if (state.inFlight === 0) socket.destroy();
@@ -144,26 +161,35 @@ export function installOps(app: FastifyInstance, reachable: () => Promise<boolea
 }
 
 /**
- * Stops on SIGTERM or SIGINT: no new connections, the requests in flight
- * answered (at most `timeoutMs`), then exit.
+ * Stops on SIGTERM: the health check fails at once, requests are still served
+ * for `graceMs` (time for a load balancer to take the instance out), then no
+ * new connections, the requests in flight answered (at most `timeoutMs`), and
+ * exit. SIGINT (Ctrl-C at a terminal) skips the grace.
  */
-export function stopOnSignals(app: FastifyInstance, timeoutMs: number): void {
+export function stopOnSignals(
+  app: FastifyInstance,
+  { graceMs, timeoutMs }: { graceMs: number; timeoutMs: number },
+): void {
   let closing = false;
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    app.drain();
+    const grace = signal === 'SIGTERM' ? graceMs : 0;
     const force = setTimeout(() => {
-      console.error(`Requests still open after ${timeoutMs} ms; stopping anyway.`);
+      app.log.error(`Requests still open after ${timeoutMs} ms; stopping anyway.`);
       process.exit(1);
-    }, timeoutMs);
+    }, grace + timeoutMs);
     force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error instanceof Error ? error.message : error);
-        process.exit(1);
-      },
-    );
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stop failed');
+          process.exit(1);
+        },
+      );
+    }, grace);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

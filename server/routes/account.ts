@@ -16,9 +16,11 @@ import {
   text,
   wholeNumber,
 } from '../http/input';
+import { idempotent } from '../http/idempotency';
 import { signedIn } from '../http/session';
 import { rm } from '../money';
 import { hashPassword, verifyPassword } from '../secrets';
+import type { Movement } from '../store';
 import { checkNewPassword } from './auth';
 import { DAILY_LIMIT_REACHED } from './controls';
 
@@ -75,7 +77,7 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     if (!receiver) throw new Refusal('Akaun penerima tidak dijumpai.');
     if (receiver.id === user.id)
       throw new Refusal('Anda tidak boleh memindahkan wang kepada diri sendiri.');
-    const moved = await store.wallet.move({
+    const movement: Movement = {
       kind: 'transfer',
       fromId: user.id,
       toId: receiver.id,
@@ -90,12 +92,17 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
         title: 'Pindahan Wallet Diterima',
         msg: `Anda telah menerima ${rm(sen)} daripada ${user.name}.`,
       }),
+    };
+    return idempotent(request, store, user.id, 'user/wallettransfer', body, {
+      carryOut: (keep) => store.wallet.move(movement, keep),
+      answer: (moved) => {
+        if (moved === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
+        if (moved === 'short') {
+          throw new Refusal(`Baki wallet anda tidak mencukupi untuk memindahkan ${rm(sen)}.`);
+        }
+        return ok(`Pindahan ${rm(sen)} kepada ${receiver.name} telah berjaya.`);
+      },
     });
-    if (moved === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
-    if (moved === 'short') {
-      throw new Refusal(`Baki wallet anda tidak mencukupi untuk memindahkan ${rm(sen)}.`);
-    }
-    return ok(`Pindahan ${rm(sen)} kepada ${receiver.name} telah berjaya.`);
   });
 
   app.post('/user/inbox', async (request): Promise<InboxAnswer> => {
@@ -133,19 +140,27 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     const bank =
       body.BankId === null ? undefined : await store.content.bank(identifier(body.BankId, 'Bank'));
     if (!bank) throw new Refusal('Sila pilih bank yang sah.');
-    const id = await store.wallet.withdraw({
-      userId: user.id,
-      sen,
-      bankId: bank.id,
-      accNo,
-      holderName: holder,
-      txName: (withdrawalId) => `Pengeluaran #${withdrawalId} ke ${bank.name}`,
+    return idempotent(request, store, user.id, 'user/newwithdrawal', body, {
+      carryOut: (keep) =>
+        store.wallet.withdraw(
+          {
+            userId: user.id,
+            sen,
+            bankId: bank.id,
+            accNo,
+            holderName: holder,
+            txName: (withdrawalId) => `Pengeluaran #${withdrawalId} ke ${bank.name}`,
+          },
+          keep,
+        ),
+      answer: (id) => {
+        if (id === null)
+          throw new Refusal(`Baki wallet anda tidak mencukupi untuk mengeluarkan ${rm(sen)}.`);
+        return ok(
+          `Permintaan pengeluaran #${id} sebanyak ${rm(sen)} ke ${bank.name} telah diterima. ` +
+            'Wang tersebut ditahan daripada wallet anda sehingga pengeluaran diproses.',
+        );
+      },
     });
-    if (id === null)
-      throw new Refusal(`Baki wallet anda tidak mencukupi untuk mengeluarkan ${rm(sen)}.`);
-    return ok(
-      `Permintaan pengeluaran #${id} sebanyak ${rm(sen)} ke ${bank.name} telah diterima. ` +
-        'Wang tersebut ditahan daripada wallet anda sehingga pengeluaran diproses.',
-    );
   });
 };

@@ -24,11 +24,12 @@ import {
   text,
   wholeNumber,
 } from '../http/input';
+import { idempotent } from '../http/idempotency';
 import { SESSION_REFUSED, signedIn, tokenHashOf } from '../http/session';
 import { parseAmount, ringgit, rm } from '../money';
 import { refundTexts } from '../notices';
 import { newCode } from '../secrets';
-import type { HistoryKind } from '../store';
+import type { HistoryKind, Movement } from '../store';
 import { DAILY_LIMIT_REACHED } from './controls';
 
 const QR_CODE_REFUSED =
@@ -71,7 +72,7 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     return ok('', { RequestList: rows.map((row) => walletRequestRecord(row, localTime)) });
   });
 
-  app.post('/user/wallet/buy', async (request): Promise<WalletBuyAnswer> => {
+  app.post('/user/wallet/buy', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const sen = amount(body, 'Amount', config.amountCapSen);
@@ -80,17 +81,24 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       throw new Refusal('Tambah wallet melalui gerbang pembayaran tidak tersedia buat masa ini.');
     }
     const billCode = newCode();
-    await store.wallet.createTopUp({
-      userId: user.id,
-      kind: 'gateway',
-      amountSen: sen,
-      feeSen: config.gatewayFeeSen,
-      email: address,
-      billCode,
-      receiptPath: null,
-    });
-    return ok(`Bil sebanyak ${rm(sen + config.gatewayFeeSen)} telah dijana.`, {
-      PaymentURL: billCode,
+    return idempotent(request, store, user.id, 'user/wallet/buy', body, {
+      carryOut: (keep) =>
+        store.wallet.createTopUp(
+          {
+            userId: user.id,
+            kind: 'gateway',
+            amountSen: sen,
+            feeSen: config.gatewayFeeSen,
+            email: address,
+            billCode,
+            receiptPath: null,
+          },
+          keep,
+        ),
+      answer: (): WalletBuyAnswer =>
+        ok(`Bil sebanyak ${rm(sen + config.gatewayFeeSen)} telah dijana.`, {
+          PaymentURL: billCode,
+        }),
     });
   });
 
@@ -98,20 +106,34 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const sen = amount(body, 'Amount', config.amountCapSen);
-    const receiptPath = await uploads.save('receipts', body.ReceiptBase64, 'Gambar resit');
-    const id = await store.wallet.createTopUp({
-      userId: user.id,
-      kind: 'receipt',
-      amountSen: sen,
-      feeSen: 0,
-      email: user.email,
-      billCode: null,
-      receiptPath,
+    return idempotent(request, store, user.id, 'user/wallet/buy/foc', body, {
+      carryOut: async (keep) => {
+        const receiptPath = await uploads.save('receipts', body.ReceiptBase64, 'Gambar resit');
+        try {
+          return await store.wallet.createTopUp(
+            {
+              userId: user.id,
+              kind: 'receipt',
+              amountSen: sen,
+              feeSen: 0,
+              email: user.email,
+              billCode: null,
+              receiptPath,
+            },
+            keep,
+          );
+        } catch (error) {
+          // Not filed (a repeat alongside filed it): its copy of the receipt goes.
+          await uploads.remove(receiptPath);
+          throw error;
+        }
+      },
+      answer: (id) =>
+        ok(
+          `Permintaan tambah wallet #${id} sebanyak ${rm(sen)} telah dihantar. ` +
+            'Wallet anda akan dikreditkan setelah resit disemak.',
+        ),
     });
-    return ok(
-      `Permintaan tambah wallet #${id} sebanyak ${rm(sen)} telah dihantar. ` +
-        'Wallet anda akan dikreditkan setelah resit disemak.',
-    );
   });
 
   /** The receiver (whose package accepts payments) and the payer named by the QR code. */
@@ -148,34 +170,36 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     const parsed = parseAmount(body.Amount, Math.min(config.qrChargeCapSen, config.amountCapSen));
     if (!parsed.ok) throw new Refusal(`Bayaran GAGAL daripada ${payer.name}: ${parsed.message}`);
     const sen = parsed.sen;
-    const outcome = await store.wallet.charge(
-      {
-        kind: 'qr',
-        fromId: payer.id,
-        toId: receiver.id,
-        sen,
-        debitName: `Bayaran QR kepada ${receiver.name}`,
-        creditName: `Bayaran QR daripada ${payer.name}`,
-        // A receipt for each side, with that side's own balance and never the other's.
-        payerNotice: (balanceSen) => ({
-          title: 'Bayaran QR',
-          msg: `Anda telah membayar ${rm(sen)} kepada ${receiver.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
-        }),
-        receiverNotice: (balanceSen) => ({
-          title: 'Bayaran QR Diterima',
-          msg: `Anda telah menerima ${rm(sen)} daripada ${payer.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
-        }),
+    const charge: Movement = {
+      kind: 'qr',
+      fromId: payer.id,
+      toId: receiver.id,
+      sen,
+      debitName: `Bayaran QR kepada ${receiver.name}`,
+      creditName: `Bayaran QR daripada ${payer.name}`,
+      // A receipt for each side, with that side's own balance and never the other's.
+      payerNotice: (balanceSen) => ({
+        title: 'Bayaran QR',
+        msg: `Anda telah membayar ${rm(sen)} kepada ${receiver.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
+      }),
+      receiverNotice: (balanceSen) => ({
+        title: 'Bayaran QR Diterima',
+        msg: `Anda telah menerima ${rm(sen)} daripada ${payer.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
+      }),
+    };
+    return idempotent(request, store, receiver.id, 'payment/qr', body, {
+      carryOut: (keep) => store.wallet.charge(charge, code, keep),
+      answer: (outcome) => {
+        if (outcome === 'spent') throw new Refusal(QR_CODE_SPENT);
+        if (outcome === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
+        if (outcome === 'short') {
+          throw new Refusal(
+            `Bayaran GAGAL: ${rm(sen)} daripada ${payer.name} tidak diterima kerana baki pembayar tidak mencukupi.`,
+          );
+        }
+        return ok(`Bayaran BERJAYA: ${rm(sen)} diterima daripada ${payer.name}.`);
       },
-      code,
-    );
-    if (outcome === 'spent') throw new Refusal(QR_CODE_SPENT);
-    if (outcome === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
-    if (outcome === 'short') {
-      throw new Refusal(
-        `Bayaran GAGAL: ${rm(sen)} daripada ${payer.name} tidak diterima kerana baki pembayar tidak mencukupi.`,
-      );
-    }
-    return ok(`Bayaran BERJAYA: ${rm(sen)} diterima daripada ${payer.name}.`);
+    });
   });
 
   // The payer's screen asks this every second while it shows the code.

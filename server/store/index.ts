@@ -11,6 +11,7 @@ import { inbox } from './inbox';
 import { checkSchema, latestVersion, migrate, type Migration } from './migrations';
 import { payerCodes } from './payerCodes';
 import { pushOutbox } from './pushOutbox';
+import { requestKeys } from './requestKeys';
 import type { Db } from './db';
 import { isPostgresUrl, openPostgres } from './postgres';
 import { openSql, Sql } from './sql';
@@ -23,6 +24,7 @@ export type { TxRow, TopUpRow, WithdrawalRow, Notice, Movement, HistoryKind } fr
 export type { Refunder, RefundOutcome, RefundParties, RefundTexts, SaleRow } from './wallet';
 export type { OpenedCode } from './payerCodes';
 export type { Controls } from './controls';
+export { KeyTaken, type KeepAnswer, type RequestKey } from './requestKeys';
 export type { MoveOutcome } from './wallet';
 export { DEBIT, CREDIT } from './wallet';
 
@@ -71,6 +73,7 @@ async function build(
     controls,
     payerCodes: await payerCodes(db, now),
     inbox: inbox(db, now),
+    requestKeys: requestKeys(db, now),
     students: students(db, now, push),
     content: content(db),
     now,

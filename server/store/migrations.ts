@@ -590,6 +590,38 @@ export const migrations: Migration[] = [
       SELECT setval(pg_get_serial_sequence('packages', 'id'), (SELECT MAX(id) FROM packages));
     `,
   },
+  {
+    version: 7,
+    name: 'idempotency keys of money-moving requests',
+    sqlite: `
+      -- The key a request carried, kept with its answer in the transaction of
+      -- the movement it made; a repeat of the key gets that answer again.
+      CREATE TABLE request_keys (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        operation TEXT NOT NULL,
+        request_key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, operation, request_key)
+      );
+      CREATE INDEX request_keys_by_age ON request_keys (created_at);
+    `,
+    postgres: `
+      -- The key a request carried, kept with its answer in the transaction of
+      -- the movement it made; a repeat of the key gets that answer again.
+      CREATE TABLE request_keys (
+        user_id BIGINT NOT NULL REFERENCES users (id),
+        operation TEXT NOT NULL,
+        request_key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, operation, request_key)
+      );
+      CREATE INDEX request_keys_by_age ON request_keys (created_at);
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

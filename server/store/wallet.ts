@@ -7,6 +7,7 @@ import type { GuardianControls } from './controls';
 import { movementMessage, type Notice } from './inbox';
 import type { OpenedCode } from './payerCodes';
 import { localTime } from '../time';
+import type { KeepAnswer } from './requestKeys';
 import { type Db, type Queries, type Tx, Undo } from './db';
 
 export type { Notice } from './inbox';
@@ -341,21 +342,32 @@ export function wallet(
       }
     },
 
-    /** A wallet-to-wallet movement; nothing moves unless it ends 'moved'. */
-    async move(m: Movement): Promise<MoveOutcome> {
-      return db.queued<MoveOutcome>(async (tx) =>
-        (await moveNow(tx, m, now())) === 'short' ? 'short' : 'moved',
-      );
+    /**
+     * A wallet-to-wallet movement; nothing moves unless it ends 'moved'. `keep`
+     * (a request's idempotency key) is written with it.
+     */
+    async move(m: Movement, keep?: KeepAnswer<MoveOutcome>): Promise<MoveOutcome> {
+      return db.queued<MoveOutcome>(async (tx) => {
+        if ((await moveNow(tx, m, now())) === 'short') return 'short';
+        if (keep) await keep(tx, 'moved');
+        return 'moved';
+      });
     },
 
     /**
      * A QR charge, which spends the payer's code in the same transaction: a
      * code pays once. A charge the balance does not cover leaves it unspent.
      */
-    async charge(m: Movement, code: OpenedCode): Promise<'paid' | 'short' | 'limit' | 'spent'> {
+    async charge(
+      m: Movement,
+      code: OpenedCode,
+      keep?: KeepAnswer<'paid'>,
+    ): Promise<'paid' | 'short' | 'limit' | 'spent'> {
       return db.queued<'paid' | 'short' | 'limit' | 'spent'>(async (tx) => {
         const movementId = await moveNow(tx, m, now());
         if (movementId === 'short') return 'short';
+        // Before the code: a repeat of this request gets its answer, not "spent".
+        if (keep) await keep(tx, 'paid');
         const changes = await tx.run(
           `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at, movement_id)
            VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
@@ -483,15 +495,18 @@ export function wallet(
       return { day, rows: rows.filter((row) => dayOf(row.createdAt) === day) };
     },
 
-    async createTopUp(r: {
-      userId: number;
-      kind: 'gateway' | 'receipt';
-      amountSen: number;
-      feeSen: number;
-      email: string;
-      billCode: string | null;
-      receiptPath: string | null;
-    }): Promise<number> {
+    async createTopUp(
+      r: {
+        userId: number;
+        kind: 'gateway' | 'receipt';
+        amountSen: number;
+        feeSen: number;
+        email: string;
+        billCode: string | null;
+        receiptPath: string | null;
+      },
+      keep?: KeepAnswer<number>,
+    ): Promise<number> {
       return db.write(async (tx) => {
         const id = await tx.insert(
           `INSERT INTO wallet_requests (user_id, kind, amount_sen, fee_sen, email, bill_code,
@@ -512,6 +527,7 @@ export function wallet(
             id,
           );
         }
+        if (keep) await keep(tx, id);
         return id;
       });
     },
@@ -559,14 +575,17 @@ export function wallet(
     },
 
     /** Holds the amount out of the wallet at once and files the withdrawal. */
-    async withdraw(w: {
-      userId: number;
-      sen: number;
-      bankId: number;
-      accNo: string;
-      holderName: string;
-      txName: (id: number) => string;
-    }): Promise<number | null> {
+    async withdraw(
+      w: {
+        userId: number;
+        sen: number;
+        bankId: number;
+        accNo: string;
+        holderName: string;
+        txName: (id: number) => string;
+      },
+      keep?: KeepAnswer<number>,
+    ): Promise<number | null> {
       const at = now();
       return db.queued(async (tx) => {
         const balance = await debit(tx, w.userId, w.sen);
@@ -590,6 +609,7 @@ export function wallet(
           w.accNo,
           w.userId,
         );
+        if (keep) await keep(tx, id);
         return id;
       });
     },

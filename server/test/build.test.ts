@@ -44,6 +44,7 @@ describe('the service build', () => {
         HOST: '127.0.0.1',
         DB_PATH: path.join(dir, 'built.db'),
         UPLOAD_DIR: path.join(dir, 'uploads'),
+        SHUTDOWN_GRACE_MS: '0',
         ...(await databaseEnv()),
       },
       stdio: ['ignore', 'pipe', 'inherit'],

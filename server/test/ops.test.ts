@@ -148,19 +148,38 @@ describe('the request log', () => {
   });
 });
 
-/** A POST on a connection of its own; rejects when no answer comes. */
-function postAlone(base: string, route: string, body: Json): Promise<Json> {
-  const url = new URL(base + API + route);
-  const data = JSON.stringify(body);
+interface Answer {
+  status: number;
+  connection: string | undefined;
+  json: Json;
+}
+
+/** A request through `agent` (false: a connection of its own); rejects when no answer comes. */
+function send(
+  base: string,
+  path: string,
+  body: Json | null,
+  agent: http.Agent | false = false,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const url = new URL(base + path);
+  const data = body === null ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
         host: url.hostname,
         port: url.port,
         path: url.pathname,
-        method: 'POST',
-        agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
+        method: body === null ? 'GET' : 'POST',
+        agent,
+        headers:
+          body === null
+            ? headers
+            : {
+                'Content-Type': 'application/json',
+                'Content-Length': Buffer.byteLength(data),
+                ...headers,
+              },
       },
       (response) => {
         let text = '';
@@ -168,7 +187,11 @@ function postAlone(base: string, route: string, body: Json): Promise<Json> {
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
           try {
-            resolve(JSON.parse(text) as Json);
+            resolve({
+              status: response.statusCode ?? 0,
+              connection: response.headers.connection,
+              json: JSON.parse(text) as Json,
+            });
           } catch (error) {
             reject(error);
           }
@@ -180,6 +203,81 @@ function postAlone(base: string, route: string, body: Json): Promise<Json> {
     request.end(data);
   });
 }
+
+/** A POST on a connection of its own; rejects when no answer comes. */
+async function postAlone(base: string, route: string, body: Json): Promise<Json> {
+  return (await send(base, API + route, body)).json;
+}
+
+describe('the drain after SIGTERM', () => {
+  it('answers every request sent 0-10 ms after the signal over kept-alive connections, with Connection: close, while the health check fails', async () => {
+    const env: Record<string, string> = {
+      DB_PATH: path.join(dir, 'drain.db'),
+      UPLOAD_DIR: path.join(dir, 'drain-uploads'),
+      SHUTDOWN_GRACE_MS: '1500',
+      ...(await databaseEnv()),
+    };
+    const service = await startProcess(env);
+    const store = await openStore({
+      dbPath: env.DB_PATH,
+      busyTimeoutMs: 10_000,
+      databaseUrl: env.DATABASE_URL,
+    });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 60 });
+    try {
+      const payer = await processUser(store, service, 'Penjaga');
+      const receiver = await processUser(store, service, 'Peniaga');
+      await fundWallet(store, payer.id, 100_000);
+      const COUNT = 60;
+      // Every connection opened and left idle, as a load balancer's pool is.
+      const warm = await Promise.all(
+        Array.from({ length: COUNT }, () => send(service.base, '/healthz', null, agent)),
+      );
+      assert.ok(warm.every((answer) => answer.status === 200));
+      const idle = Object.values(agent.freeSockets).flat().length;
+      assert.equal(idle, COUNT);
+
+      const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
+      service.child.kill('SIGTERM');
+      const transfer = (i: number) =>
+        new Promise<Answer | string>((resolve) => {
+          setTimeout(
+            () =>
+              send(
+                service.base,
+                `${API}/user/wallettransfer`,
+                { SecurityToken: payer.token, ReceiverAcc: receiver.username, Amount: '1.00' },
+                agent,
+                { 'Idempotency-Key': `drain-${i}` },
+              ).then(resolve, (error: NodeJS.ErrnoException) =>
+                resolve(error.code ?? String(error)),
+              ),
+            (i * 10) / COUNT,
+          );
+        });
+      const answers = await Promise.all(Array.from({ length: COUNT }, (_, i) => transfer(i)));
+      const health = await send(service.base, '/healthz', null).catch(
+        (error: NodeJS.ErrnoException) => ({ status: error.code, json: {} }),
+      );
+
+      const lost = answers.filter((answer) => typeof answer === 'string');
+      assert.deepEqual(lost, []);
+      for (const answer of answers as Answer[]) {
+        assert.equal(answer.json.Success, true, String(answer.json.Message));
+        assert.equal(answer.connection, 'close');
+      }
+      assert.equal(health.status, 503);
+      assert.deepEqual(health.json, { status: 'unavailable' });
+      assert.equal(await exited, 0);
+      assert.equal(await store.wallet.balance(payer.id), 100_000 - COUNT * 100);
+      assert.equal((await store.wallet.history(payer.id, 'debit', null)).length, COUNT);
+    } finally {
+      agent.destroy();
+      await stopProcess(service);
+      await store.close();
+    }
+  });
+});
 
 describe('stopping on SIGTERM', () => {
   let store: Store;

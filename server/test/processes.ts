@@ -23,6 +23,8 @@ export function startProcess(env: Record<string, string>): Promise<Process> {
       HOST: '127.0.0.1',
       GATEWAY_ENABLED: '1',
       SEED_DEMO: '0',
+      // Stopping tests' services waits for no load balancer.
+      SHUTDOWN_GRACE_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,0 +1,72 @@
+// Money-moving requests carried out once per `Idempotency-Key`. The app sends
+// a key per press (the same one on a retry of that press); the key is kept
+// with the answer in the movement's own transaction, and a repeat of it gets
+// that first answer again and moves nothing. Without the header a request is
+// carried out as it always was.
+import type { FastifyRequest } from 'fastify';
+
+import { sha256 } from '../secrets';
+import { type KeepAnswer, KeyTaken, type RequestKey, type Store } from '../store';
+import { Refusal } from './envelope';
+import type { Body } from './input';
+
+export const KEY_HEADER = 'idempotency-key';
+
+const KEY = /^[\x21-\x7E]{1,255}$/;
+export const KEY_REFUSED = 'Kunci permintaan (Idempotency-Key) tidak sah.';
+export const KEY_REUSED =
+  'Kunci permintaan ini telah digunakan untuk permintaan yang lain. Sila cuba semula.';
+
+export interface Carried<R> {
+  /** Does the work; passes `keep` to the store's movement, which runs it in its transaction. */
+  carryOut(keep: KeepAnswer<R> | undefined): Promise<R>;
+  /** The answer of a result; throws a `Refusal` for a result that moved nothing. */
+  answer(result: R): object;
+}
+
+/** The request's key, or null without the header; a malformed one is refused. */
+export function requestKey(request: FastifyRequest): string | null {
+  const value = request.headers[KEY_HEADER];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !KEY.test(value)) throw new Refusal(KEY_REFUSED, 400);
+  return value;
+}
+
+function replay(kept: { fingerprint: string; answer: string }, fingerprint: string): object {
+  if (kept.fingerprint !== fingerprint) throw new Refusal(KEY_REUSED, 422);
+  return JSON.parse(kept.answer) as object;
+}
+
+/**
+ * Carries out `operation` for `userId` once per key. Only a result that moved
+ * money is kept (the store calls `keep` on that path alone): a refused request
+ * moved nothing, so its repeat is simply carried out again.
+ */
+export async function idempotent<R>(
+  request: FastifyRequest,
+  store: Store,
+  userId: number,
+  operation: string,
+  body: Body,
+  work: Carried<R>,
+): Promise<object> {
+  const key = requestKey(request);
+  if (key === null) return work.answer(await work.carryOut(undefined));
+  const { SecurityToken: _token, ...asked } = body;
+  const fingerprint = sha256(`${operation}\n${JSON.stringify(asked)}`);
+  const k: RequestKey = { userId, operation, key, fingerprint };
+  const kept = await store.requestKeys.kept(k);
+  if (kept) return replay(kept, fingerprint);
+  try {
+    const result = await work.carryOut((tx, result) =>
+      store.requestKeys.keep(tx, k, JSON.stringify(work.answer(result))),
+    );
+    return work.answer(result);
+  } catch (error) {
+    // A repeat running alongside kept the key first; this one was undone.
+    if (!(error instanceof KeyTaken)) throw error;
+    const first = await store.requestKeys.kept(k);
+    if (!first) throw error;
+    return replay(first, fingerprint);
+  }
+}
