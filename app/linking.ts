@@ -32,6 +32,8 @@ export const homePaths: Paths<HomeParamList> = {
   QRPay: 'utama/terima',
   QRPayment: 'utama/terima/bayaran',
   ShowQR: 'utama/bayar',
+  TodaySales: 'utama/jualan-hari-ini',
+  Refund: 'utama/jualan-hari-ini/pulangan',
 };
 
 export const transactionPaths: Paths<TransactionParamList> = {

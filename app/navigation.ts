@@ -11,13 +11,35 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { PayerInfo } from '../service/records';
 
+/** A charge of the counter mode, as the scanner remembers it for the next scan. */
+export interface CounterCharge {
+  /** Who paid: the payer's name and picture path. */
+  payer: string;
+  amount: string;
+  /** Date.now() of the charge. */
+  at: number;
+}
+
 export type HomeParamList = {
   Home: undefined;
   AddWallet: undefined;
   AddWalletFOC: undefined;
-  QRPay: undefined;
-  QRPayment: { payerInfo?: PayerInfo; refCode?: string } | undefined;
+  /** Set by the confirmation screen when it returns in counter mode. */
+  QRPay: { charged?: CounterCharge; declined?: string } | undefined;
+  QRPayment:
+    | {
+        payerInfo?: PayerInfo;
+        refCode?: string;
+        /** Counter mode: the amount to charge, asked once. */
+        counterAmount?: string;
+        /** Counter mode: the scanner's last charge. */
+        lastCharge?: CounterCharge | null;
+      }
+    | undefined;
   ShowQR: undefined;
+  TodaySales: undefined;
+  /** The charge as the day's sales listed it (texts: they travel in the web address). */
+  Refund: { txId: string; txName: string; txDate: string; amount: string; refunded: string };
 };
 
 export type TransactionParamList = {
@@ -138,6 +160,8 @@ const tabStackOf: Record<TabRouteName, TabStackName> = {
   QRPay: 'HomeStack',
   QRPayment: 'HomeStack',
   ShowQR: 'HomeStack',
+  TodaySales: 'HomeStack',
+  Refund: 'HomeStack',
   Transaction: 'TransactionStack',
   Debit: 'TransactionStack',
   Credit: 'TransactionStack',

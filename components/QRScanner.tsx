@@ -4,7 +4,7 @@
 // would otherwise keep reporting codes to a screen the user no longer sees.
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from './lazy/camera';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,9 +36,11 @@ const scannerSettings = { barcodeTypes: Object.keys(everyType) as BarcodeType[] 
 export interface QRScannerProps {
   /** The text of each code read; the code's type is not looked at. */
   onCode: (text: string) => void;
+  /** Controls of the screen's own, drawn under the close glyph over the camera. */
+  overlay?: ReactNode;
 }
 
-export function QRScanner({ onCode }: QRScannerProps) {
+export function QRScanner({ onCode, overlay }: QRScannerProps) {
   const navigation = useNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -83,6 +85,7 @@ export function QRScanner({ onCode }: QRScannerProps) {
       )}
       <View style={[styles.header, { paddingTop: Math.max(40, insets.top) }]}>
         <HeaderRow title="" glyph="closecircle" backColor={colors.color_base} />
+        {overlay}
       </View>
       <View style={styles.middle}>
         <View style={styles.captionBackdrop}>

@@ -4,7 +4,7 @@
 // come back in an endless row of alerts. A screen gives only its lookup and
 // what a found code opens.
 import { Camera } from './lazy/camera';
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Screen, alertPlain, errorText, useScreen } from '../app/frame';
@@ -24,6 +24,10 @@ export interface ScanScreenProps<T extends Envelope> {
    * the scanner is focused: a user who has left meanwhile stays where they are.
    */
   open: (answer: Partial<T>, code: string) => void;
+  /** False for a code the screen does not look up now (nothing is sent); all by default. */
+  accepts?: (code: string) => boolean;
+  /** The screen's own controls over the camera. */
+  overlay?: ReactNode;
 }
 
 const initialState = {
@@ -54,7 +58,12 @@ function useReadGuard() {
   };
 }
 
-export function ScanScreen<T extends Envelope>({ lookup, open }: ScanScreenProps<T>) {
+export function ScanScreen<T extends Envelope>({
+  lookup,
+  open,
+  accepts,
+  overlay,
+}: ScanScreenProps<T>) {
   const { state, setState, latest, whileOpen, act, ifFocused } = useScreen(initialState, {
     // The camera is asked for once per visit: no reload on focus.
     reloadOnFocus: false,
@@ -70,10 +79,16 @@ export function ScanScreen<T extends Envelope>({ lookup, open }: ScanScreenProps
     },
   });
   const reads = useReadGuard();
+  // The camera's handler is kept across renders: it reads the newest check.
+  const acceptsRef = useRef(accepts);
+  useLayoutEffect(() => {
+    acceptsRef.current = accepts;
+  });
 
   const readCode = useCallback(
     (code: string) => {
       if (latest().scanned || !reads.accepts(code)) return;
+      if (acceptsRef.current !== undefined && !acceptsRef.current(code)) return;
       // `scanned` is cleared on every outcome, or the scanner would never read again.
       setState({ scanned: true });
       void act<T>({
@@ -118,7 +133,7 @@ export function ScanScreen<T extends Envelope>({ lookup, open }: ScanScreenProps
   }
   return (
     <Screen background="pattern" loading={state.isLoading}>
-      <QRScanner onCode={readCode} />
+      <QRScanner onCode={readCode} overlay={overlay} />
     </Screen>
   );
 }

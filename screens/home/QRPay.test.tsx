@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Camera, CameraView, type CameraViewProps } from 'expo-camera';
 import * as SecureStore from 'expo-secure-store';
+import type { AlertButton } from 'react-native';
 
 import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
@@ -263,5 +264,142 @@ describe('scanner screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Terima' }));
     await settle();
     expect(requestPermission).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('counter mode', () => {
+  const OTHER = { UserInfo: { Name: 'Tan Mei Ling', Avatar: null } };
+  const PAID = json({ Success: true, Message: 'Bayaran BERJAYA: RM3.50 diterima.' });
+
+  /** The last confirmation shown: its title, message and one of its buttons. */
+  function lastConfirmation() {
+    const call = t.alerts.mock.calls.findLast((args) => (args[2]?.length ?? 0) === 2);
+    if (!call) throw new Error('no confirmation shown');
+    const [title, message, buttons] = call as [string, string, AlertButton[]];
+    return { title, message, press: (text: string) => buttons.find((b) => b.text === text) };
+  }
+  const confirmations = () =>
+    t.alerts.mock.calls.filter((args) => (args[2]?.length ?? 0) === 2).length;
+  async function answer(text: 'OK' | 'Cancel') {
+    act(() => lastConfirmation().press(text)?.onPress?.());
+    await settle();
+  }
+
+  async function counterAt(amount: string) {
+    await openScanner();
+    fireEvent(screen.getByLabelText('Mod Kaunter'), 'valueChange', true);
+    await settle();
+    if (amount !== '') fireEvent.changeText(screen.getByLabelText('Amaun'), amount);
+    t.service.on('POST', 'api/payment/qr/info', (request) =>
+      json({
+        Success: true,
+        PayerInfo: (request.body as { RefCode: string }).RefCode.startsWith('TAN') ? OTHER : PAYER,
+      }),
+    );
+    t.service.on('POST', 'api/payment/qr', PAID);
+  }
+
+  /** A scan charged after its confirmation; back at the scanner. */
+  async function scanAndCharge(code: string) {
+    scan(code);
+    await settle();
+    await answer('OK');
+  }
+
+  test('without an amount a code is not looked up, and the screen says to type one', async () => {
+    await counterAt('');
+    expect(
+      screen.getByText('Masukkan amaun dahulu, kemudian imbas kod QR pembayar.'),
+    ).toBeOnTheScreen();
+    scan('REF-1');
+    await settle();
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(0);
+  });
+
+  test('every code is charged the amount after one confirmation, with the payer on show', async () => {
+    await counterAt('3.5');
+    scan('REF-1');
+    await settle();
+    expect(activeStack()).toEqual(['Home', 'QRPay', 'QRPayment']);
+    expect(screen.getByText('Roslan bin Ismail')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Roslan bin Ismail')).toBeOnTheScreen();
+    expect(lastConfirmation()).toMatchObject({
+      title: 'Semak Transaksi Anda',
+      message: 'Anda akan menerima RM3.50 dari Roslan bin Ismail',
+    });
+    await answer('OK');
+    expect(t.service.to('api/payment/qr').map((r) => r.body)).toEqual([
+      { SecurityToken: TOKEN, RefCode: 'REF-1', Amount: '3.5' },
+    ]);
+    expect(t.alerts).toHaveBeenCalledWith('', 'Bayaran BERJAYA: RM3.50 diterima.');
+    // Back at the scanner, the amount kept for the next payer.
+    expect(activeStack()).toEqual(['Home', 'QRPay']);
+    expect(camera()).toBeOnTheScreen();
+    expect(screen.getByLabelText('Amaun')).toHaveDisplayValue('3.5');
+
+    await scanAndCharge('TAN-1');
+    expect(confirmations()).toBe(2);
+    expect(
+      t.service.to('api/payment/qr').map((r) => (r.body as { Amount: string }).Amount),
+    ).toEqual(['3.5', '3.5']);
+
+    // A new amount is charged from the next scan on.
+    fireEvent.changeText(screen.getByLabelText('Amaun'), '2');
+    await scanAndCharge('REF-2');
+    expect(lastConfirmation().message).toBe('Anda akan menerima RM2.00 dari Roslan bin Ismail');
+    expect((t.service.to('api/payment/qr').at(-1)?.body as { Amount: string }).Amount).toBe('2');
+  });
+
+  test('the same payer within ten seconds is asked about first', async () => {
+    await counterAt('3.50');
+    await scanAndCharge('REF-1');
+    await settle(9000);
+    scan('REF-2');
+    await settle();
+    expect(lastConfirmation()).toMatchObject({
+      title: 'Pembayar Sama',
+      message: 'Roslan bin Ismail baru sahaja dicaj RM3.50. Caj sekali lagi?',
+    });
+    // Declined: nothing charged, back at the scanner, and that code is not read again.
+    await answer('Cancel');
+    expect(t.service.to('api/payment/qr')).toHaveLength(1);
+    expect(activeStack()).toEqual(['Home', 'QRPay']);
+    scan('REF-2');
+    await settle();
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(2);
+
+    // Asked and confirmed: charged once more.
+    scan('REF-3');
+    await settle();
+    expect(lastConfirmation().title).toBe('Pembayar Sama');
+    await answer('OK');
+    expect(lastConfirmation().title).toBe('Semak Transaksi Anda');
+    await answer('OK');
+    expect(t.service.to('api/payment/qr')).toHaveLength(2);
+
+    // Another payer, or the same one after ten seconds: no question.
+    await scanAndCharge('TAN-1');
+    await settle(10_000);
+    await scanAndCharge('REF-4');
+    expect(t.alerts.mock.calls.filter(([title]) => title === 'Pembayar Sama')).toHaveLength(2);
+    expect(t.service.to('api/payment/qr')).toHaveLength(4);
+  });
+
+  test('a cancelled confirmation charges nothing and goes back to the scanner', async () => {
+    await counterAt('3.50');
+    scan('REF-1');
+    await settle();
+    await answer('Cancel');
+    expect(t.service.to('api/payment/qr')).toHaveLength(0);
+    expect(activeStack()).toEqual(['Home', 'QRPay']);
+  });
+
+  test('a refused charge stays on the payer with the amount, as without counter mode', async () => {
+    await counterAt('3.50');
+    t.service.on('POST', 'api/payment/qr', json({ Success: false, Message: 'Baki tidak cukup.' }));
+    await scanAndCharge('REF-1');
+    expect(t.alerts).toHaveBeenCalledWith('', 'Baki tidak cukup.');
+    expect(activeStack()).toEqual(['Home', 'QRPay', 'QRPayment']);
+    expect(screen.getByLabelText('Amaun')).toHaveDisplayValue('3.50');
   });
 });

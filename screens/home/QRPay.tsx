@@ -1,14 +1,109 @@
-import type { ScreenProps } from '../../app/navigation';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
+
+import { FormField } from '../../app/frame';
+import type { CounterCharge, ScreenProps } from '../../app/navigation';
+import { Text } from '../../app/Text';
+import { colors, fonts } from '../../app/theme';
 import { ScanScreen } from '../../components/ScanScreen';
 import { Api } from '../../service/Api';
 
-export function QRPay({ navigation }: ScreenProps<'QRPay'>) {
+export const COUNTER_MODE = 'Mod Kaunter';
+export const AMOUNT_FIRST = 'Masukkan amaun dahulu, kemudian imbas kod QR pembayar.';
+
+// react-native-web draws the thumb from its own prop only.
+const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.color_base } : {};
+
+export function QRPay({ navigation, route }: ScreenProps<'QRPay'>) {
+  // Counter mode: the amount is typed once, and every code scanned is
+  // charged it after one confirmation, until the amount changes.
+  const [counter, setCounter] = useState(false);
+  const [counterAmount, setCounterAmount] = useState('');
+  const lastCharge = useRef<CounterCharge | null>(null);
+  // A code whose charge the merchant declined is not looked up again: the
+  // camera would see it at once.
+  const declined = useRef('');
+
+  const { charged, declined: declinedNow } = route.params ?? {};
+  useEffect(() => {
+    if (charged !== undefined) lastCharge.current = charged;
+  }, [charged]);
+  useEffect(() => {
+    if (declinedNow !== undefined) declined.current = declinedNow;
+  }, [declinedNow]);
+
+  const counterOn = counter && counterAmount !== '';
+  /** A new amount or mode is a new run of charges. */
+  const startAfresh = () => {
+    lastCharge.current = null;
+    declined.current = '';
+  };
+
   return (
     <ScanScreen
       lookup={(token, code) => Api.getPayerInfoFromQR(token, code)}
+      accepts={(code) => !counter || (counterAmount !== '' && code !== declined.current)}
       open={(answer, code) =>
-        navigation.navigate('QRPayment', { payerInfo: answer.PayerInfo, refCode: code })
+        navigation.navigate(
+          'QRPayment',
+          counterOn
+            ? {
+                payerInfo: answer.PayerInfo,
+                refCode: code,
+                counterAmount,
+                lastCharge: lastCharge.current,
+              }
+            : // A charge without counter mode starts from an empty amount.
+              {
+                payerInfo: answer.PayerInfo,
+                refCode: code,
+                counterAmount: undefined,
+                lastCharge: undefined,
+              },
+        )
+      }
+      overlay={
+        <View style={styles.panel}>
+          <View style={styles.switchRow}>
+            <Text style={styles.label}>{COUNTER_MODE}</Text>
+            <Switch
+              value={counter}
+              onValueChange={(on) => {
+                setCounter(on);
+                startAfresh();
+              }}
+              accessibilityLabel={COUNTER_MODE}
+              trackColor={{ true: colors.color_primary, false: colors.color_bg_dark }}
+              thumbColor={colors.color_base}
+              {...webThumb}
+            />
+          </View>
+          {counter && (
+            <>
+              <FormField
+                value={counterAmount}
+                onChangeText={(value) => {
+                  setCounterAmount(value);
+                  startAfresh();
+                }}
+                placeholder="Amaun"
+                prefix="RM"
+                keyboardType="decimal-pad"
+                textColor={colors.color_base}
+                underlineColor={colors.color_base}
+              />
+              {counterAmount === '' && <Text style={styles.hint}>{AMOUNT_FIRST}</Text>}
+            </>
+          )}
+        </View>
       }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  panel: { marginTop: 8, marginHorizontal: 20 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontFamily: fonts.semibold, fontSize: 14, color: colors.color_base },
+  hint: { fontSize: 12, color: colors.color_base, marginTop: 4 },
+});

@@ -119,12 +119,26 @@ test('"Cancel" sends nothing and keeps the amount', async () => {
   expect(amount()).toHaveDisplayValue('4.20');
 });
 
+test('a payment accepted shows its message and returns to the scanner without the amount', async () => {
+  await openPayment();
+  fireEvent.changeText(amount(), '4.20');
+  await press();
+  t.service.on('POST', 'api/payment/qr', json({ Success: true, Message: 'Bayaran diterima.' }));
+  await answer('OK');
+  expect(t.alerts).toHaveBeenLastCalledWith('', 'Bayaran diterima.');
+  expect(activeStack()).toEqual(['Home', 'QRPay']);
+  // The next payer's confirmation starts empty.
+  act(() =>
+    navigation.navigate('SignedIn', {
+      screen: 'HomeStack',
+      params: { screen: 'QRPayment', params: { payerInfo: PAYER, refCode: 'REF-43' } },
+    }),
+  );
+  await settle();
+  expect(amount()).toHaveDisplayValue('');
+});
+
 test.each([
-  [
-    'accepted',
-    json({ Success: true, Message: 'Bayaran RM4.20 diterima.' }),
-    'Bayaran RM4.20 diterima.',
-  ],
   ['refused', json({ Success: false, Message: 'Baki tidak mencukupi.' }), 'Baki tidak mencukupi.'],
   ['failing', fail(), 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.'],
 ])('a payment %s ends with its message on the same screen', async (_, reply, message) => {

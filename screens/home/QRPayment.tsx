@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -5,16 +6,17 @@ import {
   FormField,
   Screen,
   alertPlain,
+  confirm,
   requiredText,
   useScreen,
 } from '../../app/frame';
 import { amountText, isPlainAmount } from '../../app/format';
 import { IconKV } from '../../app/IconKV';
-import type { ScreenProps } from '../../app/navigation';
+import type { HomeParamList, ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { Api, urlAPI } from '../../service/Api';
-import { objectOf, textOf } from '../../service/read';
+import { objectOf, succeeded, textOf } from '../../service/read';
 import type { Envelope, PayerInfo } from '../../service/records';
 
 const initialState = {
@@ -31,6 +33,25 @@ function payerOf(payerInfo: unknown) {
   return { name: textOf(user.Name), avatar: textOf(user.Avatar) };
 }
 
+/** A scan of the same payer within this long asks before charging again. */
+export const REPEAT_WINDOW_MS = 10_000;
+export const SAME_PAYER_TITLE = 'Pembayar Sama';
+
+/** Who a payer is, as far as the scanner can tell: the name and the picture. */
+const payerKey = (payer: { name: string; avatar: string } | null) =>
+  payer === null ? '' : `${payer.name}\n${payer.avatar}`;
+
+/** A confirmation as a promise: true for "OK". */
+const asked = (title: string, message: string) =>
+  new Promise<boolean>((resolve) =>
+    confirm(
+      title,
+      message,
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
+
 /**
  * The amount as the confirmation states it: two decimals where the typed text
  * is a plain amount, otherwise exactly as typed, since the typed text is what
@@ -40,11 +61,24 @@ function confirmedAmount(amount: string): string {
   return isPlainAmount(amount) ? amountText(amount) : amount;
 }
 
-export function QRPayment(_props: ScreenProps<'QRPayment'>) {
-  const { state, setState, field, validate, act } = useScreen(initialState, {
-    params: { payerInfo: 'payerInfo', refCode: 'refCode' },
+const confirmTitle = 'Semak Transaksi Anda';
+const confirmMessage = (amount: string, name: string) =>
+  `Anda akan menerima RM${confirmedAmount(amount)} dari ${name}`;
+
+export function QRPayment({ navigation, route }: ScreenProps<'QRPayment'>) {
+  const { counterAmount, lastCharge } = route.params ?? {};
+  const counterMode = counterAmount !== undefined;
+  const started = useRef(false);
+
+  const { state, setState, latest, field, validate, act, ifFocused } = useScreen(initialState, {
+    params: { payerInfo: 'payerInfo', refCode: 'refCode', counterAmount: 'amount' },
     resetStates: () => {
       setState({ isLoading: false });
+      // Counter mode charges the scanner's amount at once, once per scan.
+      if (counterMode && !started.current) {
+        started.current = true;
+        void chargeCounter();
+      }
     },
   });
 
@@ -52,19 +86,55 @@ export function QRPayment(_props: ScreenProps<'QRPayment'>) {
 
   const validateAmount = () => validate('amount', requiredText(state.amount));
 
+  /** Back to the scanner, which is ready for the next code. */
+  const toScanner = (params: HomeParamList['QRPay']) =>
+    ifFocused(() => navigation.navigate('QRPay', params, { pop: true }));
+
+  const charge = (refCode: string, amount: string, asking: boolean) =>
+    act<Envelope>({
+      check: asking ? validateAmount : undefined,
+      confirm: asking
+        ? { title: confirmTitle, message: confirmMessage(amount, payer?.name ?? '') }
+        : undefined,
+      call: (token) => Api.qrPayment(token, refCode, amount),
+      answered: (answer) => {
+        alertPlain(textOf(answer.Message));
+        // A refusal keeps payer and amount for another try; a charge done
+        // goes back to the scanner for the next payer, without the amount.
+        if (!succeeded(answer)) return;
+        const paid = payerOf(latest().payerInfo);
+        toScanner(
+          counterMode ? { charged: { payer: payerKey(paid), amount, at: Date.now() } } : {},
+        );
+      },
+    });
+
   // The confirmation's OK is part of the action: a second press of "QR Terima"
   // before the answer opens no second confirmation and charges nobody twice.
-  const receive = () =>
-    act<Envelope>({
-      check: validateAmount,
-      confirm: {
-        title: 'Semak Transaksi Anda',
-        message: `Anda akan menerima RM${confirmedAmount(state.amount)} dari ${payer?.name ?? ''}`,
-      },
-      call: (token) => Api.qrPayment(token, state.refCode, state.amount),
-      // Whatever `Success` says: the service's message, and the same payer and amount.
-      answered: (answer) => alertPlain(textOf(answer.Message)),
-    });
+  const receive = () => charge(state.refCode, state.amount, true);
+
+  /** Counter mode: one confirmation (and a question before charging the same payer again). */
+  async function chargeCounter() {
+    const { refCode, amount, payerInfo } = latest();
+    const current = payerInfo === null ? null : payerOf(payerInfo);
+    const declined = () => toScanner({ declined: refCode });
+    if (
+      lastCharge !== undefined &&
+      lastCharge !== null &&
+      lastCharge.payer === payerKey(current) &&
+      Date.now() - lastCharge.at < REPEAT_WINDOW_MS
+    ) {
+      const again = await asked(
+        SAME_PAYER_TITLE,
+        `${current?.name ?? ''} baru sahaja dicaj RM${confirmedAmount(lastCharge.amount)}. Caj sekali lagi?`,
+      );
+      if (!again) return declined();
+    }
+    if (!(await asked(confirmTitle, confirmMessage(amount, current?.name ?? '')))) {
+      return declined();
+    }
+    await charge(refCode, amount, false);
+  }
 
   return (
     <Screen
