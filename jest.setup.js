@@ -41,6 +41,7 @@ jest.mock(
 
 // Random bytes from Node's own generator.
 jest.mock('expo-crypto', () => ({
+  getRandomBytes: jest.fn((count) => new Uint8Array(require('crypto').randomBytes(count))),
   getRandomBytesAsync: jest.fn(
     async (count) => new Uint8Array(require('crypto').randomBytes(count)),
   ),

@@ -80,6 +80,13 @@ const operations: [string, () => Promise<unknown>, string, string, string | null
     '/lintara/api/user/info',
     '{"SecurityToken":null}',
   ],
+  [
+    'userLogout',
+    () => Api.userLogout(T),
+    'POST',
+    '/lintara/api/user/logout',
+    '{"SecurityToken":"tok-1"}',
+  ],
   ['packageGet', () => Api.packageGet(), 'GET', '/lintara/api/package/get', null],
   [
     'userCredit',
@@ -304,6 +311,8 @@ describe('requests', () => {
     expect(sent.method).toBe(method);
     expect(sent.url).toBe(url);
     expect(sent.headers.authorization).toBeUndefined();
+    // Without a key nothing says so: the service then behaves as it always did.
+    expect(sent.headers['idempotency-key']).toBeUndefined();
     if (body === null) {
       expect(sent.body).toBe('');
       expect(sent.headers['content-type']).toBeUndefined();
@@ -311,6 +320,49 @@ describe('requests', () => {
       expect(sent.body).toBe(body);
       expect(sent.headers).toMatchObject(JSON_HEADERS);
     }
+  });
+
+  const KEY = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+  // [call, with a key, path, raw body]: the body is the one sent without a key.
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'userWalletBuy',
+      () => Api.userWalletBuy(T, 'a@b.my', '7', KEY),
+      '/lintara/api/user/wallet/buy',
+      '{"Amount":"7","Email":"a@b.my","SecurityToken":"tok-1"}',
+    ],
+    [
+      'userWalletBuyFOC',
+      () => Api.userWalletBuyFOC(T, '7.5', 'AAAA', KEY),
+      '/lintara/api/user/wallet/buy/foc',
+      '{"Amount":"7.5","SecurityToken":"tok-1","ReceiptBase64":"AAAA"}',
+    ],
+    [
+      'qrPayment',
+      () => Api.qrPayment(T, 'R1', '12.50', KEY),
+      '/lintara/api/payment/qr',
+      '{"SecurityToken":"tok-1","RefCode":"R1","Amount":"12.50"}',
+    ],
+    [
+      'userWalletTransfer',
+      () => Api.userWalletTransfer(T, '900101011234', '5', KEY),
+      '/lintara/api/user/wallettransfer',
+      '{"SecurityToken":"tok-1","ReceiverAcc":"900101011234","Amount":"5"}',
+    ],
+    [
+      'userNewWithdrawal',
+      () => Api.userNewWithdrawal(T, 3, '1234', '5', 'Ali', KEY),
+      '/lintara/api/user/newwithdrawal',
+      '{"Amount":"5","BankAcc":"1234","BankId":3,"Name":"Ali","SecurityToken":"tok-1"}',
+    ],
+  ])('%s with a press key sends it as Idempotency-Key', async (_name, call, url, body) => {
+    await call();
+    expect(requests).toHaveLength(1);
+    const [sent] = requests;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe(url);
+    expect(sent.headers).toMatchObject({ ...JSON_HEADERS, 'idempotency-key': KEY });
+    expect(sent.body).toBe(body);
   });
 
   test('query values reach the service unchanged once decoded', async () => {

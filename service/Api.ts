@@ -62,17 +62,25 @@ function get<T>(path: string, query?: Query, signal?: AbortSignal): Promise<T> {
   return send(path + search, {}, signal) as Promise<T>;
 }
 
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
 /** The body is written with its keys in the order of the object given. */
 function post<T>(path: string, body: object, signal?: AbortSignal): Promise<T> {
   return send(
     path,
-    {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    },
+    { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) },
     signal,
   ) as Promise<T>;
+}
+
+/** A movement of money carries its press's key, so that the service carries out a retry once. */
+function postMovement<T>(path: string, body: object, idempotencyKey?: string): Promise<T> {
+  const key = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+  return send(path, {
+    method: 'POST',
+    headers: { ...JSON_HEADERS, ...key },
+    body: JSON.stringify(body),
+  }) as Promise<T>;
 }
 
 export const Api = {
@@ -116,6 +124,10 @@ export const Api = {
       signal,
     ),
 
+  /** Ends the session on the service and detaches the phone from its notifications. */
+  userLogout: (token: Token) =>
+    post<R.Envelope>('api/user/logout', { SecurityToken: token } satisfies R.SecurityTokenBody),
+
   packageGet: (signal?: AbortSignal) =>
     get<R.PackageListAnswer>('api/package/get', undefined, signal),
 
@@ -137,19 +149,28 @@ export const Api = {
   userWalletRequest: (token: Token, signal?: AbortSignal) =>
     post<R.WalletRequestListAnswer>('api/user/getwalletrequest', { SecurityToken: token }, signal),
 
-  userWalletBuy: (token: Token, email: string, amount: string) =>
-    post<R.WalletBuyAnswer>('api/user/wallet/buy', {
-      Amount: amount,
-      Email: email,
-      SecurityToken: token,
-    } satisfies R.WalletBuyBody),
+  userWalletBuy: (token: Token, email: string, amount: string, idempotencyKey?: string) =>
+    postMovement<R.WalletBuyAnswer>(
+      'api/user/wallet/buy',
+      { Amount: amount, Email: email, SecurityToken: token } satisfies R.WalletBuyBody,
+      idempotencyKey,
+    ),
 
-  userWalletBuyFOC: (token: Token, amount: string, receiptBase64: string) =>
-    post<R.Envelope>('api/user/wallet/buy/foc', {
-      Amount: amount,
-      SecurityToken: token,
-      ReceiptBase64: receiptBase64,
-    } satisfies R.WalletBuyFOCBody),
+  userWalletBuyFOC: (
+    token: Token,
+    amount: string,
+    receiptBase64: string,
+    idempotencyKey?: string,
+  ) =>
+    postMovement<R.Envelope>(
+      'api/user/wallet/buy/foc',
+      {
+        Amount: amount,
+        SecurityToken: token,
+        ReceiptBase64: receiptBase64,
+      } satisfies R.WalletBuyFOCBody,
+      idempotencyKey,
+    ),
 
   getPayerInfoFromQR: (token: Token, refCode: string) =>
     post<R.PayerInfoAnswer>('api/payment/qr/info', {
@@ -157,12 +178,12 @@ export const Api = {
       RefCode: refCode,
     } satisfies R.PayerInfoBody),
 
-  qrPayment: (token: Token, refCode: string, amount: string) =>
-    post<R.Envelope>('api/payment/qr', {
-      SecurityToken: token,
-      RefCode: refCode,
-      Amount: amount,
-    } satisfies R.QRPaymentBody),
+  qrPayment: (token: Token, refCode: string, amount: string, idempotencyKey?: string) =>
+    postMovement<R.Envelope>(
+      'api/payment/qr',
+      { SecurityToken: token, RefCode: refCode, Amount: amount } satisfies R.QRPaymentBody,
+      idempotencyKey,
+    ),
 
   /** Whether the payer's code on show has paid, and what. */
   qrStatus: (token: Token, refCode: string) =>
@@ -172,13 +193,18 @@ export const Api = {
     } satisfies R.QRStatusBody),
 
   /** `txId`: the charge's row in the merchant's history; `amount` as typed. */
-  paymentRefund: (token: Token, txId: number | string, amount: string, reason: string) =>
-    post<R.RefundAnswer>('api/payment/refund', {
-      SecurityToken: token,
-      TxId: txId,
-      Amount: amount,
-      Reason: reason,
-    } satisfies R.RefundBody),
+  paymentRefund: (
+    token: Token,
+    txId: number | string,
+    amount: string,
+    reason: string,
+    idempotencyKey?: string,
+  ) =>
+    postMovement<R.RefundAnswer>(
+      'api/payment/refund',
+      { SecurityToken: token, TxId: txId, Amount: amount, Reason: reason } satisfies R.RefundBody,
+      idempotencyKey,
+    ),
 
   salesToday: (token: Token) =>
     post<R.SalesTodayAnswer>('api/payment/sales/today', { SecurityToken: token }),
@@ -208,12 +234,21 @@ export const Api = {
       UserDetail: { Avatar: avatarBase64 },
     } satisfies R.AvatarUpdateBody),
 
-  userWalletTransfer: (token: Token, receiverAcc: string, amount: string) =>
-    post<R.Envelope>('api/user/wallettransfer', {
-      SecurityToken: token,
-      ReceiverAcc: receiverAcc,
-      Amount: amount,
-    } satisfies R.WalletTransferBody),
+  userWalletTransfer: (
+    token: Token,
+    receiverAcc: string,
+    amount: string,
+    idempotencyKey?: string,
+  ) =>
+    postMovement<R.Envelope>(
+      'api/user/wallettransfer',
+      {
+        SecurityToken: token,
+        ReceiverAcc: receiverAcc,
+        Amount: amount,
+      } satisfies R.WalletTransferBody,
+      idempotencyKey,
+    ),
 
   getUserInbox: (token: Token, start: number, msgCount: number, signal?: AbortSignal) =>
     post<R.InboxAnswer>(
@@ -238,14 +273,19 @@ export const Api = {
     bankAcc: string,
     amount: string,
     name: string,
+    idempotencyKey?: string,
   ) =>
-    post<R.Envelope>('api/user/newwithdrawal', {
-      Amount: amount,
-      BankAcc: bankAcc,
-      BankId: bankId,
-      Name: name,
-      SecurityToken: token,
-    } satisfies R.WithdrawalBody),
+    postMovement<R.Envelope>(
+      'api/user/newwithdrawal',
+      {
+        Amount: amount,
+        BankAcc: bankAcc,
+        BankId: bankId,
+        Name: name,
+        SecurityToken: token,
+      } satisfies R.WithdrawalBody,
+      idempotencyKey,
+    ),
 
   // Students
 

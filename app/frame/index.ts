@@ -66,6 +66,11 @@
  * - `began` runs in the press once the check passed, before any await: a
  *   browser window for a bill must open there. A step of `call` that has an
  *   alert title of its own rejects through `failsAs(title, step)`.
+ * - A press that moves money names what it sends, `idempotent: [username,
+ *   amount]`, and passes the key its `call` gets on to the operation
+ *   (`call: (token, key) => Api.userWalletTransfer(token, username, amount, key)`):
+ *   a retry of the unchanged form after no answer repeats the key, so the
+ *   service moves the money once; an answer or a change starts a new key.
  * - On the web, `onSubmit` of a form's last field runs the same action on Enter.
  *
  * `ifFocused(step)` runs a step only while the screen is in front: a

@@ -13,6 +13,7 @@ import type { Token, UserRecord } from '../../service/records';
 import { useSwitchGroup } from '../groups';
 import { alertPlain, alertTitled, confirm } from './alerts';
 import { errorText } from './errorText';
+import { pressKeys } from './pressKey';
 
 export interface ScreenState {
   isLoading: boolean;
@@ -70,11 +71,17 @@ export interface Action<T> {
   /** False keeps the content on show while the call runs. Default true. */
   loading?: boolean;
   /**
-   * The one operation, given the token read (null when none is stored). A
-   * step before it that fails with an alert title of its own (the login's
-   * push token) rejects through `failsAs`.
+   * What a money-moving press sends (`[username, amount]`): the call then gets
+   * an idempotency key, the same on a retry of the unchanged form after no
+   * answer came, a new one after an answer or a change.
    */
-  call: (token: Token) => Promise<T>;
+  idempotent?: readonly unknown[];
+  /**
+   * The one operation, given the token read (null when none is stored) and,
+   * for an `idempotent` press, its key. A step before it that fails with an
+   * alert title of its own (the login's push token) rejects through `failsAs`.
+   */
+  call: (token: Token, idempotencyKey: string | undefined) => Promise<T>;
   /**
    * Reports the answer (decoded with `objectOf`, so never null). The loading
    * view ends after it unless it answers `KEEP_LOADING`. A step of its own
@@ -376,6 +383,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
   // Set in the press itself: a state flag would take effect only at the next
   // render, and a second press before it would start a second request.
   const acting = useRef(false);
+  const keys = useRef(pressKeys());
 
   /**
    * Carries out one action. While one runs (from the press until its answer
@@ -420,13 +428,17 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
             return;
           }
         }
+        const key =
+          action.idempotent === undefined ? undefined : keys.current.keyFor(action.idempotent);
         let answer: T;
         try {
-          answer = await whileOpen(action.call(token));
+          answer = await whileOpen(action.call(token, key));
         } catch (error) {
+          // No answer: the money may have moved, so a retry keeps the key.
           showFailure(error);
           return;
         }
+        if (key !== undefined) keys.current.answered();
         let after: void | typeof KEEP_LOADING;
         try {
           after = await whileOpen(

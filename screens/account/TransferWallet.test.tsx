@@ -150,3 +150,28 @@ test('two presses before the answer send one transfer', async () => {
   await settle();
   expect(transfers()).toHaveLength(1);
 });
+
+test('a retry after no answer repeats the press key; an answer or another amount gets a new one', async () => {
+  await openAccountRoute(t.service, 'TransferWallet');
+  fireEvent.changeText(receiver(), '120405101234');
+  fireEvent.changeText(amount(), '3');
+  const keys = () => transfers().map((request) => request.headers['Idempotency-Key']);
+
+  t.service.on('POST', 'api/user/wallettransfer', fail());
+  await press();
+  await press();
+  t.service.on('POST', 'api/user/wallettransfer', json({ Success: false, Message: 'Baki rendah' }));
+  await press();
+  // Refused: the same form pressed again is a new transfer.
+  await press();
+  fireEvent.changeText(amount(), '2');
+  await press();
+
+  const [first, retry, refused, again, changed] = keys();
+  expect(first).toMatch(/^[0-9a-f-]{36}$/);
+  expect(retry).toBe(first);
+  expect(refused).toBe(first);
+  expect(again).not.toBe(first);
+  expect(changed).not.toBe(again);
+  expect(new Set(keys()).size).toBe(3);
+});

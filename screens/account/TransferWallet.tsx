@@ -39,7 +39,8 @@ export function TransferWallet(_props: ScreenProps<'TransferWallet'>) {
     const { username, amount } = latest();
     return act({
       check: validateAll,
-      call: (token) => Api.userWalletTransfer(token, username, amount),
+      idempotent: [username, amount],
+      call: (token, key) => Api.userWalletTransfer(token, username, amount, key),
       answered: (answer) => {
         const message = textOf(answer.Message);
         if (succeeded(answer)) {

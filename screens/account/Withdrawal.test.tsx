@@ -63,6 +63,9 @@ test('only an amount typed: sends the record’s bank unchanged, account and nam
       SecurityToken: TOKEN,
     }),
   );
+  expect(withdrawals()[0].headers['Idempotency-Key']).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
   expect(t.alerts).toHaveBeenCalledWith('Permintaan Pengeluaran Berjaya', 'Diterima');
   // The screen stays and clears nothing.
   expect(input('Jumlah Pengeluaran').props.value).toBe('50');

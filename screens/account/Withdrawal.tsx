@@ -92,7 +92,8 @@ export function Withdrawal(_props: ScreenProps<'Withdrawal'>) {
     const { bankId, accNo, amount, fullName } = latest();
     return act({
       check: validateAll,
-      call: (token) => Api.userNewWithdrawal(token, bankId, accNo, amount, fullName),
+      idempotent: [bankId, accNo, amount, fullName],
+      call: (token, key) => Api.userNewWithdrawal(token, bankId, accNo, amount, fullName, key),
       answered: (answer) => {
         const title = succeeded(answer)
           ? 'Permintaan Pengeluaran Berjaya'

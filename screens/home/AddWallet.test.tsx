@@ -65,6 +65,9 @@ test('a bill opens at the gateway address plus the bill code, then the in-progre
     ['Email', 'roslan@contoh.my'],
     ['SecurityToken', TOKEN],
   ]);
+  expect(request.headers['Idempotency-Key']).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
   expect(openBrowser).toHaveBeenCalledWith(`${urlPaymentProcessor}bx7k2`);
   expect(screen.getByText(IN_PROGRESS)).toBeOnTheScreen();
   expect(screen.queryByLabelText('Jumlah')).toBeNull();

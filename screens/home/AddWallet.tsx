@@ -59,7 +59,8 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
       },
       // The empty window closes again when the token read or the call fails.
       onFailure: () => bill?.cancel(),
-      call: (token) => Api.userWalletBuy(token, state.email, state.amount),
+      idempotent: [state.email, state.amount],
+      call: (token, key) => Api.userWalletBuy(token, state.email, state.amount, key),
       answered: (answer) => {
         const paymentUrl = textOf(answer.PaymentURL);
         if (!succeeded(answer) || paymentUrl === '') {

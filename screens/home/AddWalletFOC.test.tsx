@@ -170,6 +170,9 @@ test('a new photo replaces the one before, in the box and in what is sent', asyn
     ['SecurityToken', TOKEN],
     ['ReceiptBase64', 'b64-galeri'],
   ]);
+  expect(request.headers['Idempotency-Key']).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
 });
 
 test('an accepted request goes back home, whose reload follows, with the message', async () => {

@@ -75,7 +75,9 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
   const submit = () =>
     act<Envelope>({
       check: validateAll,
-      call: (token) => Api.userWalletBuyFOC(token, state.amount, state.receipt?.base64 ?? ''),
+      idempotent: [state.amount, state.receipt?.base64 ?? ''],
+      call: (token, key) =>
+        Api.userWalletBuyFOC(token, state.amount, state.receipt?.base64 ?? '', key),
       answered: (answer) => {
         // Back first, so the message shows over the home screen.
         if (succeeded(answer)) ifFocused(() => navigation.goBack());

@@ -108,6 +108,9 @@ test.each([
     ['RefCode', 'REF-42'],
     ['Amount', typed],
   ]);
+  expect(request.headers['Idempotency-Key']).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
 });
 
 test('"Cancel" sends nothing and keeps the amount', async () => {

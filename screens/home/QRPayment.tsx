@@ -96,7 +96,8 @@ export function QRPayment({ navigation, route }: ScreenProps<'QRPayment'>) {
       confirm: asking
         ? { title: confirmTitle, message: confirmMessage(amount, payer?.name ?? '') }
         : undefined,
-      call: (token) => Api.qrPayment(token, refCode, amount),
+      idempotent: [refCode, amount],
+      call: (token, key) => Api.qrPayment(token, refCode, amount, key),
       answered: (answer) => {
         alertPlain(textOf(answer.Message));
         // A refusal keeps payer and amount for another try; a charge done
