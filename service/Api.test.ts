@@ -355,6 +355,12 @@ describe('requests', () => {
       '/lintara/api/user/newwithdrawal',
       '{"Amount":"5","BankAcc":"1234","BankId":3,"Name":"Ali","SecurityToken":"tok-1"}',
     ],
+    [
+      'paymentRefund',
+      () => Api.paymentRefund(T, 41, '1.5', 'Salah caj', KEY),
+      '/lintara/api/payment/refund',
+      '{"SecurityToken":"tok-1","TxId":41,"Amount":"1.5","Reason":"Salah caj"}',
+    ],
   ])('%s with a press key sends it as Idempotency-Key', async (_name, call, url, body) => {
     await call();
     expect(requests).toHaveLength(1);
