@@ -75,10 +75,11 @@ function post<T>(path: string, body: object, signal?: AbortSignal): Promise<T> {
 
 /** A movement of money carries its press's key, so that the service carries out a retry once. */
 function postMovement<T>(path: string, body: object, idempotencyKey?: string): Promise<T> {
-  const key = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+  const headers: Record<string, string> = { ...JSON_HEADERS };
+  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
   return send(path, {
     method: 'POST',
-    headers: { ...JSON_HEADERS, ...key },
+    headers,
     body: JSON.stringify(body),
   }) as Promise<T>;
 }
