@@ -29,7 +29,7 @@ import { SESSION_REFUSED, signedIn, tokenHashOf } from '../http/session';
 import { parseAmount, ringgit, rm } from '../money';
 import { refundTexts } from '../notices';
 import { newCode } from '../secrets';
-import type { HistoryKind, Movement } from '../store';
+import type { HistoryKind, Movement, RefundOutcome } from '../store';
 import { DAILY_LIMIT_REACHED } from './controls';
 
 const QR_CODE_REFUSED =
@@ -218,39 +218,42 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     });
   });
 
-  app.post('/payment/refund', async (request): Promise<RefundAnswer> => {
+  app.post('/payment/refund', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const txId = identifier(body.TxId, 'No. rujukan transaksi');
     const sen = amount(body, 'Amount', config.amountCapSen);
     const reason = personName(body, 'Reason', 'Sebab pulangan', 200);
-    const done = await store.wallet.refund({
-      txId,
-      sen,
-      by: { merchantId: user.id },
-      texts: refundTexts(reason),
+    return idempotent<RefundOutcome>(request, store, user.id, 'payment/refund', body, {
+      carryOut: (keep) =>
+        store.wallet.refund(
+          { txId, sen, by: { merchantId: user.id }, texts: refundTexts(reason) },
+          keep,
+        ),
+      answer: (done): RefundAnswer => {
+        switch (done.outcome) {
+          case 'refunded':
+            return ok(`Pulangan BERJAYA: ${rm(sen)} dikembalikan kepada ${done.payerName}.`, {
+              Remaining: ringgit(done.remainingSen),
+            });
+          case 'unknown':
+          case 'not-yours':
+            throw new Refusal(NOT_YOUR_CHARGE);
+          case 'past-day':
+            throw new Refusal(
+              'Pulangan hanya boleh dibuat pada hari bayaran diterima. Sila hubungi pejabat sekolah.',
+            );
+          case 'over':
+            throw new Refusal(
+              done.remainingSen === 0
+                ? 'Bayaran ini telah dipulangkan sepenuhnya.'
+                : `Jumlah melebihi baki bayaran yang boleh dipulangkan (${rm(done.remainingSen)}).`,
+            );
+          case 'short':
+            throw new Refusal('Baki wallet anda tidak mencukupi untuk pulangan ini.');
+        }
+      },
     });
-    switch (done.outcome) {
-      case 'refunded':
-        return ok(`Pulangan BERJAYA: ${rm(sen)} dikembalikan kepada ${done.payerName}.`, {
-          Remaining: ringgit(done.remainingSen),
-        });
-      case 'unknown':
-      case 'not-yours':
-        throw new Refusal(NOT_YOUR_CHARGE);
-      case 'past-day':
-        throw new Refusal(
-          'Pulangan hanya boleh dibuat pada hari bayaran diterima. Sila hubungi pejabat sekolah.',
-        );
-      case 'over':
-        throw new Refusal(
-          done.remainingSen === 0
-            ? 'Bayaran ini telah dipulangkan sepenuhnya.'
-            : `Jumlah melebihi baki bayaran yang boleh dipulangkan (${rm(done.remainingSen)}).`,
-        );
-      case 'short':
-        throw new Refusal('Baki wallet anda tidak mencukupi untuk pulangan ini.');
-    }
   });
 
   app.post('/payment/sales/today', async (request): Promise<SalesTodayAnswer> => {

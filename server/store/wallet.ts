@@ -388,14 +388,18 @@ export function wallet(
      * message on each side. A merchant refunds only charges it received, on
      * their school day; the office (`'office'`) any charge, any day. What has
      * been refunded is a guarded update of the charge, so refunds running
-     * together on any process never pass it.
+     * together on any process never pass it. `keep` records the answer of a
+     * refund done in its transaction (the request's idempotency key).
      */
-    async refund(r: {
-      txId: number;
-      sen: number;
-      by: Refunder;
-      texts: (parties: RefundParties) => RefundTexts;
-    }): Promise<RefundOutcome> {
+    async refund(
+      r: {
+        txId: number;
+        sen: number;
+        by: Refunder;
+        texts: (parties: RefundParties) => RefundTexts;
+      },
+      keep?: KeepAnswer<RefundOutcome>,
+    ): Promise<RefundOutcome> {
       return db.queued<RefundOutcome>(async (tx) => {
         const at = now();
         const charge = await tx.get<{
@@ -454,12 +458,14 @@ export function wallet(
         await record(tx, charge.fromId, at, r.sen, CREDIT, texts.payerTxName, 'refund', charge.id);
         await inbox(tx, charge.fromId, at, texts.payerNotice, 'Inbox');
         await inbox(tx, charge.toId, at, texts.merchantNotice, 'Inbox');
-        return {
+        const done: RefundOutcome = {
           outcome: 'refunded',
           movementId: charge.id,
           payerName: charge.payerName,
           remainingSen: charge.amountSen - counted.refundedSen,
         };
+        if (keep) await keep(tx, done);
+        return done;
       });
     },
 

@@ -168,6 +168,34 @@ describe('refunds', () => {
     assert.equal(await books(svc), before);
   });
 
+  it('are carried out once per Idempotency-Key, a repeat alongside included', async () => {
+    const { merchant, payer } = await shop();
+    await charge(merchant, payer, '6.00');
+    const txId = await newestRowId(merchant);
+    const send = async (key: string, amount = '1.00') =>
+      (await (
+        await svc.fetch(`${API}/payment/refund`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+          body: JSON.stringify({
+            SecurityToken: merchant.token,
+            TxId: txId,
+            Amount: amount,
+            Reason: 'Salah caj',
+          }),
+        })
+      ).json()) as Json;
+    const [first, alongside] = await Promise.all([send('tekan-1'), send('tekan-1')]);
+    assert.deepEqual(alongside, first);
+    assert.deepEqual([first.Success, first.Remaining], [true, 5]);
+    assert.deepEqual(await send('tekan-1'), first);
+    assert.equal(await balance(svc, payer), 45);
+    // Another press is another refund; the same key for another amount is refused.
+    assert.equal((await send('tekan-2')).Remaining, 4);
+    assert.equal((await send('tekan-2', '2.00')).Success, false);
+    assert.equal(await balance(svc, payer), 46);
+  });
+
   it('are refused beyond what is left, and for a merchant short of the amount', async () => {
     const { merchant, payer } = await shop();
     await charge(merchant, payer, '5.00');
