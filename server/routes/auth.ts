@@ -74,15 +74,26 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
     if (!user || !passed) throw new Refusal(LOGIN_REFUSED);
     await store.attempts.clear('login', username);
     const token = newToken();
+    const tokenHash = sha256(token);
     await store.sessions.create(
       user.id,
-      sha256(token),
+      tokenHash,
       store.now() + config.tokenTtlHours * 60 * MINUTE,
     );
-    // The phone's push token now belongs to this user; "null" and "undefined"
-    // are no token. A failure here must not cost the user the login.
-    await store.push.seen(user.id, typeof push === 'string' ? push : null).catch(() => undefined);
+    // The phone's push token now belongs to this user and session; "null" and
+    // "undefined" are no token. A failure here must not cost the user the login.
+    await store.push
+      .seen(user.id, typeof push === 'string' ? push : null, tokenHash)
+      .catch(() => undefined);
     return ok('Log masuk berjaya.', { SecurityToken: token });
+  });
+
+  // Ends this session: the token stops working and the phone leaves the
+  // user's notifications. The app forgets its token whatever the answer.
+  app.post('/user/logout', async (request) => {
+    const { user, tokenHash } = await signedIn(store, objectBody(request.body));
+    await store.sessions.end(user.id, tokenHash);
+    return ok('Anda telah log keluar.');
   });
 
   app.post('/user/register', async (request) => {

@@ -622,6 +622,18 @@ export const migrations: Migration[] = [
       CREATE INDEX request_keys_by_age ON request_keys (created_at);
     `,
   },
+  {
+    version: 8,
+    name: 'the session a phone signed in with',
+    sqlite: `
+      -- A phone leaves its user's notifications when that session ends.
+      ALTER TABLE push_devices ADD COLUMN session_hash TEXT;
+    `,
+    postgres: `
+      -- A phone leaves its user's notifications when that session ends.
+      ALTER TABLE push_devices ADD COLUMN session_hash TEXT;
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

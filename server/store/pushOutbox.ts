@@ -76,22 +76,30 @@ export function pushOutbox(db: Db, now: () => number) {
   };
 
   return {
-    /** A login's token; it belongs to this user from now on. Texts that are no token are ignored. */
-    async seen(userId: number, token: string | null): Promise<void> {
+    /**
+     * A login's token; it belongs to this user, and to the session signed in
+     * with it (`sessionHash`), from now on. Texts that are no token are ignored.
+     */
+    async seen(
+      userId: number,
+      token: string | null,
+      sessionHash: string | null = null,
+    ): Promise<void> {
       if (token === null) return;
       const kind = pushKindOf(token);
       if (kind === null) return;
       const at = now();
       await db.run(
-        `INSERT INTO push_devices (token, kind, user_id, first_seen_at, last_seen_at)
-         VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO push_devices (token, kind, user_id, first_seen_at, last_seen_at, session_hash)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-           last_seen_at = excluded.last_seen_at`,
+           last_seen_at = excluded.last_seen_at, session_hash = excluded.session_hash`,
         token,
         kind,
         userId,
         at,
         at,
+        sessionHash,
       );
     },
 

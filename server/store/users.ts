@@ -196,12 +196,40 @@ export function sessions(db: Db, now: () => number) {
       return Promise.all([bySession(tokenHash), db.get<UserRow>(USER_BY_ID, otherId)]);
     },
 
+    /**
+     * Ends one session (a sign-out): its token stops working and the phone
+     * that signed in with it gets none of the user's notifications any more;
+     * those still waiting for it are dropped when their turn comes.
+     */
+    async end(userId: number, tokenHash: string): Promise<void> {
+      await db.write(async (tx) => {
+        await tx.run(
+          'DELETE FROM sessions WHERE token_hash = ? AND user_id = ?',
+          tokenHash,
+          userId,
+        );
+        await tx.run(
+          'DELETE FROM push_devices WHERE user_id = ? AND session_hash = ?',
+          userId,
+          tokenHash,
+        );
+      });
+    },
+
+    /** Ends every other session of the user, with their phones' notifications. */
     async endOthers(userId: number, keepTokenHash: string): Promise<void> {
-      await db.run(
-        'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
-        userId,
-        keepTokenHash,
-      );
+      await db.write(async (tx) => {
+        await tx.run(
+          'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+          userId,
+          keepTokenHash,
+        );
+        await tx.run(
+          'DELETE FROM push_devices WHERE user_id = ? AND session_hash <> ?',
+          userId,
+          keepTokenHash,
+        );
+      });
     },
   };
 }

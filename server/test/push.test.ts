@@ -476,3 +476,88 @@ describe('a phone that signs in as someone else before its message goes out', ()
     }
   });
 });
+
+describe('a phone signed out', () => {
+  async function loginFrom(user: TestUser, pushToken: string): Promise<string> {
+    const answer = await svc.get(`${API}/user/login`, {
+      username: user.username,
+      password: PASSWORD,
+      pushToken,
+    });
+    assert.equal(answer.Success, true);
+    return answer.SecurityToken as string;
+  }
+
+  it('by user/logout or by a password change elsewhere gets no more notifications, and its token ends', async () => {
+    const guardian = await addUser(svc);
+    const other = await addUser(svc);
+    await fund(svc, other.id, 1_000);
+    const [phoneA, phoneB, phoneC] = [phones.expo(), phones.fcm(), phones.apns()];
+    const tokenA = await loginFrom(guardian, phoneA);
+    const tokenB = await loginFrom(guardian, phoneB);
+    await loginFrom(guardian, phoneC);
+
+    const out = await svc.post(`${API}/user/logout`, { SecurityToken: tokenA });
+    assert.deepEqual(out, { Success: true, Message: 'Anda telah log keluar.' });
+    const info = await svc.post(`${API}/user/info`, { SecurityToken: tokenA });
+    assert.equal(info.Success, false);
+    assert.equal((await svc.post(`${API}/user/logout`, { SecurityToken: tokenA })).Success, false);
+    assert.equal((await svc.post(`${API}/user/info`, { SecurityToken: tokenB })).Success, true);
+
+    assert.equal((await transfer(other, guardian, '1')).Success, true);
+    await settled(guardian);
+    assert.deepEqual(
+      received()
+        .map((m) => m.token)
+        .sort(),
+      [phoneB, phoneC].sort(),
+    );
+
+    const changed = await svc.post(`${API}/user/changepassword`, {
+      SecurityToken: tokenB,
+      OldPassword: PASSWORD,
+      NewPassword: 'baharu12345',
+    });
+    assert.equal(changed.Success, true);
+    fakes.expo.received = [];
+    fakes.fcm.received = [];
+    fakes.apns.received = [];
+    assert.equal((await transfer(other, guardian, '1')).Success, true);
+    await settled(guardian);
+    assert.deepEqual(
+      received().map((m) => m.token),
+      [phoneB],
+    );
+    assert.deepEqual(
+      (await svc.store.push.devices(guardian.id)).map((d) => d.token),
+      [phoneB],
+    );
+  });
+
+  it('drops a message that was still waiting for it', async () => {
+    const store = await openStore({
+      dbPath: `${dir}/signedout.db`,
+      busyTimeoutMs: 1000,
+      databaseUrl: (await databaseEnv()).DATABASE_URL,
+    });
+    try {
+      const id = (await store.users.create({
+        username: '900101000003',
+        passwordHash: 'x',
+        email: '',
+        name: 'Ali',
+        packageName: 'Penjaga',
+      }))!;
+      const token = phones.expo();
+      await store.sessions.create(id, 'sesi', Date.now() + 60_000);
+      await store.push.seen(id, token, 'sesi');
+      await store.push.queueAlone(id, Date.now(), 'Bayaran QR', 'RM1.00', 'Inbox');
+      await store.sessions.end(id, 'sesi');
+      assert.deepEqual(await store.push.claim(10, 60_000), []);
+      const [row] = await store.push.latest(1);
+      assert.equal(row.status, 'dropped');
+    } finally {
+      await store.close();
+    }
+  });
+});
