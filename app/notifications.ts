@@ -42,3 +42,12 @@ export async function pushTokenForLogin(): Promise<string> {
   if (!(await notificationPermissionGranted())) return 'undefined';
   return pushTokenText();
 }
+
+/**
+ * Signed out: the phone gives up its push token, so that nothing more of the
+ * user's arrives even when the service could not be told. The next login
+ * asks for a new one.
+ */
+export function forgetPushToken(): void {
+  Notifications.unregisterForNotificationsAsync().catch(() => undefined);
+}

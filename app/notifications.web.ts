@@ -13,3 +13,6 @@ export async function pushTokenForLogin(): Promise<string> {
   const permission = globalThis.Notification?.permission;
   return permission === 'granted' ? 'null' : 'undefined';
 }
+
+/** No push token is held in a browser. */
+export function forgetPushToken(): void {}

@@ -1,6 +1,6 @@
 // Taps on notifications, from the root down: the app that a tap started goes
 // through start-up first, and a tap while it runs opens the screen in its tab.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { json } from './testing/fakeService';
@@ -110,11 +110,39 @@ describe('a tap while the app runs', () => {
     expect(current()).toBe('Home');
   });
 
-  test('shows notifications that arrive while the app is open', async () => {
+  test('shows notifications that arrive while signed in, and none once signed out', async () => {
     await startSignedIn();
     const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls.at(-1)?.[0];
-    await expect(
-      handler?.handleNotification({} as Notifications.Notification),
-    ).resolves.toMatchObject({ shouldShowBanner: true, shouldShowList: true });
+    const shown = () => handler?.handleNotification({} as Notifications.Notification);
+    await expect(shown()).resolves.toMatchObject({ shouldShowBanner: true, shouldShowList: true });
+    act(() =>
+      notificationNavigation.navigate('SignedIn', {
+        screen: 'AccountStack',
+        params: { screen: 'Account' },
+      }),
+    );
+    await settle(50);
+    fireEvent.press(screen.getByText('Log Keluar'));
+    await settle(50);
+    expect(current()).toBe('Onboarding');
+    await expect(shown()).resolves.toEqual({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    });
+  });
+});
+
+test('a notification that arrives while the app starts signed out is not shown', async () => {
+  await start();
+  expect(current()).toBe('Onboarding');
+  const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls.at(-1)?.[0];
+  await expect(
+    handler?.handleNotification({} as Notifications.Notification),
+  ).resolves.toMatchObject({
+    shouldShowBanner: false,
+    shouldShowList: false,
+    shouldPlaySound: false,
   });
 });

@@ -24,6 +24,13 @@ export function screenOfResponse(
   return SCREENS.find((known) => known === screen) ?? null;
 }
 
+/** Whether the signed-in group is on show. */
+export function signedInShows(): boolean {
+  if (!notificationNavigation.isReady()) return false;
+  const root = notificationNavigation.getRootState();
+  return root?.routes[root.index ?? 0]?.name === 'SignedIn';
+}
+
 let waiting: NotificationScreen | null = null;
 let lastTap: string | null = null;
 
@@ -58,12 +65,16 @@ function tapped(response: Notifications.NotificationResponse | null): void {
 export function listenForNotifications(): () => void {
   try {
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
+      // Signed out, nothing of the last user's shows (balances among it).
+      handleNotification: async () => {
+        const shown = signedInShows();
+        return {
+          shouldShowBanner: shown,
+          shouldShowList: shown,
+          shouldPlaySound: shown,
+          shouldSetBadge: false,
+        };
+      },
     });
     const subscription = Notifications.addNotificationResponseReceivedListener(tapped);
     // The tap that started the app; cleared so that a reload does not open it again.

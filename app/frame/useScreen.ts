@@ -11,6 +11,7 @@ import { Api } from '../../service/Api';
 import { objectOf, succeeded } from '../../service/read';
 import type { Token, UserRecord } from '../../service/records';
 import { useSwitchGroup } from '../groups';
+import { endSession } from '../session';
 import { alertPlain, alertTitled, confirm } from './alerts';
 import { errorText } from './errorText';
 import { pressKeys } from './pressKey';
@@ -341,12 +342,12 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
   );
 
   /**
-   * Signs out as the sign-in guard does: the token removed, the app switched
-   * to SignedOut, no alert; the loading view stays until the switch and the
-   * routine stops there.
+   * Signs out as the sign-in guard does: the session ended (the token
+   * forgotten, the service told), the app switched to SignedOut, no alert;
+   * the loading view stays until the switch and the routine stops there.
    */
   const signOut = useCallback(<T>(): Promise<T> => {
-    Api.removeToken();
+    endSession();
     switchGroup('SignedOut');
     return stop();
   }, [switchGroup]);

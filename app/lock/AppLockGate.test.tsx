@@ -79,6 +79,8 @@ describe('at start-up', () => {
     expect(secureStore.has('null')).toBe(false);
     expect(secureStore.has('lintara.lock')).toBe(false);
     expect(screen.queryByText('Baki Tersedia', everything)).toBeNull();
+    // The session ends on the service too, not only on the phone.
+    expect(t.service.to('api/user/logout')).toHaveLength(1);
   });
 
   test('signed-in screens built anew (the browser back after a reload) find the lock still on', async () => {

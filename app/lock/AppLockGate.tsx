@@ -14,11 +14,11 @@ import {
 } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 
-import { Api } from '../../service/Api';
 import { appLockTimeoutSeconds } from '../../service/settings';
 import { alertPlain } from '../frame/alerts';
 import { useSwitchGroup } from '../groups';
 import { openTappedScreen } from '../pushRouting';
+import { endSession } from '../session';
 import { colors } from '../theme';
 import type { LockEvent } from './lockMachine';
 import { dispatchLock, endLockSession, lockSession, subscribeLockSession } from './lockSession';
@@ -88,7 +88,7 @@ export function AppLockGate({
 
   const signOut = useCallback(
     (afterWrongPins: boolean) => {
-      Api.removeToken();
+      endSession();
       void clearLock().catch(() => undefined);
       endLockSession();
       switchGroup('SignedOut');

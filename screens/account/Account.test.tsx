@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -10,6 +11,7 @@ import { urlAPI } from '../../service/Api';
 import { initiativeArticleUrl } from '../../service/settings';
 import { openScreen, renderTabs } from '../../app/testing/signedIn';
 import {
+  TOKEN,
   activeStack,
   navigation,
   openAccountRoute,
@@ -75,6 +77,10 @@ test.each([
   expect(shownGroup()).toBe('SignedOut');
   expect(secureStore.has('null')).toBe(false);
   expect(t.alerts).not.toHaveBeenCalled();
+  // The guard's sign-out ends the session on the service too.
+  expect(t.service.to('api/user/logout').map((request) => request.body)).toEqual([
+    { SecurityToken: TOKEN },
+  ]);
 });
 
 test('a failed token read shows the titled alert and the screen', async () => {
@@ -87,17 +93,30 @@ test('a failed token read shows the titled alert and the screen', async () => {
   expect(screen.getByText('Log Keluar')).toBeOnTheScreen();
 });
 
-test('"Log Keluar" signs out at once, with no question and no call, the service down too', async () => {
-  await openAccount();
-  t.service.on('POST', 'api/user/info', fail());
-  const sent = t.service.requests.length;
-  fireEvent.press(screen.getByText('Log Keluar'));
-  await settle();
-  expect(shownGroup()).toBe('SignedOut');
-  expect(secureStore.has('null')).toBe(false);
-  expect(t.service.requests).toHaveLength(sent);
-  expect(t.alerts).not.toHaveBeenCalled();
-});
+test.each([
+  ['answers', json({ Success: true, Message: '' })],
+  ['cannot be reached', fail()],
+])(
+  '"Log Keluar" signs out at once, with no question, when the service %s; it is told with the token',
+  async (_case, answer) => {
+    await openAccount();
+    const held = t.service.hold('POST', 'api/user/logout');
+    t.service.on('POST', 'api/user/info', fail());
+    fireEvent.press(screen.getByText('Log Keluar'));
+    await settle();
+    // Signed out before the service has answered.
+    expect(shownGroup()).toBe('SignedOut');
+    expect(secureStore.has('null')).toBe(false);
+    expect(Notifications.unregisterForNotificationsAsync).toHaveBeenCalled();
+    expect(t.service.to('api/user/logout').map((request) => JSON.stringify(request.body))).toEqual([
+      JSON.stringify({ SecurityToken: TOKEN }),
+    ]);
+    held.release(answer);
+    await settle();
+    expect(shownGroup()).toBe('SignedOut');
+    expect(t.alerts).not.toHaveBeenCalled();
+  },
+);
 
 test('the initiative article opens in the in-app browser; a failure shows nothing', async () => {
   await openAccount();

@@ -3,10 +3,11 @@ import { Image, StyleSheet } from 'react-native';
 
 import { KEEP_LOADING, MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import { useSwitchGroup } from '../../app/groups';
+import { endSession } from '../../app/session';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
-import { Api, urlAPI } from '../../service/Api';
+import { urlAPI } from '../../service/Api';
 import { textOf } from '../../service/read';
 import { initiativeArticleUrl } from '../../service/settings';
 
@@ -44,12 +45,12 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
     },
   });
 
-  // No question and no service call: the token goes, then the group.
+  // No question: the token goes, the service is told without waiting for it, then the group.
   const logOut = () =>
     act({
       token: false,
       // The store deletes in the order asked, before any later sign-in writes.
-      call: async () => Api.removeToken(),
+      call: async () => endSession(),
       answered: () => {
         switchGroup('SignedOut');
         return KEEP_LOADING;

@@ -27,9 +27,10 @@ test.each([['Home'], ['ShowQR'], ['AddWallet'], ['AddWalletFOC']] as const)(
     expect(shownGroup()).toBe('SignedOut');
     expect(secureStore.has('null')).toBe(false);
     expect(t.alerts).not.toHaveBeenCalled();
-    // Nothing after the user record: no history, no code, no bill.
+    // Nothing after the user record but the sign-out: no history, no code, no bill.
     expect(t.service.requests.slice(calls).map((request) => request.path)).toEqual([
       'api/user/info',
+      'api/user/logout',
     ]);
   },
 );
