@@ -219,6 +219,7 @@ async function main() {
   const usernames = await seed(dbPath);
   const { child, exited } = await startService(
     {
+      LOG_LEVEL: 'silent',
       PORT,
       HOST: '127.0.0.1',
       DB_PATH: dbPath,

@@ -106,19 +106,30 @@ function startInstance(port: number, settings: Record<string, string>): Promise<
       HOST: '127.0.0.1',
       GATEWAY_ENABLED: '1',
       SEED_DEMO: '0',
-      LOG_LEVEL: '',
+      // A log line per request would be measured too.
+      LOG_LEVEL: 'silent',
       DB_POOL_SIZE: String(POOL),
       ...settings,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const base = `http://127.0.0.1:${port}`;
   return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening on')) resolve({ child, base: `http://127.0.0.1:${port}` });
+    // Silent: ready once it answers.
+    const poll = setInterval(() => {
+      fetch(`${base}/healthz`).then(
+        (response) => {
+          if (!response.ok) return;
+          clearInterval(poll);
+          resolve({ child, base });
+        },
+        () => {},
+      );
+    }, 100);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      reject(new Error(`instance on ${port} exited with ${code}`));
     });
-    child.once('exit', (code) => reject(new Error(`instance on ${port} exited with ${code}`)));
   });
 }
 

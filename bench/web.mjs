@@ -182,6 +182,7 @@ async function coldLoad(browser, origin, text, token) {
 const dataDir = mkdtempSync(join(tmpdir(), 'lintara-bench-'));
 const { child, exited } = await startService(
   {
+    LOG_LEVEL: 'silent',
     PORT: String(port),
     HOST: '127.0.0.1',
     DB_PATH: join(dataDir, 'b.db'),

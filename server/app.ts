@@ -12,6 +12,7 @@ import type { Config } from './config';
 import type { Context } from './context';
 import { installEnvelopeHandlers, NOT_FOUND, refused } from './http/envelope';
 import { installOps, loggerOptions } from './http/ops';
+import { createMetrics, type Metrics, NO_METRICS, serveMetrics } from './metrics';
 import { startPushWorker } from './push/worker';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -31,6 +32,8 @@ declare module 'fastify' {
     store: Store;
     /** Whether this start seeded the demo school. */
     seeded: boolean;
+    /** Where `GET /metrics` listens, with METRICS_PORT. */
+    metricsPort: number | null;
   }
 }
 
@@ -57,6 +60,9 @@ export function buildServer(config: Config): FastifyInstance {
   installOps(app, () => app.store.ping());
   app.decorate('store', null as unknown as Store);
   app.decorate('seeded', false);
+  app.decorate('metricsPort', null);
+  const metrics: Metrics =
+    config.metricsPort === null ? NO_METRICS : createMetrics(app, () => app.store);
 
   app.register(helmet, securityHeaders(config));
   // Tokens travel in bodies, not cookies, so any origin may call.
@@ -108,14 +114,21 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(async (service) => {
     const store = await openStore({ ...storeOptions(config), checkpointInBackground: true });
     // Notifications go out after their movements commit, beside the requests.
-    const push = startPushWorker(store.push, config.push);
+    const push = startPushWorker(store.push, config.push, undefined, metrics.push);
     const sweep = setInterval(() => {
       void store.payerCodes.sweep().catch(() => {});
       const keysBefore = store.now() - config.requestKeyHours * 3_600_000;
       void store.requestKeys.sweep(keysBefore).catch(() => {});
     }, SWEEP_MS);
     sweep.unref();
+    const metricsServer =
+      config.metricsPort === null
+        ? null
+        : await serveMetrics(metrics, config.metricsPort, config.host);
+    const metricsAddress = metricsServer?.address();
+    if (metricsAddress && typeof metricsAddress === 'object') app.metricsPort = metricsAddress.port;
     service.addHook('onClose', async () => {
+      if (metricsServer) await new Promise((resolve) => metricsServer.close(resolve));
       await push.stop();
       clearInterval(sweep);
       await store.close();
@@ -123,7 +136,13 @@ export function buildServer(config: Config): FastifyInstance {
     const uploads = new Uploads(config.uploadDir, config.imageMaxBytes);
     if (config.seedDemo) app.seeded = await seedDemo(config, uploads, store);
     app.store = store;
-    const ctx: Context = { config, store, uploads, localTime: localTime(config.timeZone) };
+    const ctx: Context = {
+      config,
+      store,
+      uploads,
+      localTime: localTime(config.timeZone),
+      metrics,
+    };
     service.register(async (api) => {
       // JSON answers need none of a page's headers but nosniff; helmet's work
       // per request (it builds its policy anew each time) stays off the API.

@@ -47,8 +47,10 @@ export interface Config {
   dbPoolSize: number;
   /** Whether the service brings the schema up to date as it starts (MIGRATE_ON_START). */
   migrateOnStart: boolean;
-  /** Pino's level for one JSON line per request; null logs nothing. */
+  /** Pino's level (info unless set): start-up lines and one JSON line per request; null logs nothing. */
   logLevel: string | null;
+  /** The port of `GET /metrics`, on HOST; null serves no metrics. */
+  metricsPort: number | null;
   /** How long a stopping instance waits for the requests in flight. */
   shutdownTimeoutMs: number;
   /** How long after SIGTERM an instance keeps serving while its health check fails. */
@@ -103,8 +105,8 @@ function databaseUrl(env: Env): string | null {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
 function logLevel(env: Env): string | null {
-  const level = text(env, 'LOG_LEVEL', '');
-  if (level === '' || level === 'silent') return null;
+  const level = text(env, 'LOG_LEVEL', 'info');
+  if (level === 'silent') return null;
   if (!LOG_LEVELS.includes(level)) {
     throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} or silent.`);
   }
@@ -156,6 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 5_000),
     requestKeyHours: whole(env, 'IDEMPOTENCY_KEY_HOURS', 24, 1),
+    metricsPort: text(env, 'METRICS_PORT', '') === '' ? null : whole(env, 'METRICS_PORT', 0),
     push: loadPushConfig(env),
   };
 }

@@ -1,5 +1,6 @@
 // What every route family is given.
 import type { Config } from './config';
+import type { Metrics } from './metrics';
 import type { Store } from './store';
 import type { LocalTime } from './time';
 import type { Uploads } from './uploads';
@@ -9,4 +10,5 @@ export interface Context {
   store: Store;
   uploads: Uploads;
   localTime: LocalTime;
+  metrics: Metrics;
 }

@@ -12,13 +12,26 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const base = `http://${host}:${port}/`;
-  console.log(`Lintara service listening on ${base}`);
-  console.log(`  API:      ${base}lintara/api/`);
-  // Never the address itself: it holds the password.
-  console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dbPath}`);
-  if (config.webDir) console.log(`  web app:  ${base} (from ${config.webDir})`);
-  if (config.gatewayEnabled) console.log(`  simulated gateway bill pages under ${base}gateway/`);
+  const log = app.log;
+  log.info({ port, host: config.host }, `Lintara service listening on ${base}`);
+  log.info({ api: `${base}lintara/api/` }, `API at ${base}lintara/api/`);
+  // Never the PostgreSQL address itself: it holds the password.
+  const database = config.databaseUrl
+    ? { database: 'postgresql' }
+    : { database: 'sqlite', file: config.dbPath };
+  const { version, ran } = app.store.schema;
+  log.info(
+    { ...database, schema: version, migrations: ran.map((migration) => migration.version) },
+    `${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite at ${config.dbPath}`}, schema version ${version}` +
+      (ran.length > 0 ? `, migrations run: ${ran.map((m) => m.version).join(', ')}` : ''),
+  );
+  if (app.metricsPort !== null) {
+    log.info({ metricsPort: app.metricsPort }, `metrics on port ${app.metricsPort} (/metrics)`);
+  }
+  if (config.webDir) log.info({ webDir: config.webDir }, `web app at ${base}`);
+  if (config.gatewayEnabled) log.info(`simulated gateway bill pages under ${base}gateway/`);
   if (config.seedDemo) {
+    // For a person trying the demo: plain lines, and never in the log.
     console.log(app.seeded ? 'Demo school seeded. Demo logins:' : 'Demo logins:');
     for (const login of DEMO_LOGINS) console.log(`  ${login.username}  ${login.role}`);
     console.log(`  password for all: ${config.demoPassword}`);

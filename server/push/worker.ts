@@ -31,6 +31,8 @@ export function startPushWorker(
     fcm: fcmSender(config),
     apns: apnsSender(config),
   },
+  /** Told what became of each message sent (metrics). */
+  observe: (kind: PushKind, outcome: Outcome['outcome']) => void = () => {},
 ): PushWorker {
   // Long enough for a whole batch to be sent, each request taking its full
   // timeout, before another process may take the batch again.
@@ -81,6 +83,8 @@ export function startPushWorker(
         }
       }),
     );
+    const kindOf = new Map(messages.map((m) => [m.id, m.kind]));
+    for (const o of outcomes) observe(kindOf.get(o.id)!, o.outcome);
     await outbox.settle(messages, outcomes, policy);
     return messages.length === config.batchSize;
   }

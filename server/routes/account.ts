@@ -28,7 +28,7 @@ import { DAILY_LIMIT_REACHED } from './controls';
 export const INBOX_PAGE_CAP = 50;
 
 export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
-  const { config, store, uploads, localTime } = ctx;
+  const { config, store, uploads, localTime, metrics } = ctx;
 
   app.post('/user/changepassword', async (request) => {
     const body = objectBody(request.body);
@@ -94,7 +94,11 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       }),
     };
     return idempotent(request, store, user.id, 'user/wallettransfer', body, {
-      carryOut: (keep) => store.wallet.move(movement, keep),
+      carryOut: async (keep) => {
+        const moved = await store.wallet.move(movement, keep);
+        metrics.payment(request, 'transfer', moved === 'moved' ? 'paid' : moved, sen);
+        return moved;
+      },
       answer: (moved) => {
         if (moved === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
         if (moved === 'short') {

@@ -39,7 +39,7 @@ const NOT_ACCEPTING = 'Pakej akaun anda tidak membenarkan penerimaan bayaran.';
 const NOT_YOUR_CHARGE = 'Transaksi ini bukan bayaran QR yang anda terima.';
 
 export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
-  const { config, store, uploads, localTime } = ctx;
+  const { config, store, uploads, localTime, metrics } = ctx;
 
   /** The latest `count` movements, or (count null) the whole history written page by page. */
   const history = async (
@@ -188,7 +188,11 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       }),
     };
     return idempotent(request, store, receiver.id, 'payment/qr', body, {
-      carryOut: (keep) => store.wallet.charge(charge, code, keep),
+      carryOut: async (keep) => {
+        const outcome = await store.wallet.charge(charge, code, keep);
+        metrics.payment(request, 'qr', outcome, sen);
+        return outcome;
+      },
       answer: (outcome) => {
         if (outcome === 'spent') throw new Refusal(QR_CODE_SPENT);
         if (outcome === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);

@@ -44,5 +44,7 @@ export interface Db extends Queries {
    * its value.
    */
   queued<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Connections open, those in use, and transactions waiting for one (metrics). */
+  use(): { open: number; busy: number; waiting: number };
   close(): Promise<void>;
 }

@@ -77,6 +77,8 @@ async function build(
     students: students(db, now, push),
     content: content(db),
     now,
+    /** The database's connections in use (metrics). */
+    databaseUse: () => db.use(),
     /** Whether the database answers. */
     async ping(): Promise<boolean> {
       return (await db.get<{ one: number }>('SELECT 1 AS one'))?.one === 1;

@@ -198,6 +198,14 @@ export class Postgres implements Db {
     return this.write(work);
   }
 
+  use() {
+    return {
+      open: this.pool.totalCount,
+      busy: this.pool.totalCount - this.pool.idleCount,
+      waiting: this.pool.waitingCount,
+    };
+  }
+
   private closed = false;
 
   async close(): Promise<void> {

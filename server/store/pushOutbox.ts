@@ -315,6 +315,13 @@ export function pushOutbox(db: Db, now: () => number) {
       });
     },
 
+    /** Messages waiting to be sent, by kind of phone. */
+    async depth(): Promise<{ kind: PushKind; n: number }[]> {
+      return db.all(
+        `SELECT kind, COUNT(*) AS n FROM push_outbox WHERE status = 'pending' GROUP BY kind`,
+      );
+    },
+
     /** The latest messages, newest first, for the operator and the tests. */
     async latest(count: number): Promise<
       {

@@ -213,6 +213,15 @@ export class Sql implements Db {
     for (const done of settle) done();
   }
 
+  /** One connection; what waits is the write transactions queued behind the one that holds it. */
+  use() {
+    return {
+      open: 1,
+      busy: this.held ? 1 : 0,
+      waiting: this.waiting.length + (this.pending.length > 0 ? 1 : 0),
+    };
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }

@@ -20,6 +20,8 @@ export interface Service {
   config: Config;
   store: Store;
   dir: string;
+  /** Where `GET /metrics` listens, with METRICS_PORT. */
+  metricsPort: number | null;
   get(path: string, query?: Record<string, string>): Promise<Json>;
   post(path: string, body: unknown): Promise<Json>;
   /** The raw answer, for status and headers. */
@@ -91,6 +93,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     DB_PATH: path.join(dir, 'test.db'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     GATEWAY_ENABLED: '1',
+    // The test runner's output stays the tests'; a test that reads the log sets its own.
+    LOG_LEVEL: 'silent',
     ...(await databaseEnv()),
     ...env,
   });
@@ -105,6 +109,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     config,
     store: app.store,
     dir,
+    metricsPort: app.metricsPort,
     fetch: raw,
     async get(p, query) {
       const search = query ? '?' + new URLSearchParams(query).toString() : '';

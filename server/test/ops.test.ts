@@ -17,7 +17,7 @@ import {
   startService,
   tempDir,
 } from './helpers';
-import { type Process, processUser, startProcess, stopProcess } from './processes';
+import { type Process, processUser, startProcess, startProcessOn, stopProcess } from './processes';
 
 let dir: string;
 
@@ -57,11 +57,48 @@ async function call(base: string, route: string, body?: Json, query?: Json): Pro
 }
 
 describe('the request log', () => {
-  it('is off unless LOG_LEVEL is set', async () => {
+  it('starts at info unless set: port, database kind and migrations, never the address', async () => {
+    const env = await databaseEnv();
     const service = await startProcess({
+      DB_PATH: path.join(dir, 'default.db'),
+      UPLOAD_DIR: path.join(dir, 'default-uploads'),
+      ...env,
+      LOG_LEVEL: '',
+    });
+    try {
+      await call(service.base, '/version');
+    } finally {
+      await stopProcess(service);
+    }
+    const lines = service
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Json);
+    const port = Number(new URL(service.base).port);
+    assert.ok(lines.some((line) => line.level === 30 && line.port === port));
+    const database = lines.find((line) => line.database !== undefined);
+    assert.equal(database?.database, env.DATABASE_URL ? 'postgresql' : 'sqlite');
+    // A new database: every migration ran, and the line says which.
+    assert.ok(Array.isArray(database?.migrations) && database.migrations.length > 0);
+    assert.equal(database?.schema, (database?.migrations as number[]).at(-1));
+    assert.ok(
+      lines.some((line) => line.msg === 'request' && line.route === '/lintara/api/version'),
+    );
+    if (env.DATABASE_URL) {
+      const password = new URL(env.DATABASE_URL).password;
+      assert.ok(!service.output().includes(env.DATABASE_URL.split('?')[0]));
+      if (password) assert.ok(!service.output().includes(password));
+    }
+  });
+
+  it('is off with LOG_LEVEL=silent', async () => {
+    // Nothing tells a silent process's port: it gets one of its own.
+    const service = await startProcessOn(4171, {
       DB_PATH: path.join(dir, 'quiet.db'),
       UPLOAD_DIR: path.join(dir, 'quiet-uploads'),
       ...(await databaseEnv()),
+      LOG_LEVEL: 'silent',
     });
     try {
       await call(service.base, '/version');
@@ -69,7 +106,7 @@ describe('the request log', () => {
     } finally {
       await stopProcess(service);
     }
-    assert.ok(!service.output().includes('{'), service.output());
+    assert.equal(service.output(), '');
   });
 
   it('writes one JSON line per request and no password, token, payer code or picture', async () => {
