@@ -18,7 +18,9 @@ import { AddWalletFOC } from '../screens/home/AddWalletFOC';
 import { Home } from '../screens/home/Home';
 import { QRPay } from '../screens/home/QRPay';
 import { QRPayment } from '../screens/home/QRPayment';
+import { Refund } from '../screens/home/Refund';
 import { ShowQR } from '../screens/home/ShowQR';
+import { TodaySales } from '../screens/home/TodaySales';
 import { EditStudentProfile } from '../screens/students/EditStudentProfile';
 import { MeritDemerit } from '../screens/students/MeritDemerit';
 import { Student } from '../screens/students/Student';
@@ -61,6 +63,8 @@ export function HomeStack() {
       <Home_.Screen name="QRPay" component={QRPay} />
       <Home_.Screen name="QRPayment" component={QRPayment} />
       <Home_.Screen name="ShowQR" component={ShowQR} />
+      <Home_.Screen name="TodaySales" component={TodaySales} />
+      <Home_.Screen name="Refund" component={Refund} />
     </Home_.Navigator>
   );
 }

@@ -9,12 +9,13 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { OptionSheet, Screen, alertTitled, errorText, useScreen } from '../../app/frame';
+import { MenuRow, OptionSheet, Screen, alertTitled, errorText, useScreen } from '../../app/frame';
 import { amountText, dateTimeText } from '../../app/format';
 import { openInTab, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { isDebit, movementAmountText } from '../../components/movementAmount';
+import { movementRowStyles } from '../../components/movementRowStyles';
 import { Api } from '../../service/Api';
 import { isFlagSet, objectOf, recordsOf, succeeded, textOf } from '../../service/read';
 import type {
@@ -144,6 +145,17 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         ))}
       </View>
 
+      {state.acceptPayment && (
+        <View style={styles.sales}>
+          <MenuRow
+            glyph="transaction"
+            title="Jualan Hari Ini"
+            description="Jualan, pulangan dan eksport CSV hari ini."
+            onPress={() => navigation.navigate('TodaySales')}
+          />
+        </View>
+      )}
+
       <View style={[styles.card, styles.history]}>
         <View style={styles.historyHead}>
           <Text style={styles.historyTitle}>Transaksi Terkini</Text>
@@ -179,10 +191,10 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
 function MovementRow({ row }: { row: Partial<TransactionRecord> }) {
   return (
-    <View style={styles.row}>
-      <View style={styles.rowText}>
-        <Text style={styles.rowName}>{textOf(row.TxName)}</Text>
-        <Text style={styles.rowDate}>{dateTimeText(row.TxDate)}</Text>
+    <View style={movementRowStyles.row}>
+      <View style={movementRowStyles.text}>
+        <Text style={movementRowStyles.name}>{textOf(row.TxName)}</Text>
+        <Text style={movementRowStyles.date}>{dateTimeText(row.TxDate)}</Text>
       </View>
       <Text style={styles.rowAmount}>
         <Text style={styles.rowCurrency}>RM </Text>
@@ -216,6 +228,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   actions: { flexDirection: 'row', marginTop: -30, paddingVertical: 15 },
+  sales: { marginTop: 10 },
   action: { flex: 1, alignItems: 'center' },
   actionImage: { width: 48, height: 48 },
   actionLabel: { color: colors.color_text_dark, fontSize: 12, marginTop: 6 },
@@ -229,16 +242,6 @@ const styles = StyleSheet.create({
   historyTitle: { fontFamily: fonts.semibold, fontSize: 14, color: colors.color_text_dark },
   empty: { color: colors.color_text, fontSize: 12, textAlign: 'center', paddingVertical: 20 },
   seeAll: { fontFamily: fonts.semibold, fontSize: 12, color: colors.color_secondary },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.color_text_light,
-  },
-  rowText: { flex: 1, marginRight: 10 },
-  rowName: { fontFamily: fonts.semibold, fontSize: 13, color: colors.color_text_dark },
-  rowDate: { fontFamily: fonts.light, fontSize: 11, color: colors.color_text, marginTop: 2 },
   rowAmount: { fontFamily: fonts.semibold, fontSize: 14 },
   rowCurrency: { fontSize: 10, color: colors.color_text_dark },
 });
