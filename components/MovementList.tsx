@@ -65,6 +65,8 @@ export interface MovementListProps {
   amountHeading: string;
   /** Transaction records in the order the screen shows them. */
   rows: readonly unknown[];
+  /** False until the list was read: no "empty" text for a list never answered. */
+  loaded?: boolean;
   amount: (row: Row) => ShownAmount;
   /** A pull-to-refresh control; none when absent. */
   refresh?: { refreshing: boolean; onRefresh: () => void };
@@ -72,7 +74,14 @@ export interface MovementListProps {
   above?: ReactElement;
 }
 
-export function MovementList({ amountHeading, rows, amount, refresh, above }: MovementListProps) {
+export function MovementList({
+  amountHeading,
+  rows,
+  loaded = true,
+  amount,
+  refresh,
+  above,
+}: MovementListProps) {
   const keyOf = useMemo(() => rowKeys(rows), [rows]);
   const renderItem: ListRenderItem<unknown> = ({ item }) => (
     <MovementRow row={objectOf<TransactionRecord>(item)} amount={amount} />
@@ -101,7 +110,7 @@ export function MovementList({ amountHeading, rows, amount, refresh, above }: Mo
         }
         keyExtractor={(_, index) => keyOf(index)}
         renderItem={renderItem}
-        ListEmptyComponent={<EmptyList text={NO_MOVEMENTS} />}
+        ListEmptyComponent={loaded ? <EmptyList text={NO_MOVEMENTS} /> : null}
         contentContainerStyle={tableStyles.content}
         // A screenful is about a dozen cards; two more screenfuls each way are
         // ready while scrolling, the rest of a long history is not mounted.

@@ -36,6 +36,8 @@ export interface FormFieldProps {
    * web; a phone's return key keeps closing the keyboard.
    */
   onSubmit?: () => void;
+  /** The field was left (a check that waits until the user is done). */
+  onBlur?: () => void;
 }
 
 /** A single-line input with its glyph or prefix and its error text. */
@@ -53,6 +55,7 @@ export function FormField({
   glyphColor = textColor,
   underlineColor = colors.color_primary,
   onSubmit,
+  onBlur,
 }: FormFieldProps) {
   // The focused field shows a thicker underline (on the web in place of the
   // browser's outline box).
@@ -83,7 +86,10 @@ export function FormField({
           autoCapitalize="none"
           autoCorrect={false}
           onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onBlur={() => {
+            setFocused(false);
+            onBlur?.();
+          }}
           style={[styles.input, { color: textColor }, Platform.OS === 'web' && styles.noOutline]}
         />
       </View>

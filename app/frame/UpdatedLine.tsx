@@ -6,11 +6,23 @@ import { clockText } from '../format';
 import { Text } from '../Text';
 import { colors } from '../theme';
 
-export function UpdatedLine({ at }: { at: number | null | undefined }) {
+export function UpdatedLine({
+  at,
+  tone = 'dark',
+}: {
+  at: number | null | undefined;
+  /** light on the dark head of the home screen. */
+  tone?: 'dark' | 'light';
+}) {
   if (at === null || at === undefined) return null;
-  return <Text style={styles.line}>{`Dikemaskini ${clockText(at)}`}</Text>;
+  return (
+    <Text style={[styles.line, tone === 'light' && styles.light]}>
+      {`Dikemaskini ${clockText(at)}`}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
   line: { color: colors.color_text, fontSize: 11, textAlign: 'center', marginVertical: 4 },
+  light: { color: colors.color_base },
 });

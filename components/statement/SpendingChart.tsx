@@ -7,10 +7,13 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { SpendingBars } from './SpendingBars';
 import { statementCard } from './statementCard';
-import { dayText } from './malaysiaTime';
+import { dayText, shortDayText } from './malaysiaTime';
 import { senText, type DaySpending } from './statement';
 
 const HEIGHT = 90;
+
+export const TAP_FOR_DAY = 'Ketik bar untuk jumlah sehari.';
+export const NO_SPENDING = 'Tiada perbelanjaan dalam 30 hari.';
 
 export interface SpendingChartProps {
   days: DaySpending[];
@@ -22,6 +25,9 @@ function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProp
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const selected = days.find((d) => d.day === selectedDay);
+  const spent = days.some((d) => d.outSen > 0);
+  // The first, middle and last day under the bars, so a bar can be told by its date.
+  const labelled = days.length === 0 ? [] : [0, Math.floor((days.length - 1) / 2), days.length - 1];
 
   return (
     <View style={styles.card}>
@@ -44,10 +50,22 @@ function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProp
           ))}
         </View>
       </View>
+      <View style={styles.labels}>
+        {labelled.map((index, position) => (
+          <Text
+            key={position}
+            style={[styles.label, { textAlign: (['left', 'center', 'right'] as const)[position] }]}
+          >
+            {shortDayText(days[index].day)}
+          </Text>
+        ))}
+      </View>
       <Text style={styles.caption}>
-        {selected === undefined
-          ? 'Ketik bar untuk jumlah sehari.'
-          : `${dayText(selected.day)}: RM ${senText(selected.outSen)} keluar`}
+        {selected !== undefined
+          ? `${dayText(selected.day)}: RM ${senText(selected.outSen)} keluar`
+          : spent
+            ? TAP_FOR_DAY
+            : NO_SPENDING}
       </Text>
     </View>
   );
@@ -67,5 +85,7 @@ const styles = StyleSheet.create({
   plot: { height: HEIGHT },
   targets: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   target: { flex: 1 },
+  labels: { flexDirection: 'row', marginTop: 4 },
+  label: { flex: 1, fontFamily: fonts.light, fontSize: 10, color: colors.color_text },
   caption: { fontFamily: fonts.regular, fontSize: 12, color: colors.color_text, marginTop: 8 },
 });

@@ -1,10 +1,11 @@
 // Search by name, a date range, the direction, the totals of what is shown
 // and its export.
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ActionButton, FormField } from '../../app/frame';
 import { Text } from '../../app/Text';
-import { colors, fonts } from '../../app/theme';
+import { colors, errorColor, fonts } from '../../app/theme';
 import { statementCard } from './statementCard';
 import { typedDay } from './malaysiaTime';
 import { senText, type Direction, type StatementFilter, type Totals } from './statement';
@@ -17,7 +18,14 @@ const DIRECTIONS: { value: Direction; label: string }[] = [
   { value: 'out', label: 'Keluar' },
 ];
 
-const dateError = (text: string) => (text.trim() === '' || typedDay(text) !== null ? '' : BAD_DATE);
+export const REVERSED_RANGE = 'Tarikh "Dari" selepas tarikh "Hingga".';
+
+/** A date with its year typed out: judged now, not at its first digit. */
+const looksComplete = (text: string) => /\/[^/]*\/\s*\d{4}/.test(text);
+
+/** The date's error text, once it is complete or its field was left. */
+const dateError = (text: string, left: boolean) =>
+  text.trim() === '' || (!left && !looksComplete(text)) || typedDay(text) !== null ? '' : BAD_DATE;
 
 export interface StatementControlsProps {
   filter: StatementFilter;
@@ -34,6 +42,10 @@ export function StatementControls({
   count,
   onExport,
 }: StatementControlsProps) {
+  const [left, setLeft] = useState({ from: false, to: false });
+  const from = typedDay(filter.fromText);
+  const to = typedDay(filter.toText);
+  const reversed = from !== null && to !== null && from > to;
   return (
     <View style={styles.card}>
       <FormField
@@ -48,8 +60,9 @@ export function StatementControls({
           <FormField
             value={filter.fromText}
             onChangeText={(fromText) => onChange({ fromText })}
+            onBlur={() => setLeft((was) => ({ ...was, from: true }))}
             placeholder="Dari hh/bb/tttt"
-            error={dateError(filter.fromText)}
+            error={dateError(filter.fromText, left.from)}
             keyboardType="numbers-and-punctuation"
           />
         </View>
@@ -57,12 +70,14 @@ export function StatementControls({
           <FormField
             value={filter.toText}
             onChangeText={(toText) => onChange({ toText })}
+            onBlur={() => setLeft((was) => ({ ...was, to: true }))}
             placeholder="Hingga hh/bb/tttt"
-            error={dateError(filter.toText)}
+            error={dateError(filter.toText, left.to)}
             keyboardType="numbers-and-punctuation"
           />
         </View>
       </View>
+      {reversed && <Text style={styles.rangeError}>{REVERSED_RANGE}</Text>}
       <View style={styles.directions} accessibilityRole="radiogroup">
         {DIRECTIONS.map(({ value, label }) => {
           const chosen = filter.direction === value;
@@ -99,6 +114,7 @@ const styles = StyleSheet.create({
   dates: { flexDirection: 'row', marginHorizontal: -5 },
   date: { flex: 1, marginHorizontal: 5 },
   directions: { flexDirection: 'row', marginBottom: 10 },
+  rangeError: { fontFamily: fonts.regular, fontSize: 14, color: errorColor, marginBottom: 10 },
   chip: {
     borderWidth: 1,
     borderColor: colors.color_primary,

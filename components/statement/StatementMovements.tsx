@@ -18,26 +18,36 @@ export interface StatementMovementsProps extends Omit<MovementListProps, 'above'
   onExport: (shown: Movement[], today: string) => void;
 }
 
-export function StatementMovements({ rows, controls, onExport, ...list }: StatementMovementsProps) {
+export function StatementMovements({
+  rows,
+  loaded = true,
+  controls,
+  onExport,
+  ...list
+}: StatementMovementsProps) {
   const records = useMemo(() => rows.map((row) => objectOf<TransactionRecord>(row)), [rows]);
   const { filter, setFilter, selectDay, days, shown, totals, today } = useStatement(records);
   return (
     <MovementList
       {...list}
       rows={shown}
+      loaded={loaded}
       above={
-        <>
-          <SpendingChart days={days} selectedDay={filter.day} onSelectDay={selectDay} />
-          {controls && (
-            <StatementControls
-              filter={filter}
-              onChange={setFilter}
-              totals={totals}
-              count={shown.length}
-              onExport={() => onExport(shown, today)}
-            />
-          )}
-        </>
+        // Before the history was read there is nothing to chart, count or export.
+        !loaded ? undefined : (
+          <>
+            <SpendingChart days={days} selectedDay={filter.day} onSelectDay={selectDay} />
+            {controls && (
+              <StatementControls
+                filter={filter}
+                onChange={setFilter}
+                totals={totals}
+                count={shown.length}
+                onExport={() => onExport(shown, today)}
+              />
+            )}
+          </>
+        )
       }
     />
   );

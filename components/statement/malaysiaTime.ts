@@ -69,6 +69,12 @@ export function dayText(day: string): string {
   return `${Number(d)} ${MONTHS[Number(m) - 1]} ${y}`;
 }
 
+/** "3 Mac" for "2026-03-03": a chart's day label. */
+export function shortDayText(day: string): string {
+  const [, m, d] = day.split('-');
+  return `${Number(d)} ${MONTHS[Number(m) - 1]}`;
+}
+
 /** "31/12/2026" as typed into a date field, to "2026-12-31"; null when it is no date. */
 export function typedDay(text: string): string | null {
   const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text);

@@ -103,15 +103,17 @@ test.each([
   // Not numbers: shown as received, never NaN, and "12,50" is not read as 12.
   ['12,50', 'RM12,50'],
   ['abc', 'RMabc'],
-  [null, 'RM'],
-  // Neither number nor text: nothing after "RM".
-  [{ Amount: 5 }, 'RM'],
-  [true, 'RM'],
+  // Neither number nor text: no amount, and no "RM" over nothing.
+  [null, null],
+  [{ Amount: 5 }, null],
+  [true, null],
 ])('a balance of %p shows as %p', async (Available, shown) => {
   signIn(t.service, userRecord({ WalletDetail: { Available } }));
   history([]);
   await renderTabs();
-  expect(screen.getByText(shown)).toBeOnTheScreen();
+  if (shown === null) expect(screen.queryByText(/^RM/)).toBeNull();
+  else expect(screen.getByText(shown)).toBeOnTheScreen();
+  expect(screen.getByText('Baki Tersedia')).toBeOnTheScreen();
 });
 
 test.each([
@@ -262,6 +264,60 @@ describe('a refused or failed history call', () => {
     expect(t.alerts).toHaveBeenCalledWith(HISTORY_FAILED, 'Tiada.');
     expect(loading()).toBeNull();
     expect(screen.getByText('Transaksi Terkini')).toBeOnTheScreen();
+  });
+});
+
+describe('the service out of reach', () => {
+  test('reloads keep the last answers on show, say when they came, and alert once', async () => {
+    jest.setSystemTime(new Date(2026, 0, 5, 10, 42));
+    signIn(t.service, userRecord({ WalletDetail: { Available: 374.5 } }));
+    history([tx(1, '2026-01-02T08:00:00', 4, 0, 'Tambah wallet')]);
+    await renderTabs();
+    expect(screen.queryByText(/Dikemaskini/)).toBeNull();
+
+    jest.setSystemTime(new Date(2026, 0, 5, 11, 30));
+    t.service.on('POST', 'api/user/info', fail());
+    t.service.on('POST', 'api/user/tx/chronological', fail());
+    // Away to the scanner, which asks the service nothing, and back: two reloads.
+    for (let focus = 0; focus < 2; focus += 1) {
+      act(() =>
+        navigation.navigate('SignedIn', { screen: 'HomeStack', params: { screen: 'QRPay' } }),
+      );
+      await settle();
+      act(() => navigation.goBack());
+      await settle();
+    }
+    expect(t.service.to('api/user/info')).toHaveLength(3);
+    expect(screen.getByText('Hai, Roslan')).toBeOnTheScreen();
+    expect(screen.getByText('RM374.50')).toBeOnTheScreen();
+    expect(screen.getByText('Tambah wallet')).toBeOnTheScreen();
+    expect(screen.getByText('Dikemaskini 10:42')).toBeOnTheScreen();
+    expect(t.alerts.mock.calls).toEqual([
+      ['Sambungan Gagal', 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.'],
+    ]);
+  });
+
+  test('without an earlier answer: no greeting without a name, no "RM" without an amount, no empty-history text', async () => {
+    signIn(t.service);
+    t.service.on('POST', 'api/user/info', fail());
+    await renderTabs();
+    expect(loading()).toBeNull();
+    expect(screen.queryByText(/^Hai,/)).toBeNull();
+    expect(screen.queryByText(/^RM/)).toBeNull();
+    expect(screen.queryByText('Tiada transaksi lagi.')).toBeNull();
+    expect(screen.getByText('Transaksi Terkini')).toBeOnTheScreen();
+    expect(t.alerts).toHaveBeenCalledTimes(1);
+  });
+
+  test('a history that never came says nothing of being empty', async () => {
+    signIn(t.service);
+    t.service.on('POST', 'api/user/tx/chronological', fail());
+    await renderTabs();
+    expect(screen.getByText('Hai, Roslan')).toBeOnTheScreen();
+    expect(screen.queryByText('Tiada transaksi lagi.')).toBeNull();
+    expect(t.alerts.mock.calls).toEqual([
+      [HISTORY_FAILED, 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.'],
+    ]);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { MenuRow, OptionSheet, Screen, alertTitled, errorText, useScreen } from '../../app/frame';
+import { MenuRow, OptionSheet, Screen, UpdatedLine, alertTitled, useScreen } from '../../app/frame';
 import { amountText, dateTimeText } from '../../app/format';
 import { openInTab, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
@@ -43,8 +43,8 @@ const initialState = {
   name: '',
   /** The balance as shown after "RM". */
   currentBalance: '',
-  /** Newest first, as the answer was read. */
-  transactionList: [] as Partial<TransactionRecord>[],
+  /** Newest first, as the answer was read; null until a history answer came. */
+  transactionList: null as Partial<TransactionRecord>[] | null,
 };
 
 /** Newest first by the `TxDate` text; the service's order is not relied on. */
@@ -55,7 +55,7 @@ function newestFirst(list: unknown): Partial<TransactionRecord>[] {
 }
 
 export function Home({ navigation }: ScreenProps<'Home'>) {
-  const { state, setState, readToken, guardUserInfo, whileOpen } = useScreen(initialState, {
+  const { state, setState, readToken, guardUserInfo, load, updatedAt } = useScreen(initialState, {
     firstShow: { topupModalVisible: false },
     resetStates: async () => {
       const token = await readToken({ titled: true });
@@ -65,18 +65,18 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         name: textOf(objectOf<UserDetail>(user.UserDetail).Name),
         currentBalance: amountText(objectOf<WalletDetail>(user.WalletDetail).Available),
       });
-      try {
-        const answer = objectOf<TransactionListAnswer>(
-          await whileOpen(Api.userTransactionChronological(token, 10)),
-        );
-        if (succeeded(answer)) {
-          setState({ transactionList: newestFirst(answer.TxList), isLoading: false });
-          return;
-        }
-        alertTitled(HISTORY_FAILED, textOf(answer.Message));
-      } catch (error) {
-        alertTitled(HISTORY_FAILED, errorText(error));
+      const answer = objectOf<TransactionListAnswer>(
+        await load(
+          ['userTransactionChronological', 10],
+          (signal) => Api.userTransactionChronological(token, 10, signal),
+          { failTitle: HISTORY_FAILED },
+        ),
+      );
+      if (succeeded(answer)) {
+        setState({ transactionList: newestFirst(answer.TxList), isLoading: false });
+        return;
       }
+      alertTitled(HISTORY_FAILED, textOf(answer.Message));
       setState({ isLoading: false });
     },
   });
@@ -116,17 +116,23 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         />
         <View style={styles.greeting}>
           {/* Beside the logo, never over it: a long name ends with "…" on its second line. */}
-          <Text style={styles.hello} numberOfLines={2} ellipsizeMode="tail">
-            Hai, <Text style={styles.name}>{state.name}</Text>
-          </Text>
+          {state.name !== '' && (
+            <Text style={styles.hello} numberOfLines={2} ellipsizeMode="tail">
+              Hai, <Text style={styles.name}>{state.name}</Text>
+            </Text>
+          )}
           <Text style={styles.welcome}>Selamat datang ke halaman anda.</Text>
         </View>
         <View style={styles.balance}>
-          <Text style={styles.amount}>
-            <Text style={styles.currency}>RM</Text>
-            {state.currentBalance}
-          </Text>
+          {/* No "RM" over nothing: the balance shows once a user record said it. */}
+          {state.currentBalance !== '' && (
+            <Text style={styles.amount}>
+              <Text style={styles.currency}>RM</Text>
+              {state.currentBalance}
+            </Text>
+          )}
           <Text style={styles.balanceLabel}>Baki Tersedia</Text>
+          <UpdatedLine at={updatedAt} tone="light" />
         </View>
       </ImageBackground>
 
@@ -171,7 +177,12 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
           data={state.transactionList}
           keyExtractor={(row, index) => `${textOf(row.Id)}-${index}`}
           renderItem={({ item }) => <MovementRow row={item} />}
-          ListEmptyComponent={<Text style={styles.empty}>Tiada transaksi lagi.</Text>}
+          ListEmptyComponent={
+            // Only an answer that the history is empty says so.
+            state.transactionList === null ? null : (
+              <Text style={styles.empty}>Tiada transaksi lagi.</Text>
+            )
+          }
           showsVerticalScrollIndicator={false}
         />
       </View>

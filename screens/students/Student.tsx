@@ -1,11 +1,4 @@
-import {
-  MenuRow,
-  Screen,
-  SectionHeading,
-  alertTitled,
-  errorText,
-  useScreen,
-} from '../../app/frame';
+import { MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
 import { Api } from '../../service/Api';
@@ -21,7 +14,7 @@ const initialState = {
 };
 
 export function Student({ navigation }: ScreenProps<'Student'>) {
-  const { state, setState, readToken, guardUserInfo, whileOpen, ifFocused } = useScreen(
+  const { state, setState, readToken, guardUserInfo, load, updatedAt, ifFocused } = useScreen(
     initialState,
     {
       firstShow: { studentInfoModalVisible: false },
@@ -30,14 +23,11 @@ export function Student({ navigation }: ScreenProps<'Student'>) {
         // Banners only for a user the service still accepts.
         const user = await guardUserInfo(token);
         setState({ isTeacher: isFlagSet(objectOf<PackageDetail>(user.PackageDetail).IsTeacher) });
-        try {
-          // The answer is a bare array; anything else shows no strip.
-          const banners = await whileOpen(Api.getAppBanner());
-          setState({ banners: listOf(banners), isLoading: false });
-        } catch (error) {
-          alertTitled('Pengambilan Banner Gagal', errorText(error));
-          setState({ isLoading: false });
-        }
+        // The answer is a bare array; anything else shows no strip.
+        const banners = await load(['getAppBanner'], (signal) => Api.getAppBanner(signal), {
+          failTitle: 'Pengambilan Banner Gagal',
+        });
+        setState({ banners: listOf(banners), isLoading: false });
       },
     },
   );
@@ -47,6 +37,7 @@ export function Student({ navigation }: ScreenProps<'Student'>) {
       background="pattern"
       header={{ kind: 'tabRoot', title: 'Pelajar' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
     >
       <BannerStrip banners={state.banners} />
       {state.isTeacher && (

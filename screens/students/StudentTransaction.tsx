@@ -11,7 +11,8 @@ export function StudentTransaction({ route }: ScreenProps<'StudentTransaction'>)
       title="Transaksi Pelajar"
       amountHeading="RM"
       field="transactionList"
-      call={(token) => Api.getStudentTransaction(token, icNo)}
+      readKey={['getStudentTransaction', icNo]}
+      call={(token, signal) => Api.getStudentTransaction(token, icNo, signal)}
       amount={signedAmount}
       statement="chart"
     />

@@ -11,7 +11,8 @@ export function Chronological() {
       title="Kronologi"
       amountHeading="RM"
       field="transactionList"
-      call={(token) => Api.userTransactionChronological(token, WHOLE_HISTORY)}
+      readKey={['userTransactionChronological', WHOLE_HISTORY]}
+      call={(token, signal) => Api.userTransactionChronological(token, WHOLE_HISTORY, signal)}
       amount={signedAmount}
       statement="full"
     />

@@ -8,7 +8,8 @@ export function Credit() {
       title="Transaksi Masuk"
       amountHeading="Kredit"
       field="transactionCreditList"
-      call={(token) => Api.userCredit(token)}
+      readKey={['userCredit']}
+      call={(token, signal) => Api.userCredit(token, signal)}
       amount={creditAmount}
       pullToRefresh
     />

@@ -8,7 +8,8 @@ export function Debit() {
       title="Debit"
       amountHeading="Debit"
       field="transactionDebitList"
-      call={(token) => Api.userDebit(token)}
+      readKey={['userDebit']}
+      call={(token, signal) => Api.userDebit(token, signal)}
       amount={debitAmount}
       pullToRefresh
     />

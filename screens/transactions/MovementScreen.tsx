@@ -1,5 +1,7 @@
 // Credit, Debit and Chronological are one design: a header, the table of
 // movements, and the list field of one service call.
+import type { QueryKey } from '@tanstack/react-query';
+
 import { Screen } from '../../app/frame';
 import { MovementList, type ShownAmount } from '../../components/MovementList';
 import { statementCsv, statementFileName } from '../../components/statement/csv';
@@ -15,7 +17,9 @@ export interface MovementScreenProps<F extends string> {
   amountHeading: string;
   /** The state field of the list. */
   field: F;
-  call: (token: Token) => Promise<TransactionListAnswer>;
+  /** The read's key in the answer cache: the operation and its arguments. */
+  readKey: QueryKey;
+  call: (token: Token, signal?: AbortSignal) => Promise<TransactionListAnswer>;
   amount: (row: Partial<TransactionRecord>) => ShownAmount;
   /** A pull reloads the list. */
   pullToRefresh?: boolean;
@@ -27,13 +31,15 @@ export function MovementScreen<F extends string>({
   title,
   amountHeading,
   field,
+  readKey,
   call,
   amount,
   pullToRefresh = false,
   statement,
 }: MovementScreenProps<F>) {
-  const { state, rows, refresh, act } = useRecordList({
+  const { state, rows, loaded, updatedAt, refresh, act } = useRecordList({
     field,
+    readKey,
     call,
     // In the order sent, however long: no copy, no sort.
     rowsOf: (answer) => listOf(answer.TxList),
@@ -47,11 +53,17 @@ export function MovementScreen<F extends string>({
     });
 
   return (
-    <Screen background="pattern" header={{ kind: 'back', title }} loading={state.isLoading}>
+    <Screen
+      background="pattern"
+      header={{ kind: 'back', title }}
+      loading={state.isLoading}
+      updatedAt={updatedAt}
+    >
       {statement === undefined ? (
         <MovementList
           amountHeading={amountHeading}
           rows={rows}
+          loaded={loaded}
           amount={amount}
           refresh={
             pullToRefresh ? { refreshing: state.isRefreshing, onRefresh: refresh } : undefined
@@ -61,6 +73,7 @@ export function MovementScreen<F extends string>({
         <StatementMovements
           amountHeading={amountHeading}
           rows={rows}
+          loaded={loaded}
           amount={amount}
           controls={statement === 'full'}
           onExport={exportCsv}

@@ -145,3 +145,16 @@ test('without a valid token nothing changes: no sign-out, no alert', async () =>
   expect(t.service.to('api/user/info')).toHaveLength(userCalls);
   expect(t.alerts).not.toHaveBeenCalled();
 });
+
+test('banners out of reach on every return: the last ones stay, with one alert', async () => {
+  t.service.on('GET', BANNERS, json([banner('a.png')]));
+  await openRoute(t.service, 'Transaction');
+  t.service.on('GET', BANNERS, fail());
+  await refocus();
+  await refocus();
+  await refocus();
+  expect(t.service.to(BANNERS)).toHaveLength(4);
+  expect(bannerPictures()).toEqual([urlAPI + 'a.png']);
+  expect(screen.getByText(/^Dikemaskini \d\d:\d\d$/)).toBeOnTheScreen();
+  expect(t.alerts.mock.calls.filter(([title]) => title === FAILED)).toHaveLength(1);
+});

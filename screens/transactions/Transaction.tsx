@@ -1,11 +1,4 @@
-import {
-  MenuRow,
-  Screen,
-  SectionHeading,
-  alertTitled,
-  errorText,
-  useScreen,
-} from '../../app/frame';
+import { MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import type { GlyphName } from '../../app/frame';
 import type { ScreenProps, TransactionParamList } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
@@ -54,15 +47,12 @@ const entries: {
 
 // No token and no sign-in guard: the banners are the same for everyone.
 export function Transaction({ navigation }: ScreenProps<'Transaction'>) {
-  const { state, setState, whileOpen } = useScreen(initialState, {
+  const { state, setState, load, updatedAt } = useScreen(initialState, {
     resetStates: async () => {
-      try {
-        const answer = await whileOpen(Api.getAppBanner());
-        setState({ banners: listOf(answer), isLoading: false });
-      } catch (error) {
-        alertTitled(BANNERS_FAILED, errorText(error));
-        setState({ isLoading: false });
-      }
+      const answer = await load(['getAppBanner'], (signal) => Api.getAppBanner(signal), {
+        failTitle: BANNERS_FAILED,
+      });
+      setState({ banners: listOf(answer), isLoading: false });
     },
   });
 
@@ -71,6 +61,7 @@ export function Transaction({ navigation }: ScreenProps<'Transaction'>) {
       background="pattern"
       header={{ kind: 'tabRoot', title: 'Transaksi' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
     >
       <BannerStrip banners={state.banners} />
       <SectionHeading title="Rekod Transaksi" />

@@ -146,7 +146,7 @@ test('a failed call on return: a plain alert; the list kept', async () => {
   expect(loading()).toBeNull();
 });
 
-test('a failed token read: a plain alert, no call, the empty list', async () => {
+test('a failed token read: a plain alert, no call, and no claim that the list is empty', async () => {
   t.service.on('POST', PATH, requests([]));
   const getItem = jest.mocked(SecureStore.getItemAsync);
   // The home screen behind reads the token first; this screen's read fails.
@@ -156,7 +156,7 @@ test('a failed token read: a plain alert, no call, the empty list', async () => 
   await settle();
   expect(t.alerts).toHaveBeenCalledWith('', 'Keychain dikunci');
   expect(t.service.to(PATH)).toEqual([]);
-  expect(screen.getByText('Tiada rekod tambah wallet.')).toBeOnTheScreen();
+  expect(screen.queryByText('Tiada rekod tambah wallet.')).toBeNull();
 });
 
 test('requests that are not records do not break the list', async () => {

@@ -39,9 +39,10 @@ const stateLook: Record<RequestState, { glyph: GlyphName; color: string; label: 
 };
 
 export function WalletRequest() {
-  const { state, rows } = useRecordList({
+  const { state, rows, loaded, updatedAt } = useRecordList({
     field: 'transactionList',
-    call: (token) => Api.userWalletRequest(token),
+    readKey: ['userWalletRequest'],
+    call: (token, signal) => Api.userWalletRequest(token, signal),
     rowsOf: (answer) => newestFirst(answer.RequestList),
   });
   return (
@@ -49,6 +50,7 @@ export function WalletRequest() {
       background="pattern"
       header={{ kind: 'back', title: 'Rekod Tambah Wallet' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
     >
       <TableHeadings
         columns={[
@@ -65,7 +67,7 @@ export function WalletRequest() {
         data={rows as Request[]}
         keyExtractor={(request, index) => `${textOf(request.Id)}@${index}`}
         renderItem={({ item }) => <RequestRow request={item} />}
-        ListEmptyComponent={<EmptyList text={NO_REQUESTS} />}
+        ListEmptyComponent={loaded ? <EmptyList text={NO_REQUESTS} /> : null}
         contentContainerStyle={tableStyles.content}
       />
     </Screen>

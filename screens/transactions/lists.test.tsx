@@ -144,6 +144,54 @@ describe.each(screens)('$route', ({ route, title, heading, path, body }) => {
     expect(screen.getByText('Tiada transaksi.')).toBeOnTheScreen();
   });
 
+  test('opened again with the service out of reach: the last rows, when they came, one alert', async () => {
+    jest.setSystemTime(new Date(2026, 2, 4, 10, 42));
+    signIn(t.service);
+    answerChronological(t.service, rows([]));
+    answer(route, rows([tx(1, 5, 0, 'Lama')]));
+    await renderTabs();
+    // Above the tab's first screen, so that going back closes it.
+    const visit = async () => {
+      act(() =>
+        navigation.navigate('SignedIn', {
+          screen: 'TransactionStack',
+          params: { screen: route, initial: false },
+        } as never),
+      );
+      await settle();
+    };
+    await visit();
+    expect(screen.getByText('Lama')).toBeOnTheScreen();
+    act(() => navigation.goBack());
+    await settle();
+
+    jest.setSystemTime(new Date(2026, 2, 4, 12, 0));
+    answer(route, fail());
+    for (let time = 0; time < 2; time += 1) {
+      await visit();
+      expect(screen.getByText('Lama')).toBeOnTheScreen();
+      expect(screen.getByText('Dikemaskini 10:42')).toBeOnTheScreen();
+      expect(screen.queryByText('Tiada transaksi.')).toBeNull();
+      await refocus();
+      expect(activeStack()).toEqual(['Transaction', route]);
+      act(() => navigation.goBack());
+      await settle();
+    }
+    // One per visit, however many focuses it had (the tab's first screen tells of its banners).
+    expect(t.alerts.mock.calls.filter(([title]) => title === '')).toEqual([
+      ['', CONNECTION_FAILED],
+      ['', CONNECTION_FAILED],
+    ]);
+  });
+
+  test('opened for the first time with the service out of reach: no rows and no claim of none', async () => {
+    await open(route, fail());
+    expect(t.alerts.mock.calls).toEqual([['', CONNECTION_FAILED]]);
+    expect(screen.queryByText('Tiada transaksi.')).toBeNull();
+    expect(screen.queryByText(/\d+ transaksi$/)).toBeNull();
+    expect(screen.getByText('Nama Bonus')).toBeOnTheScreen();
+  });
+
   test.each([
     ['no connection', fail(), CONNECTION_FAILED],
     [
@@ -160,7 +208,7 @@ describe.each(screens)('$route', ({ route, title, heading, path, body }) => {
     expect(loading()).toBeNull();
   });
 
-  test('a failed token read: a plain alert and no call', async () => {
+  test('a failed token read: a plain alert, no call, and no claim that the list is empty', async () => {
     answer(route, rows([]));
     const getItem = jest.mocked(SecureStore.getItemAsync);
     // The home screen behind reads the token first; this screen's read fails.
@@ -169,7 +217,8 @@ describe.each(screens)('$route', ({ route, title, heading, path, body }) => {
     await openRoute(t.service, route);
     expect(t.alerts).toHaveBeenCalledWith('', 'Keychain dikunci');
     expect(loading()).toBeNull();
-    expect(screen.getByText('Tiada transaksi.')).toBeOnTheScreen();
+    expect(screen.queryByText('Tiada transaksi.')).toBeNull();
+    expect(screen.queryByText(/transaksi$/)).toBeNull();
     expect(t.service.to(path).filter((r) => (r.body as { Count?: number }).Count !== 10)).toEqual(
       [],
     );

@@ -1,42 +1,44 @@
 // The reload of the history lists: read the token, call one operation, take
 // its list field whatever `Success` says (a refused token simply gives no
-// rows), and on a failure keep the list and show the error's text.
-import { alertPlain, errorText, useScreen, type ScreenState } from '../../app/frame';
+// rows), and on a failure keep the list (or the last one read) and show the
+// error's text.
+import type { QueryKey } from '@tanstack/react-query';
+
+import { useScreen, type ScreenState } from '../../app/frame';
 import { objectOf } from '../../service/read';
 import type { Token } from '../../service/records';
 
 export type RecordListState<F extends string> = ScreenState & {
   /** The pull-to-refresh control's busy flag. */
   isRefreshing: boolean;
-} & Record<F, unknown[]>;
+  /** Null until an answer came: no list is called empty before it was read. */
+} & Record<F, unknown[] | null>;
 
 export interface RecordListOptions<F extends string, A extends object> {
   /** The state field of the list, named as the screen names it. */
   field: F;
-  call: (token: Token) => Promise<A>;
+  /** The read's key in the answer cache: the operation and its arguments. */
+  readKey: QueryKey;
+  call: (token: Token, signal?: AbortSignal) => Promise<A>;
   /** The rows of an answer, ordered as the screen shows them. */
   rowsOf: (answer: Partial<A>) => unknown[];
 }
 
 export function useRecordList<F extends string, A extends object>({
   field,
+  readKey,
   call,
   rowsOf,
 }: RecordListOptions<F, A>) {
   type S = RecordListState<F>;
-  const initial = { isLoading: false, isRefreshing: false, [field]: [] } as unknown as S;
+  const initial = { isLoading: false, isRefreshing: false, [field]: null } as unknown as S;
   const listPatch = (answer: unknown) => ({ [field]: rowsOf(objectOf<A>(answer)) }) as Partial<S>;
 
-  const { state, setState, latest, readToken, whileOpen, act } = useScreen<S>(initial, {
+  const { state, setState, latest, readToken, load, updatedAt, act } = useScreen<S>(initial, {
     resetStates: async () => {
       const token = await readToken();
-      try {
-        const answer = await whileOpen(call(token));
-        setState({ ...listPatch(answer), isLoading: false });
-      } catch (error) {
-        alertPlain(errorText(error));
-        setState({ isLoading: false } as Partial<S>);
-      }
+      const answer = await load(readKey, (signal) => call(token, signal));
+      setState({ ...listPatch(answer), isLoading: false });
     },
   });
 
@@ -49,5 +51,6 @@ export function useRecordList<F extends string, A extends object>({
     setState({ isRefreshing: false } as Partial<S>);
   };
 
-  return { state, rows: state[field] as unknown[], refresh, act };
+  const list = state[field] as unknown[] | null;
+  return { state, rows: list ?? [], loaded: list !== null, updatedAt, refresh, act };
 }
