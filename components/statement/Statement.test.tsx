@@ -5,14 +5,14 @@ import { FlatList } from 'react-native';
 import { settle } from '../../app/testing/render';
 import { Text } from '../../app/Text';
 import type { Movement } from './statement';
-import { SpendingChart } from './SpendingChart';
-import { StatementControls } from './StatementControls';
+import { NO_SPENDING, SpendingChart, TAP_FOR_DAY } from './SpendingChart';
+import { BAD_DATE, REVERSED_RANGE, StatementControls } from './StatementControls';
 import { useStatement } from './useStatement';
 
 const exported: Movement[][] = [];
 
-async function show() {
-  render(<Harness list={list} />);
+async function show(movements: Movement[] = list) {
+  render(<Harness list={movements} />);
   await settle();
 }
 
@@ -110,3 +110,46 @@ test('a date that is not one says so and narrows nothing', async () => {
   expect(screen.getByText('Tarikh tidak sah (hh/bb/tttt).')).toBeOnTheScreen();
   expect(names()).toHaveLength(4);
 });
+
+test('a date is judged once its year is typed or its field is left, not from its first digit', async () => {
+  await show();
+  const to = screen.getByLabelText('Hingga hh/bb/tttt');
+  for (const typing of ['3', '31', '31/0', '31/02/', '31/02/20']) {
+    fireEvent.changeText(to, typing);
+    expect(screen.queryByText(BAD_DATE)).toBeNull();
+  }
+  fireEvent.changeText(to, '31/02/2026');
+  expect(screen.getByText(BAD_DATE)).toBeOnTheScreen();
+  fireEvent.changeText(to, '31/02/20');
+  expect(screen.queryByText(BAD_DATE)).toBeNull();
+  fireEvent(to, 'blur');
+  expect(screen.getByText(BAD_DATE)).toBeOnTheScreen();
+  fireEvent.changeText(to, '');
+  expect(screen.queryByText(BAD_DATE)).toBeNull();
+});
+
+test('a range that ends before it starts says so under the dates', async () => {
+  await show();
+  fireEvent.changeText(screen.getByLabelText('Dari hh/bb/tttt'), '02/03/2026');
+  fireEvent.changeText(screen.getByLabelText('Hingga hh/bb/tttt'), '01/03/2026');
+  expect(screen.getByText(REVERSED_RANGE)).toBeOnTheScreen();
+  expect(screen.getByText('0 transaksi')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Hingga hh/bb/tttt'), '02/03/2026');
+  expect(screen.queryByText(REVERSED_RANGE)).toBeNull();
+});
+
+test.each([
+  ['with spending', list, TAP_FOR_DAY],
+  ['with money in only', [list[1]], NO_SPENDING],
+  ['with no movements', [], NO_SPENDING],
+])(
+  'the chart %s says %p, and names its first, middle and last day',
+  async (_, movements, caption) => {
+    await show(movements);
+    expect(screen.getByText(caption)).toBeOnTheScreen();
+    // 30 days up to 2 March 2026: 1 February, 15 February, 2 March.
+    expect(screen.getByText('1 Feb')).toBeOnTheScreen();
+    expect(screen.getByText('15 Feb')).toBeOnTheScreen();
+    expect(screen.getByText('2 Mac')).toBeOnTheScreen();
+  },
+);
