@@ -47,7 +47,11 @@ export function useRecordList<F extends string, A extends object>({
     // A second pull while one runs neither asks again nor stops the first's spinner.
     if (latest().isRefreshing) return;
     setState({ isRefreshing: true } as Partial<S>);
-    await act<A>({ loading: false, call, answered: (answer) => setState(listPatch(answer)) });
+    await act<A>({
+      loading: false,
+      call: (token) => call(token),
+      answered: (answer) => setState(listPatch(answer)),
+    });
     setState({ isRefreshing: false } as Partial<S>);
   };
 
