@@ -9,7 +9,7 @@ import QRCode from 'qrcode';
 
 import { loadConfig, type Config } from './config';
 import { rm } from './money';
-import { topUpTexts, withdrawalTexts } from './notices';
+import { linkTexts, topUpTexts, withdrawalTexts } from './notices';
 import { openStore, type Store, storeOptions } from './store';
 import { copyToPostgres } from './store/copy';
 import { isPostgresUrl } from './store/postgres';
@@ -23,6 +23,9 @@ Commands:
   reject-topup <id>         reject a top-up: nothing is credited
   approve-withdrawal <id>   approve a withdrawal: the held money leaves the scheme
   reject-withdrawal <id>    reject a withdrawal: the held money goes back to the wallet
+  link-requests             list requests to become a student's guardian
+  approve-link <id>         approve one: the requester becomes the student's guardian
+  refuse-link <id>          refuse one: nothing is linked
   outbox [count]            print the latest e-mails (default 10)
   notifications [count]     print the latest push notifications and what became of them (default 10)
   student-qr <ic> [--png FILE]
@@ -159,6 +162,42 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
         }
         print(
           `Withdrawal #${decision.row.id} of ${rm(decision.row.amountSen)} for ${decision.row.username} ${approve ? `approved: pay it to ${decision.row.bankName} ${decision.row.accNo}` : 'rejected: money returned to the wallet'}.`,
+        );
+        return 0;
+      }
+      case 'link-requests': {
+        const time = localTime(config.timeZone);
+        const requests = await store.students.pendingLinkRequests();
+        print(`Pending guardianship requests (${requests.length}):`);
+        for (const r of requests) {
+          print(
+            `  #${r.id}  ${time(r.createdAt)}  ${r.requesterName} asks for ${r.studentUsername} ${r.studentName}`,
+          );
+        }
+        return 0;
+      }
+      case 'approve-link':
+      case 'refuse-link': {
+        const accept = command === 'approve-link';
+        const decision = await store.students.decideLinkRequest(
+          parseId(argument),
+          'office',
+          accept,
+          linkTexts,
+        );
+        if (decision.outcome === 'unknown')
+          return fail(print, `No guardianship request #${argument}.`);
+        if (decision.outcome === 'decided') {
+          return fail(
+            print,
+            `Guardianship request #${argument} was ${decision.row.status} already; nothing changed.`,
+          );
+        }
+        const { requesterName, studentUsername, studentName } = decision.row;
+        print(
+          accept
+            ? `Request #${argument} approved: ${requesterName} is now a guardian of ${studentUsername} ${studentName}.`
+            : `Request #${argument} refused: ${requesterName} was not linked to ${studentUsername} ${studentName}.`,
         );
         return 0;
       }

@@ -2,7 +2,15 @@
 // withdrawal, or a refund, writes; the gateway page, the service and the
 // operator command share them.
 import { rm } from './money';
-import type { Notice, RefundParties, RefundTexts, TopUpRow, WithdrawalRow } from './store';
+import type {
+  LinkRequestRow,
+  LinkTexts,
+  Notice,
+  RefundParties,
+  RefundTexts,
+  TopUpRow,
+  WithdrawalRow,
+} from './store';
 
 export function topUpTexts(approve: boolean) {
   return (row: TopUpRow): { txName: string; notice: Notice } => {
@@ -58,3 +66,30 @@ export function refundTexts(reason: string, byOffice = false) {
     };
   };
 }
+
+/** Texts of a request to become a student's guardian, for the app and the office alike. */
+export const linkTexts: LinkTexts = {
+  request: ({ requesterName, studentName }) => ({
+    title: 'Permintaan Jagaan',
+    msg:
+      `${requesterName} meminta untuk menjadi penjaga ${studentName}. ` +
+      'Terima atau tolak permintaan ini di Senarai Pelajar Jagaan. ' +
+      'Jika anda tidak mengenali pengguna ini, tolak permintaan tersebut dan hubungi pihak sekolah.',
+  }),
+  decided: (row: LinkRequestRow, accepted: boolean) =>
+    accepted
+      ? {
+          title: 'Permintaan Jagaan Diterima',
+          msg: `Permintaan anda untuk menjadi penjaga ${row.studentName} telah diterima. ${row.studentName} kini berada dalam senarai jagaan anda.`,
+        }
+      : {
+          title: 'Permintaan Jagaan Ditolak',
+          msg: `Permintaan anda untuk menjadi penjaga ${row.studentName} tidak diterima.`,
+        },
+  linked: (row: LinkRequestRow) => ({
+    title: 'Penjaga Baru Ditambah',
+    msg:
+      `${row.requesterName} telah ditambah sebagai penjaga ${row.studentName}. ` +
+      'Jika anda tidak mengenali penjaga ini, sila hubungi pihak sekolah.',
+  }),
+};

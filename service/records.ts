@@ -216,6 +216,19 @@ export interface LinkedStudentListAnswer extends Envelope {
   StudentList?: LinkedStudentRow[];
 }
 
+/** A request to become the guardian of one of the caller's students. */
+export interface LinkRequestRow {
+  Id: number | string;
+  StudentAcc: string;
+  StudentName: string;
+  RequesterName: string;
+  DateRequest: string;
+}
+
+export interface LinkRequestListAnswer extends Envelope {
+  RequestList?: LinkRequestRow[];
+}
+
 export interface MeritKind {
   Id: number | string;
   Name: string;
@@ -234,6 +247,20 @@ export interface StudentControls {
   LowBalance: string;
   /** What the student has spent since the school's midnight, in ringgit. */
   SpentToday: number | string;
+  /**
+   * Every guardian's daily limit on the student, lowest first: the first is
+   * the one in force. `Own`: set by the guardian who asks. Absent from older
+   * services.
+   */
+  Limits?: GuardianLimit[];
+}
+
+export interface GuardianLimit {
+  /** The guardian who set it. */
+  Name: string;
+  /** Ringgit with two decimals. */
+  DailyLimit: string;
+  Own: boolean;
 }
 
 export interface StudentControlsAnswer extends Envelope {

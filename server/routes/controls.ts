@@ -22,6 +22,12 @@ function controlsRecord(controls: Controls): StudentControls {
     DailyLimit: amount(controls.dailyLimitSen),
     LowBalance: amount(controls.lowBalanceSen),
     SpentToday: ringgit(controls.spentTodaySen),
+    // Every guardian sees each limit and who set it; the first is the one in force.
+    Limits: controls.limits.map((limit) => ({
+      Name: limit.guardianName,
+      DailyLimit: decimalText(limit.dailyLimitSen),
+      Own: limit.own,
+    })),
   };
 }
 

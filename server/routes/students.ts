@@ -2,9 +2,10 @@
 // teachers' changes. The full record goes to the student's guardians and to
 // teachers; anyone else sees the name and photo only, and such lookups are
 // rate-limited per user.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type {
+  LinkRequestListAnswer,
   LinkedStudentListAnswer,
   MeritListAnswer,
   StudentInfoAnswer,
@@ -25,9 +26,17 @@ import {
 } from '../http/input';
 import { requireTeacher, signedIn } from '../http/session';
 import { ringgit } from '../money';
+import { linkTexts } from '../notices';
 import type { UserRow } from '../store';
 
 const NOT_FOUND = 'Pelajar tidak dijumpai.';
+export const LINK_REQUESTED = 'Permintaan telah dihantar kepada penjaga pelajar ini.';
+const GUARDIANS_ONLY = 'Hanya akaun penjaga boleh menambah pelajar ke dalam senarai jagaan.';
+
+/** A guardian's account: not a student's, a teacher's or a merchant's. */
+export function isGuardianAccount(user: UserRow): boolean {
+  return user.isStudent !== 1 && user.isTeacher !== 1 && user.acceptPayment !== 1;
+}
 const MINUTE = 60_000;
 
 export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
@@ -148,31 +157,75 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     return ok(`${kind.name} (${points} mata) telah direkodkan untuk ${student.name}.`);
   });
 
-  async function link(caller: UserRow, student: UserRow | undefined) {
+  /**
+   * Only a guardian's account links, and each try counts as a lookup. A
+   * student who has guardians is linked only once one of them (or the office)
+   * accepts; until then the asker sees what a stranger's lookup shows.
+   */
+  async function link(caller: UserRow, find: () => Promise<UserRow | undefined>) {
+    if (!isGuardianAccount(caller)) throw new Refusal(GUARDIANS_ONLY, 403);
+    await countLookup(caller);
+    const student = await find();
     if (!student) throw new Refusal(NOT_FOUND);
     if (student.id === caller.id)
       throw new Refusal('Anda tidak boleh menjadi penjaga diri sendiri.');
-    const linked = await store.students.link(caller.id, student.id, {
-      title: 'Penjaga Baru Ditambah',
-      msg:
-        `${caller.name} telah menambah ${student.name} ke dalam senarai jagaan. ` +
-        'Jika anda tidak mengenali penjaga ini, sila hubungi pihak sekolah.',
-    });
-    if (!linked) throw new Refusal('Pelajar ini sudah berada dalam senarai jagaan anda.');
+    const outcome = await store.students.linkOrRequest(caller.id, caller.name, student, linkTexts);
+    if (outcome === 'already-linked') {
+      throw new Refusal('Pelajar ini sudah berada dalam senarai jagaan anda.');
+    }
+    if (outcome === 'requested') throw new Refusal(LINK_REQUESTED);
     return ok('Pelajar ini telah ditambah ke dalam senarai jagaan anda.');
   }
 
   app.post('/student/link', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
-    return link(user, await byKey(body));
+    return link(user, () => byKey(body));
   });
 
   app.post('/student/link/qr', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
-    return link(user, await byQr(body));
+    return link(user, () => byQr(body));
   });
+
+  app.post('/student/link/request/list', async (request): Promise<LinkRequestListAnswer> => {
+    const { user } = await signedIn(store, objectBody(request.body));
+    const rows = await store.students.linkRequests(user.id);
+    return ok('', {
+      RequestList: rows.map((row) => ({
+        Id: row.id,
+        StudentAcc: row.studentUsername,
+        StudentName: row.studentName,
+        RequesterName: row.requesterName,
+        DateRequest: localTime(row.createdAt),
+      })),
+    });
+  });
+
+  const decide = (accept: boolean) => async (request: FastifyRequest) => {
+    const body = objectBody(request.body);
+    const { user } = await signedIn(store, body);
+    const id = identifier(body.RequestId, 'Permintaan');
+    const decision = await store.students.decideLinkRequest(
+      id,
+      { guardianId: user.id },
+      accept,
+      linkTexts,
+    );
+    if (decision.outcome === 'unknown') throw new Refusal('Permintaan tidak dijumpai.');
+    if (decision.outcome === 'decided') {
+      throw new Refusal('Permintaan ini telah diputuskan sebelum ini.');
+    }
+    const { requesterName, studentName } = decision.row;
+    return ok(
+      accept
+        ? `${requesterName} kini penjaga ${studentName}.`
+        : `Permintaan ${requesterName} untuk menjadi penjaga ${studentName} telah ditolak.`,
+    );
+  };
+  app.post('/student/link/request/accept', decide(true));
+  app.post('/student/link/request/refuse', decide(false));
 
   app.post('/student/unlink', async (request) => {
     const body = objectBody(request.body);

@@ -13,6 +13,15 @@ export interface Controls {
   lowBalanceSen: number | null;
   /** The student's spending of the school day so far. */
   spentTodaySen: number;
+  /** Every daily limit on the student, whoever set it, lowest (the one in force) first. */
+  limits: GuardianLimit[];
+}
+
+export interface GuardianLimit {
+  guardianName: string;
+  dailyLimitSen: number;
+  /** Set by the guardian who asks. */
+  own: boolean;
 }
 
 /** A guardian still below the threshold hears again after this long. */
@@ -69,6 +78,27 @@ export function guardianControls(db: Db, now: () => number, push: PushOutbox, ti
        FROM guardian_controls WHERE link_id = ?`,
       linkId,
     );
+
+  const limitsOf = async (
+    sql: Queries,
+    guardianId: number,
+    studentId: number,
+  ): Promise<GuardianLimit[]> =>
+    (
+      await sql.all<{ guardianId: number; guardianName: string; dailyLimitSen: number }>(
+        `SELECT l.guardian_id AS "guardianId", u.name AS "guardianName",
+           c.daily_limit_sen AS "dailyLimitSen"
+         FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
+         JOIN users u ON u.id = l.guardian_id
+         WHERE l.student_id = ? AND c.daily_limit_sen IS NOT NULL
+         ORDER BY c.daily_limit_sen, l.id`,
+        studentId,
+      )
+    ).map((row) => ({
+      guardianName: row.guardianName,
+      dailyLimitSen: row.dailyLimitSen,
+      own: row.guardianId === guardianId,
+    }));
 
   return {
     /**
@@ -170,6 +200,7 @@ export function guardianControls(db: Db, now: () => number, push: PushOutbox, ti
         dailyLimitSen: row?.dailyLimitSen ?? null,
         lowBalanceSen: row?.lowBalanceSen ?? null,
         spentTodaySen: await spentOn(db, studentId, dayOf(now())),
+        limits: await limitsOf(db, guardianId, studentId),
       };
     },
 
@@ -218,6 +249,7 @@ export function guardianControls(db: Db, now: () => number, push: PushOutbox, ti
           dailyLimitSen,
           lowBalanceSen,
           spentTodaySen: await spentOn(tx, studentId, dayOf(at)),
+          limits: await limitsOf(tx, guardianId, studentId),
         };
       });
     },

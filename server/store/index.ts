@@ -24,6 +24,7 @@ export type { TxRow, TopUpRow, WithdrawalRow, Notice, Movement, HistoryKind } fr
 export type { Refunder, RefundOutcome, RefundParties, RefundTexts, SaleRow } from './wallet';
 export type { OpenedCode } from './payerCodes';
 export type { Controls } from './controls';
+export type { LinkRequestRow, LinkTexts } from './students';
 export { KeyTaken, type KeepAnswer, type RequestKey } from './requestKeys';
 export type { MoveOutcome } from './wallet';
 export { DEBIT, CREDIT } from './wallet';

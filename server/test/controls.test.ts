@@ -14,6 +14,7 @@ import {
   books,
   fund,
   type Json,
+  linkWithConsent,
   PASSWORD,
   type Service,
   startService,
@@ -79,17 +80,23 @@ describe('controls operations', () => {
     assert.deepEqual(await getControls(guardian, student), {
       Success: true,
       Message: '',
-      Controls: { DailyLimit: '', LowBalance: '', SpentToday: 0 },
+      Controls: { DailyLimit: '', LowBalance: '', SpentToday: 0, Limits: [] },
     });
     const set = await setControls(guardian, student, '3', '5.5');
     assert.equal(set.Success, true);
-    assert.deepEqual(set.Controls, { DailyLimit: '3.00', LowBalance: '5.50', SpentToday: 0 });
+    assert.deepEqual(set.Controls, {
+      DailyLimit: '3.00',
+      LowBalance: '5.50',
+      SpentToday: 0,
+      Limits: [{ Name: guardian.name, DailyLimit: '3.00', Own: true }],
+    });
     assert.deepEqual((await getControls(guardian, student)).Controls, set.Controls);
     await setControls(guardian, student, '', '5.5');
     assert.deepEqual((await getControls(guardian, student)).Controls, {
       DailyLimit: '',
       LowBalance: '5.50',
       SpentToday: 0,
+      Limits: [],
     });
   });
 
@@ -119,6 +126,7 @@ describe('controls operations', () => {
       DailyLimit: '4.00',
       LowBalance: '2.00',
       SpentToday: 0,
+      Limits: [{ Name: guardian.name, DailyLimit: '4.00', Own: true }],
     });
   });
 
@@ -217,18 +225,27 @@ describe('the daily limit', () => {
   it("holds the lowest of the guardians' limits, and spending before a limit counts", async () => {
     const { guardian, student, merchant } = await family(2_000);
     const second = await addUser(svc, 'Penjaga');
-    await link(second, student);
+    await linkWithConsent(svc, guardian, second, student);
     assert.equal((await charge(merchant, student, '1')).Success, true);
     await setControls(guardian, student, '5');
     await setControls(second, student, '3');
     assert.equal((await charge(merchant, student, '2.01')).Message, LIMIT_REACHED);
     assert.equal((await charge(merchant, student, '2')).Success, true);
-    // Each guardian sees the same day's spending beside its own limit.
+    // Each guardian sees the same day's spending beside its own limit, and
+    // every limit with who set it, the one in force first.
     assert.deepEqual((await getControls(second, student)).Controls, {
       DailyLimit: '3.00',
       LowBalance: '',
       SpentToday: 3,
+      Limits: [
+        { Name: second.name, DailyLimit: '3.00', Own: true },
+        { Name: guardian.name, DailyLimit: '5.00', Own: false },
+      ],
     });
+    assert.deepEqual(((await getControls(guardian, student)).Controls as Json).Limits, [
+      { Name: second.name, DailyLimit: '3.00', Own: false },
+      { Name: guardian.name, DailyLimit: '5.00', Own: true },
+    ]);
     await setControls(second, student, '');
     assert.equal((await charge(merchant, student, '2')).Success, true);
     assert.equal((await charge(merchant, student, '0.01')).Message, LIMIT_REACHED);
@@ -265,7 +282,7 @@ describe('the low-balance alert', () => {
   it('tells each guardian once below its threshold, again after the balance rose above it', async () => {
     const { guardian, student, merchant } = await family(1_000);
     const second = await addUser(svc, 'Penjaga');
-    await link(second, student);
+    await linkWithConsent(svc, guardian, second, student);
     // A phone of the guardian's, so the alert also queues a push.
     const phone = `ExponentPushToken[controls-${guardian.username}]`;
     await svc.get(`${API}/user/login`, {

@@ -220,3 +220,29 @@ export async function balance(svc: Service, user: TestUser): Promise<number> {
   const info = await svc.post(`${API}/user/info`, { SecurityToken: user.token });
   return (info.WalletDetail as Json).Available as number;
 }
+
+/**
+ * Links `second` to a student who already has `first` as a guardian, the
+ * only way there is: `second` asks and `first` accepts.
+ */
+export async function linkWithConsent(
+  svc: Service,
+  first: TestUser,
+  second: TestUser,
+  student: TestUser,
+): Promise<void> {
+  const asked = await svc.post(`${API}/student/link`, {
+    SecurityToken: second.token,
+    StudentAcc: student.username,
+  });
+  if (asked.Message !== 'Permintaan telah dihantar kepada penjaga pelajar ini.') {
+    throw new Error(`no request: ${String(asked.Message)}`);
+  }
+  const list = await svc.post(`${API}/student/link/request/list`, { SecurityToken: first.token });
+  const request = (list.RequestList as Json[]).find((r) => r.StudentAcc === student.username);
+  const accepted = await svc.post(`${API}/student/link/request/accept`, {
+    SecurityToken: first.token,
+    RequestId: request?.Id,
+  });
+  if (accepted.Success !== true) throw new Error(`not accepted: ${String(accepted.Message)}`);
+}

@@ -206,7 +206,7 @@ describe('notifications of movements', () => {
     );
   });
 
-  it("a student linked by another guardian reaches the first guardian's phones, naming the inbox", async () => {
+  it("a request for a student by another guardian reaches the first guardian's phones, naming the inbox", async () => {
     const student = await addUser(svc, 'Pelajar');
     const first = await addUser(svc);
     const second = await addUser(svc);
@@ -219,9 +219,10 @@ describe('notifications of movements', () => {
       SecurityToken: second.token,
       StudentAcc: student.username,
     });
-    assert.equal(link.Success, true);
+    assert.equal(link.Message, 'Permintaan telah dihantar kepada penjaga pelajar ini.');
     await settled(first, second);
     const [message] = await inbox(first);
+    assert.equal(message.Title, 'Permintaan Jagaan');
     assert.deepEqual(
       sorted(received()),
       sorted(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { runAdmin } from '../admin';
 import {
   addUser,
   API,
@@ -147,83 +148,202 @@ describe('merits', () => {
 });
 
 describe('guardianship links', () => {
-  it("links, lists and unlinks, and tells the student's other guardians", async () => {
-    const parent = await addUser(svc, 'Penjaga', { name: 'Ibu Baru' });
-    const link = await svc.post(`${API}/student/link`, {
-      SecurityToken: parent.token,
-      StudentAcc: student.username,
-    });
-    assert.equal(link.Success, true);
-    const again = await svc.post(`${API}/student/link`, {
-      SecurityToken: parent.token,
-      StudentAcc: student.username,
-    });
-    assert.match(again.Message as string, /sudah berada/);
+  const inboxOf = async (user: TestUser) =>
+    (await svc.post(`${API}/user/inbox`, { SecurityToken: user.token, Start: 1, MsgCount: 10 }))
+      .MsgList as Json[];
+  const requestsOf = async (user: TestUser) =>
+    (await svc.post(`${API}/student/link/request/list`, { SecurityToken: user.token }))
+      .RequestList as Json[];
+  const linkedOf = async (user: TestUser) =>
+    (await svc.post(`${API}/student/link/list`, { SecurityToken: user.token }))
+      .StudentList as Json[];
+  const linkKey = (user: TestUser, StudentAcc: string) =>
+    svc.post(`${API}/student/link`, { SecurityToken: user.token, StudentAcc });
 
-    const list = await svc.post(`${API}/student/link/list`, { SecurityToken: parent.token });
-    const [row] = list.StudentList as Json[];
-    assert.equal(row.UserName, student.username);
-    assert.deepEqual(row.Details, { Name: 'Pelajar Satu', Avatar: '' });
+  it('links a student who has no guardian at once; lists and unlinks', async () => {
+    const child = await addUser(svc, 'Pelajar', { name: 'Pelajar Dua' });
+    const parent = await addUser(svc, 'Penjaga', { name: 'Ibu Baru' });
+    assert.deepEqual(await linkKey(parent, child.username), {
+      Success: true,
+      Message: 'Pelajar ini telah ditambah ke dalam senarai jagaan anda.',
+    });
+    assert.match((await linkKey(parent, child.username)).Message as string, /sudah berada/);
+    const [row] = await linkedOf(parent);
+    assert.equal(row.UserName, child.username);
+    assert.deepEqual(row.Details, { Name: 'Pelajar Dua', Avatar: '' });
     assert.equal(typeof row.Id, 'number');
 
-    const inbox = await svc.post(`${API}/user/inbox`, {
-      SecurityToken: guardian.token,
-      Start: 1,
-      MsgCount: 10,
-    });
-    const [notice] = inbox.MsgList as Json[];
-    assert.equal(notice.Title, 'Penjaga Baru Ditambah');
-    assert.match(notice.Msg as string, /Ibu Baru.*Pelajar Satu/);
+    const unlink = () =>
+      svc.post(`${API}/student/unlink`, {
+        SecurityToken: parent.token,
+        StudentAcc: child.username,
+      });
+    assert.equal((await unlink()).Success, true);
+    assert.equal((await unlink()).Success, false);
+    assert.deepEqual(await linkedOf(parent), []);
+  });
 
-    assert.equal(
-      (
-        await svc.post(`${API}/student/unlink`, {
-          SecurityToken: parent.token,
-          StudentAcc: student.username,
-        })
-      ).Success,
-      true,
-    );
-    assert.equal(
-      (
-        await svc.post(`${API}/student/unlink`, {
-          SecurityToken: parent.token,
-          StudentAcc: student.username,
-        })
-      ).Success,
-      false,
-    );
+  it('is for guardian accounts only: not a teacher, a merchant or a student', async () => {
+    const child = await addUser(svc, 'Pelajar');
+    const merchant = await addUser(svc, 'Peniaga');
+    const other = await addUser(svc, 'Pelajar');
+    for (const caller of [teacher, merchant, other]) {
+      const answer = await linkKey(caller, child.username);
+      assert.deepEqual(
+        [answer.Success, answer.Message],
+        [false, 'Hanya akaun penjaga boleh menambah pelajar ke dalam senarai jagaan.'],
+      );
+      assert.deepEqual(await linkedOf(caller), []);
+    }
+    // The child is still free: the first guardian links at once.
+    assert.equal((await linkKey(await addUser(svc), child.username)).Success, true);
+  });
+
+  it("the stranger's link of a student who has a guardian waits: the stranger sees nothing and sets nothing", async () => {
+    const stranger = await addUser(svc, 'Penjaga', { name: 'Orang Asing' });
+    const merchant = await addUser(svc, 'Peniaga');
+    const child = await addUser(svc, 'Pelajar', { name: 'Anak Dijaga' });
+    await fund(svc, child.id, 1_000);
+    assert.equal((await linkKey(guardian, child.username)).Success, true);
+
+    for (let i = 0; i < 2; i++) {
+      const answer = await linkKey(stranger, child.username);
+      assert.deepEqual(
+        [answer.Success, answer.Message],
+        [false, 'Permintaan telah dihantar kepada penjaga pelajar ini.'],
+      );
+    }
+    assert.deepEqual(await linkedOf(stranger), []);
+    const seen = await studentInfo(stranger.token, child.username);
+    assert.deepEqual(seen.StudentInfo, {
+      Info: {
+        Username: child.username,
+        Email: '',
+        UserDetail: { Name: 'Anak Dijaga', AltName: '', Handphone: '', Avatar: '' },
+      },
+      Point: '',
+      WalletBalance: null,
+    });
+    const history = await svc.post(`${API}/student/tx`, {
+      SecurityToken: stranger.token,
+      StudentAcc: child.username,
+    });
+    assert.deepEqual([history.Success, history.TxList], [false, undefined]);
+    const set = await svc.post(`${API}/student/controls/set`, {
+      SecurityToken: stranger.token,
+      StudentAcc: child.username,
+      DailyLimit: '0.01',
+      LowBalance: '',
+    });
+    assert.deepEqual([set.Success, set.Controls], [false, undefined]);
+    // The child still pays.
+    const { RefCode } = await svc.post(`${API}/user/info`, { SecurityToken: child.token });
+    const paid = await svc.post(`${API}/payment/qr`, {
+      SecurityToken: merchant.token,
+      RefCode,
+      Amount: '1',
+    });
+    assert.equal(paid.Success, true, paid.Message as string);
+
+    // The guardian hears of it once, and refuses.
+    const asked = (await inboxOf(guardian)).filter((m) => m.Title === 'Permintaan Jagaan');
+    assert.equal(asked.length, 1);
+    assert.match(asked[0].Msg as string, /Orang Asing meminta untuk menjadi penjaga Anak Dijaga/);
+    const [request] = (await requestsOf(guardian)).filter((r) => r.StudentAcc === child.username);
     assert.deepEqual(
-      (await svc.post(`${API}/student/link/list`, { SecurityToken: parent.token })).StudentList,
-      [],
+      { ...request, Id: 0, DateRequest: '' },
+      {
+        Id: 0,
+        StudentAcc: child.username,
+        StudentName: 'Anak Dijaga',
+        RequesterName: 'Orang Asing',
+        DateRequest: '',
+      },
+    );
+    assert.match(request.DateRequest as string, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    // Neither the stranger nor another guardian decides it.
+    for (const caller of [stranger, await addUser(svc)]) {
+      const accept = await svc.post(`${API}/student/link/request/accept`, {
+        SecurityToken: caller.token,
+        RequestId: request.Id,
+      });
+      assert.deepEqual([accept.Success, accept.Message], [false, 'Permintaan tidak dijumpai.']);
+    }
+    const refuse = (caller: TestUser) =>
+      svc.post(`${API}/student/link/request/refuse`, {
+        SecurityToken: caller.token,
+        RequestId: request.Id,
+      });
+    assert.equal((await refuse(guardian)).Success, true);
+    assert.equal((await refuse(guardian)).Success, false);
+    assert.deepEqual(await linkedOf(stranger), []);
+    assert.equal((await inboxOf(stranger))[0].Title, 'Permintaan Jagaan Ditolak');
+  });
+
+  it('is linked once a guardian accepts, or the office approves', async () => {
+    const child = await addUser(svc, 'Pelajar', { name: 'Anak Bersama' });
+    assert.equal((await linkKey(guardian, child.username)).Success, true);
+    const father = await addUser(svc, 'Penjaga', { name: 'Bapa' });
+    const aunt = await addUser(svc, 'Penjaga', { name: 'Mak Cik' });
+    assert.equal((await linkKey(father, child.username)).Success, false);
+    const [request] = (await requestsOf(guardian)).filter((r) => r.StudentAcc === child.username);
+    const accepted = await svc.post(`${API}/student/link/request/accept`, {
+      SecurityToken: guardian.token,
+      RequestId: request.Id,
+    });
+    assert.deepEqual(accepted, { Success: true, Message: 'Bapa kini penjaga Anak Bersama.' });
+    assert.deepEqual(
+      (await linkedOf(father)).map((r) => r.UserName),
+      [child.username],
+    );
+    assert.equal((await inboxOf(father))[0].Title, 'Permintaan Jagaan Diterima');
+    assert.notEqual(
+      ((await studentInfo(father.token, child.username)).StudentInfo as Json).WalletBalance,
+      null,
+    );
+
+    // The office approves one; both guardians hear of the new one.
+    assert.equal((await linkKey(aunt, child.username)).Success, false);
+    assert.equal((await requestsOf(father)).length, 1);
+    const lines: string[] = [];
+    assert.equal(await runAdmin(['link-requests'], svc.config, (l) => lines.push(l)), 0);
+    const id = /#(\d+) .*Mak Cik asks for/.exec(lines.join('\n'))?.[1];
+    assert.ok(id, lines.join('\n'));
+    assert.equal(await runAdmin(['approve-link', id], svc.config, (l) => lines.push(l)), 0);
+    assert.equal(await runAdmin(['approve-link', id], svc.config, (l) => lines.push(l)), 1);
+    assert.deepEqual(
+      (await linkedOf(aunt)).map((r) => r.UserName),
+      [child.username],
+    );
+    for (const other of [guardian, father]) {
+      assert.equal((await inboxOf(other))[0].Title, 'Penjaga Baru Ditambah');
+    }
+    assert.deepEqual(await requestsOf(guardian), []);
+  });
+
+  it('counts link answers as lookups', async () => {
+    const prober = await addUser(svc);
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await linkKey(prober, `99999999999${i}`)).Message, 'Pelajar tidak dijumpai.');
+    }
+    const limited = await linkKey(prober, student.username);
+    assert.match(limited.Message as string, /Terlalu banyak carian pelajar/);
+    assert.equal(
+      (await requestsOf(guardian)).filter((r) => r.StudentAcc === student.username).length,
+      0,
     );
   });
 
   it('links by the QR text too, and never oneself or a non-student', async () => {
     const parent = await addUser(svc);
-    assert.equal(
-      (await svc.post(`${API}/student/link/qr`, { SecurityToken: parent.token, StudentQRCode: QR }))
-        .Success,
-      true,
-    );
-    assert.equal(
-      (
-        await svc.post(`${API}/student/link`, {
-          SecurityToken: student.token,
-          StudentAcc: student.username,
-        })
-      ).Success,
-      false,
-    );
-    assert.equal(
-      (
-        await svc.post(`${API}/student/link`, {
-          SecurityToken: parent.token,
-          StudentAcc: teacher.username,
-        })
-      ).Success,
-      false,
-    );
+    const byQr = await svc.post(`${API}/student/link/qr`, {
+      SecurityToken: parent.token,
+      StudentQRCode: QR,
+    });
+    // The QR's student has a guardian already: a request.
+    assert.equal(byQr.Message, 'Permintaan telah dihantar kepada penjaga pelajar ini.');
+    assert.equal((await linkKey(student, student.username)).Success, false);
+    assert.equal((await linkKey(parent, teacher.username)).Success, false);
   });
 });
 
