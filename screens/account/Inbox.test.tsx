@@ -56,45 +56,95 @@ test('first show asks for Start 1 and 10 messages, and shows each card and 1 - 1
   expect(range('1 - 10')).toBeOnTheScreen();
 });
 
-test('pages forward with Start 11 and 21, back with Start 11; left on page 1 reloads page 1', async () => {
+const arrow = (label: 'Halaman sebelumnya' | 'Halaman seterusnya') => screen.getByLabelText(label);
+
+test('pages forward with Start 11 and 21, back with Start 11 and 1; the range is what the page holds', async () => {
   await openInbox();
+  expect(arrow('Halaman sebelumnya')).toBeDisabled();
   await next();
   expect(range('11 - 20')).toBeOnTheScreen();
   expect(screen.getByText('Mesej 11')).toBeOnTheScreen();
+  expect(arrow('Halaman sebelumnya')).toBeEnabled();
   await next();
-  expect(range('21 - 30')).toBeOnTheScreen();
+  // The last page holds five.
+  expect(range('21 - 25')).toBeOnTheScreen();
+  expect(arrow('Halaman seterusnya')).toBeDisabled();
   await previous();
   expect(range('11 - 20')).toBeOnTheScreen();
   await previous();
-  await previous();
   expect(range('1 - 10')).toBeOnTheScreen();
-  expect(starts()).toEqual([1, 11, 21, 11, 1, 1]);
+  // On the first page the left arrow leads nowhere.
+  await previous();
+  expect(starts()).toEqual([1, 11, 21, 11, 1]);
 });
 
-test('a short page sends nothing on right', async () => {
+test('a short page shows what it holds; its right arrow is drawn disabled and sends nothing', async () => {
   await openInbox(3);
-  expect(range('1 - 10')).toBeOnTheScreen();
+  expect(range('1 - 3')).toBeOnTheScreen();
+  expect(arrow('Halaman seterusnya')).toBeDisabled();
   await next();
   expect(starts()).toEqual([1]);
 });
 
-test('a next page that comes back empty shows the advanced range and "Tiada mesej."', async () => {
+test('a next page that comes back empty says "Tiada mesej." with no range, and only left leads on', async () => {
   await openInbox(10);
   expect(screen.queryByText('Tiada mesej.')).toBeNull();
+  expect(arrow('Halaman seterusnya')).toBeEnabled();
   await next();
-  expect(range('11 - 20')).toBeOnTheScreen();
   expect(screen.getByText('Tiada mesej.')).toBeOnTheScreen();
+  expect(screen.queryByText(/^\d+ - \d+$/)).toBeNull();
   expect(screen.queryByText('Mesej 1')).toBeNull();
+  expect(arrow('Halaman seterusnya')).toBeDisabled();
   await next();
   expect(starts()).toEqual([1, 11]);
   await previous();
   expect(range('1 - 10')).toBeOnTheScreen();
 });
 
-test('an empty inbox: "Tiada mesej." above 1 - 10', async () => {
+test('an empty inbox: "Tiada mesej.", no range, both arrows disabled', async () => {
   await openInbox(0);
   expect(screen.getByText('Tiada mesej.')).toBeOnTheScreen();
+  expect(screen.queryByText(/^\d+ - \d+$/)).toBeNull();
+  expect(arrow('Halaman sebelumnya')).toBeDisabled();
+  expect(arrow('Halaman seterusnya')).toBeDisabled();
+});
+
+test('messages that are not records (null among them) do not break the inbox', async () => {
+  t.service.on(
+    'POST',
+    'api/user/inbox',
+    json({ Success: true, MsgList: [null, 'x', { Title: 'Tanpa isi' }, 7] }),
+  );
+  await openAccountRoute(t.service, 'Inbox');
+  expect(screen.getByText('Tanpa isi')).toBeOnTheScreen();
+  expect(screen.getAllByLabelText('Padam mesej')).toHaveLength(4);
+  expect(range('1 - 4')).toBeOnTheScreen();
+});
+
+test('the service out of reach: the page read before stays, with when it came and one alert', async () => {
+  jest.setSystemTime(new Date(2026, 11, 1, 9, 15));
+  await openInbox();
+  t.service.on('POST', 'api/user/inbox', fail());
+  for (let focus = 0; focus < 3; focus += 1) {
+    act(() => navigation.navigate('SignedIn', { screen: 'HomeStack' } as never));
+    await settle();
+    act(() => navigation.navigate('SignedIn', { screen: 'AccountStack' } as never));
+    await settle();
+  }
+  expect(starts()).toEqual([1, 1, 1, 1]);
+  expect(screen.getByText('Mesej 1')).toBeOnTheScreen();
   expect(range('1 - 10')).toBeOnTheScreen();
+  expect(screen.getByText('Dikemaskini 09:15')).toBeOnTheScreen();
+  expect(t.alerts.mock.calls).toEqual([
+    ['', 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.'],
+  ]);
+});
+
+test('opened first with the service out of reach: no "Tiada mesej."', async () => {
+  t.service.on('POST', 'api/user/inbox', fail());
+  await openAccountRoute(t.service, 'Inbox');
+  expect(screen.queryByText('Tiada mesej.')).toBeNull();
+  expect(t.alerts).toHaveBeenCalledTimes(1);
 });
 
 test('two quick taps on right ask once and land on 11 - 20', async () => {

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { Api } from '../../service/Api';
-import { listOf, objectOf, succeeded, textOf } from '../../service/read';
+import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
 import type { InboxAnswer, InboxMessage } from '../../service/records';
 
 const PAGE = 10;
@@ -16,7 +16,8 @@ const PAGE = 10;
 const initialState = {
   isLoading: false,
   isRefreshing: false,
-  inboxList: [] as InboxMessage[],
+  /** Null until a page came: an inbox never read is not called empty. */
+  inboxList: null as Partial<InboxMessage>[] | null,
   // Position of the last message of the page shown: 10, 20, 30, ...
   inboxLastIndex: PAGE,
 };
@@ -24,8 +25,8 @@ const initialState = {
 type Deletion = { Success?: unknown } | { failed: unknown };
 
 export function Inbox(_props: ScreenProps<'Inbox'>) {
-  const list = useRef<FlatList<InboxMessage>>(null);
-  const { state, setState, latest, readToken, whileOpen, act } = useScreen(initialState, {
+  const list = useRef<FlatList<Partial<InboxMessage>>>(null);
+  const { state, setState, latest, readToken, load, updatedAt, act } = useScreen(initialState, {
     // The page shown survives a return to focus. No user record, no sign-out.
     resetStates: () => {
       void reload();
@@ -35,7 +36,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
   /** The page ending at `lastIndex` has answered: show it, or say why not. */
   const showPage = (lastIndex: number, answer: Partial<InboxAnswer>) => {
     if (succeeded(answer)) {
-      setState({ inboxList: listOf<InboxMessage>(answer.MsgList), inboxLastIndex: lastIndex });
+      setState({ inboxList: recordsOf<InboxMessage>(answer.MsgList), inboxLastIndex: lastIndex });
     } else {
       alertPlain(textOf(answer.Message));
     }
@@ -44,12 +45,11 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
   async function reload() {
     const lastIndex = latest().inboxLastIndex;
     const token = await readToken();
-    try {
-      const answer = await whileOpen(Api.getUserInbox(token, lastIndex - PAGE + 1, PAGE));
-      showPage(lastIndex, objectOf<InboxAnswer>(answer));
-    } catch (error) {
-      alertPlain(errorText(error));
-    }
+    const start = lastIndex - PAGE + 1;
+    const answer = await load(['getUserInbox', start, PAGE], (signal) =>
+      Api.getUserInbox(token, start, PAGE, signal),
+    );
+    showPage(lastIndex, objectOf<InboxAnswer>(answer));
     setState({ isLoading: false });
   }
 
@@ -70,7 +70,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
   const nextPageInbox = () => {
     const { inboxList, inboxLastIndex } = latest();
     // A short page is the last one.
-    if (inboxList.length < PAGE) return;
+    if (inboxList === null || inboxList.length < PAGE) return;
     return loadPage(inboxLastIndex + PAGE);
   };
 
@@ -89,7 +89,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
     });
   };
 
-  const deleteMessage = (message: InboxMessage) =>
+  const deleteMessage = (message: Partial<InboxMessage>) =>
     act<Deletion>({
       confirm: { title: 'Padam Mesej', message: 'Adakah anda pasti untuk memadam mesej ini?' },
       // A failed call still reloads the page, so it comes back as an answer.
@@ -109,13 +109,19 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [state.inboxLastIndex]);
 
-  const range = `${state.inboxLastIndex - PAGE + 1} - ${state.inboxLastIndex}`;
+  // The range of the messages held, not of the page asked for: "41 - 42" on a short last page.
+  const held = state.inboxList?.length ?? 0;
+  const first = state.inboxLastIndex - PAGE + 1;
+  const range = held === 0 ? '' : `${first} - ${first + held - 1}`;
+  const hasPrevious = state.inboxLastIndex > PAGE;
+  const hasNext = held >= PAGE;
 
   return (
     <Screen
       background="pattern"
       header={{ kind: 'back', title: 'Peti Masuk' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
     >
       <FlatList
         ref={list}
@@ -147,30 +153,58 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
             <Text style={styles.date}>{dateTimeText(item.CreatedDate)}</Text>
           </View>
         )}
-        ListEmptyComponent={<Text style={styles.empty}>Tiada mesej.</Text>}
+        ListEmptyComponent={
+          state.inboxList === null ? null : <Text style={styles.empty}>Tiada mesej.</Text>
+        }
         ListFooterComponent={
           <View style={styles.pager}>
-            <Pressable
+            <PageArrow
+              glyph="left"
+              label="Halaman sebelumnya"
+              enabled={hasPrevious}
               onPress={() => void previousPageInbox()}
-              hitSlop={15}
-              accessibilityRole="button"
-              accessibilityLabel="Halaman sebelumnya"
-            >
-              <IconKV name="left" size={20} color={colors.color_primary} />
-            </Pressable>
+            />
             <Text style={styles.range}>{range}</Text>
-            <Pressable
+            <PageArrow
+              glyph="right"
+              label="Halaman seterusnya"
+              enabled={hasNext}
               onPress={() => void nextPageInbox()}
-              hitSlop={15}
-              accessibilityRole="button"
-              accessibilityLabel="Halaman seterusnya"
-            >
-              <IconKV name="right" size={20} color={colors.color_primary} />
-            </Pressable>
+            />
           </View>
         }
       />
     </Screen>
+  );
+}
+
+/** An arrow that leads nowhere is drawn faded and does nothing. */
+function PageArrow({
+  glyph,
+  label,
+  enabled,
+  onPress,
+}: {
+  glyph: 'left' | 'right';
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      hitSlop={15}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+    >
+      <IconKV
+        name={glyph}
+        size={20}
+        color={enabled ? colors.color_primary : colors.color_text_light}
+      />
+    </Pressable>
   );
 }
 
