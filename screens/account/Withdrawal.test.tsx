@@ -156,6 +156,20 @@ test.each([
   expect(screen.getByText('Tiada pilihan.')).toBeOnTheScreen();
 });
 
+test('bank rows that are not records (null among them) leave the others to pick', async () => {
+  await openWithdrawal(holder({ BankId: null }), {
+    BankList: [null, banks[0], 'x', { Name: 'Tanpa id' }, banks[1]],
+  });
+  fireEvent.press(screen.getByText('Pilih Bank'));
+  expect(screen.getByText('Maybank')).toBeOnTheScreen();
+  expect(screen.getByText('CIMB Bank')).toBeOnTheScreen();
+  expect(screen.queryByText('Tanpa id')).toBeNull();
+  fireEvent.press(screen.getByText('CIMB Bank'));
+  fireEvent.changeText(input('Jumlah Pengeluaran'), '5');
+  await press();
+  expect(withdrawals()[0].body).toMatchObject({ BankId: '2' });
+});
+
 test('a refused user record signs out without an alert', async () => {
   await openAccountRoute(t.service, 'Account');
   t.service.on('GET', 'api/lookup/getbank', json({ BankList: banks }));

@@ -5,9 +5,7 @@ import {
   FormField,
   Screen,
   UNPICKED_FIELD,
-  alertPlain,
   alertTitled,
-  errorText,
   requiredText,
   useScreen,
 } from '../../app/frame';
@@ -16,7 +14,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { PickList } from '../../components/PickList';
 import { Api } from '../../service/Api';
-import { listOf, objectOf, succeeded, textOf } from '../../service/read';
+import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
 import type { BankListAnswer, BankRecord, UserDetail } from '../../service/records';
 
 /** A bank id as the service sent it; "" when none is held. */
@@ -32,7 +30,7 @@ const initialState = {
   accNoInvalid: '',
   amountInvalid: '',
   bankIdInvalid: '',
-  bankLookup: [] as BankRecord[],
+  bankLookup: [] as Partial<BankRecord>[],
 };
 
 /** The held bank of a user record, unchanged; anything but a number or a text holds none. */
@@ -44,32 +42,37 @@ function bankIdOf(value: unknown): BankId {
 const HELD_BANK = 'Bank yang disimpan';
 
 export function Withdrawal(_props: ScreenProps<'Withdrawal'>) {
-  const { state, setState, latest, field, validate, readToken, guardUserInfo, whileOpen, act } =
-    useScreen(initialState, {
-      // The banks first, then the user record, whose bank, account and name
-      // replace what was typed or picked.
-      resetStates: async () => {
-        setState({ fullNameInvalid: '', accNoInvalid: '', amountInvalid: '', bankIdInvalid: '' });
-        let banks: Partial<BankListAnswer>;
-        try {
-          banks = objectOf<BankListAnswer>(await whileOpen(Api.lookupGetBank()));
-        } catch (error) {
-          alertPlain(errorText(error));
-          setState({ isLoading: false });
-          return;
-        }
-        setState({ bankLookup: listOf<BankRecord>(banks.BankList) });
-        const token = await readToken();
-        const user = await guardUserInfo(token);
-        const detail = objectOf<UserDetail>(user.UserDetail);
-        setState({
-          isLoading: false,
-          fullName: textOf(detail.Name),
-          bankId: bankIdOf(detail.BankId),
-          accNo: textOf(detail.AccNo),
-        });
-      },
-    });
+  const {
+    state,
+    setState,
+    latest,
+    field,
+    validate,
+    readToken,
+    guardUserInfo,
+    load,
+    updatedAt,
+    act,
+  } = useScreen(initialState, {
+    // The banks first, then the user record, whose bank, account and name
+    // replace what was typed or picked.
+    resetStates: async () => {
+      setState({ fullNameInvalid: '', accNoInvalid: '', amountInvalid: '', bankIdInvalid: '' });
+      const banks = objectOf<BankListAnswer>(
+        await load(['lookupGetBank'], (signal) => Api.lookupGetBank(signal)),
+      );
+      setState({ bankLookup: recordsOf<BankRecord>(banks.BankList) });
+      const token = await readToken();
+      const user = await guardUserInfo(token);
+      const detail = objectOf<UserDetail>(user.UserDetail);
+      setState({
+        isLoading: false,
+        fullName: textOf(detail.Name),
+        bankId: bankIdOf(detail.BankId),
+        accNo: textOf(detail.AccNo),
+      });
+    },
+  });
 
   const validateFullName = () => validate('fullName', requiredText(latest().fullName));
   const validateAccNo = () => validate('accNo', requiredText(latest().accNo));
@@ -79,13 +82,13 @@ export function Withdrawal(_props: ScreenProps<'Withdrawal'>) {
     validateFullName() && validateAccNo() && validateAmount() && validateBankId();
 
   // Ids compare as text (3 and "3" are one bank); the record's own id is sent.
-  const banks = state.bankLookup.map((bank) => ({
-    key: textOf(bank.Id),
-    label: textOf(bank.Name),
-  }));
+  // A row without an id cannot be picked or sent: it is left out.
+  const banks = state.bankLookup
+    .map((bank) => ({ key: textOf(bank.Id), label: textOf(bank.Name) }))
+    .filter((bank) => bank.key !== '');
   const pickBank = (key: string) => {
     const bank = latest().bankLookup.find((record) => textOf(record.Id) === key);
-    if (bank !== undefined) setState({ bankId: bank.Id });
+    if (bank !== undefined) setState({ bankId: bankIdOf(bank.Id) });
   };
 
   const withdraw = () => {
@@ -108,6 +111,7 @@ export function Withdrawal(_props: ScreenProps<'Withdrawal'>) {
       background="pattern"
       header={{ kind: 'back', title: 'Pengeluaran' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
       body="form"
     >
       <Text style={styles.note}>
