@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { writeY4m } from './y4m';
+
 /** The web app and the service share this origin (ends in "/"). */
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:4100/';
 export const apiUrl = `${baseUrl}lintara/api/`;
@@ -124,4 +126,24 @@ export async function balanceSen(token: string): Promise<number> {
     SecurityToken: token,
   });
   return Math.round(Number(record.WalletDetail.Available) * 100);
+}
+
+/** Opens "Bayar" on the payer's phone and turns the code as drawn into a camera video in `dir`. */
+export async function filmPayerCode(page: Page, dir: string, name: string): Promise<string> {
+  await page.getByRole('button', { name: 'Bayar', exact: true }).click();
+  const panel = page.getByTestId('qr-panel');
+  await panel.locator('svg').waitFor();
+  await screenshot(page, name);
+  const video = join(dir, `${name}.y4m`);
+  writeY4m(video, await panel.screenshot());
+  return video;
+}
+
+/** A browser whose camera films `video`. */
+export function launchFilming(video: string): Promise<Browser> {
+  return launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
 }

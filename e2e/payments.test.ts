@@ -16,7 +16,9 @@ import type { UserRecord, WalletRequestListAnswer } from '../service/records';
 import {
   balanceSen,
   baseUrl,
+  filmPayerCode,
   launchBrowser,
+  launchFilming,
   newPhonePage,
   ringgit,
   screenshot,
@@ -25,7 +27,6 @@ import {
   signIn,
   waitForDialog,
 } from './harness';
-import { writeY4m } from './y4m';
 
 const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const SHEET_DELAY_MS = 600;
@@ -63,26 +64,6 @@ async function openTopUpOption(page: Page, option: 'Ekspres' | 'Biasa'): Promise
   await page.getByRole('button', { name: 'Tambah Wallet Saya' }).waitFor({ timeout: 15000 });
 }
 
-/** Opens "Bayar" on the payer's phone and turns the code as drawn into a camera video. */
-async function filmPayerCode(page: Page, name: string): Promise<string> {
-  await page.getByRole('button', { name: 'Bayar', exact: true }).click();
-  const panel = page.getByTestId('qr-panel');
-  await panel.locator('svg').waitFor();
-  await screenshot(page, name);
-  const video = join(scratch, `${name}.y4m`);
-  writeY4m(video, await panel.screenshot());
-  return video;
-}
-
-/** A browser whose camera films `video`. */
-function launchFilming(video: string): Promise<Browser> {
-  return launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-}
-
 test("QR payment: the merchant scans the guardian's code and both balances move by the amount", async () => {
   const guardianToken = await serviceLogin(DEMO_GUARDIAN, password);
   const merchantToken = await serviceLogin(DEMO_MERCHANT, password);
@@ -96,7 +77,7 @@ test("QR payment: the merchant scans the guardian's code and both balances move 
   await signIn(payer.page, DEMO_GUARDIAN, password);
   await homeShowsBalance(payer.page, guardianBefore);
   await screenshot(payer.page, 'home-guardian');
-  const video = await filmPayerCode(payer.page, 'guardian-qr');
+  const video = await filmPayerCode(payer.page, scratch, 'guardian-qr');
 
   // The receiver's phone, whose camera films that picture.
   const cameraBrowser = await launchFilming(video);
@@ -122,8 +103,9 @@ test("QR payment: the merchant scans the guardian's code and both balances move 
     assert.match(confirmation, new RegExp(`Anda akan menerima RM3\\.45 dari ${guardianName}`));
     const message = await waitForDialog(receiver.dialogs, 'Bayaran BERJAYA');
     assert.match(message, /RM3\.45/);
-    // The screen stays with payer and amount.
-    assert.equal(await page.getByPlaceholder('Amaun').inputValue(), '3.45');
+    // Back at the scanner for the next payer, without the amount.
+    await page.getByText('Imbas Kod QR', { exact: true }).waitFor();
+    assert.equal(await page.getByPlaceholder('Amaun').count(), 0);
 
     assert.equal(await balanceSen(guardianToken), guardianBefore - amountSen);
     assert.equal(await balanceSen(merchantToken), merchantBefore + amountSen);
@@ -157,7 +139,7 @@ test('a double click on "QR Terima", then OK, charges the payer once', async () 
 
   const payer = await newPhonePage(browser);
   await signIn(payer.page, DEMO_GUARDIAN, password);
-  const video = await filmPayerCode(payer.page, 'guardian-qr-double');
+  const video = await filmPayerCode(payer.page, scratch, 'guardian-qr-double');
   const cameraBrowser = await launchFilming(video);
   try {
     const receiver = await newPhonePage(cameraBrowser);

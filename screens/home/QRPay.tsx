@@ -73,7 +73,8 @@ export function QRPay({ navigation, route }: ScreenProps<'QRPay'>) {
                 startAfresh();
               }}
               accessibilityLabel={COUNTER_MODE}
-              trackColor={{ true: colors.color_primary, false: colors.color_bg_dark }}
+              // Over the dark camera band the track must show when off too.
+              trackColor={{ true: colors.color_primary, false: colors.color_text_light }}
               thumbColor={colors.color_base}
               {...webThumb}
             />

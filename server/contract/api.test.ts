@@ -261,6 +261,41 @@ describe('wallet, history and payment calls', () => {
     expect(refused.Success).toBe(false);
   });
 
+  it('qrStatus follows the code, salesToday the day, paymentRefund gives part of a charge back', async () => {
+    const payer = await signIn(DEMO_GUARDIAN);
+    const merchant = await signIn(DEMO_MERCHANT);
+    const { RefCode } = await Api.userInfo(payer);
+    expect(await Api.qrStatus(payer, RefCode)).toEqual({
+      Success: true,
+      Message: '',
+      Spent: false,
+      Payment: null,
+    });
+    expect((await Api.qrPayment(merchant, RefCode, '4')).Success).toBe(true);
+    const status = await Api.qrStatus(payer, RefCode);
+    expect(status.Spent).toBe(true);
+    expect(status.Payment).toEqual({
+      Amount: 4,
+      Name: 'Kantin Sekolah Lintara',
+      TxDate: expect.stringMatching(LOCAL_TIME),
+    });
+
+    const day = await Api.salesToday(merchant);
+    expect(day.Day).toMatch(/^\d{4}-\d\d-\d\d$/);
+    const [charge] = expectTransactions(day.TxList) as Records.SaleRecord[];
+    expect([charge.Amount, charge.TxType, charge.Refunded]).toEqual([4, 0, 0]);
+    expect(day.Charges!.Count).toBeGreaterThanOrEqual(1);
+    expect(day.Hours!.every((h) => typeof h.Hour === 'number' && h.Hour >= 0 && h.Hour < 24)).toBe(
+      true,
+    );
+
+    const refund = await Api.paymentRefund(merchant, charge.Id, '1.5', 'Salah caj');
+    expect([refund.Success, refund.Remaining]).toEqual([true, 2.5]);
+    const after = await Api.salesToday(merchant);
+    expect(after.TxList![0]).toMatchObject({ TxType: 1, Amount: 1.5, Refunded: 0 });
+    expect(after.TxList![1]).toMatchObject({ Id: charge.Id, Refunded: 1.5 });
+  });
+
   it('getAppBanner answers a bare array of banners whose pictures load', async () => {
     const banners = await Api.getAppBanner();
     expect(Array.isArray(banners)).toBe(true);
