@@ -281,6 +281,27 @@ const operations: [string, () => Promise<unknown>, string, string, string | null
     '{"SecurityToken":"tok-1"}',
   ],
   [
+    'getListLinkRequest',
+    () => Api.getListLinkRequest(T),
+    'POST',
+    '/lintara/api/student/link/request/list',
+    '{"SecurityToken":"tok-1"}',
+  ],
+  [
+    'acceptLinkRequest',
+    () => Api.acceptLinkRequest(T, 7),
+    'POST',
+    '/lintara/api/student/link/request/accept',
+    '{"SecurityToken":"tok-1","RequestId":7}',
+  ],
+  [
+    'refuseLinkRequest',
+    () => Api.refuseLinkRequest(T, '7'),
+    'POST',
+    '/lintara/api/student/link/request/refuse',
+    '{"SecurityToken":"tok-1","RequestId":"7"}',
+  ],
+  [
     'studentProfileUpdate without photo',
     () => Api.studentProfileUpdate(T, 'S1', 'N', 'P', 'e@x.my', '6012', null),
     'POST',

@@ -348,6 +348,26 @@ export const Api = {
   getListLinkedStudent: (token: Token, signal?: AbortSignal) =>
     post<R.LinkedStudentListAnswer>('api/student/link/list', { SecurityToken: token }, signal),
 
+  /** Requests from others to become the guardian of the caller's students. */
+  getListLinkRequest: (token: Token, signal?: AbortSignal) =>
+    post<R.LinkRequestListAnswer>(
+      'api/student/link/request/list',
+      { SecurityToken: token },
+      signal,
+    ),
+
+  acceptLinkRequest: (token: Token, requestId: number | string) =>
+    post<R.Envelope>('api/student/link/request/accept', {
+      SecurityToken: token,
+      RequestId: requestId,
+    } satisfies R.LinkRequestBody),
+
+  refuseLinkRequest: (token: Token, requestId: number | string) =>
+    post<R.Envelope>('api/student/link/request/refuse', {
+      SecurityToken: token,
+      RequestId: requestId,
+    } satisfies R.LinkRequestBody),
+
   getStudentControls: (token: Token, studentAcc: string, signal?: AbortSignal) =>
     post<R.StudentControlsAnswer>(
       'api/student/controls/get',

@@ -361,6 +361,10 @@ export interface StudentAccBody extends SecurityTokenBody {
 }
 
 /** Amounts as typed; "" turns a control off. */
+export interface LinkRequestBody extends SecurityTokenBody {
+  RequestId: number | string;
+}
+
 export interface StudentControlsBody extends SecurityTokenBody {
   StudentAcc: string;
   DailyLimit: string;

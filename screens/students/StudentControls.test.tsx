@@ -201,3 +201,78 @@ test('the profile of a linked student opens the controls with its key', async ()
     (t.service.to('api/student/controls/get')[0].body as { StudentAcc: string }).StudentAcc,
   ).toBe('A1');
 });
+
+describe('the limits of all guardians', () => {
+  const withLimits = (DailyLimit: string, Limits: unknown[]) =>
+    json({
+      Success: true,
+      Message: '',
+      Controls: { DailyLimit, LowBalance: '', SpentToday: 0, Limits },
+    });
+
+  test.each([
+    [
+      "another guardian's lower limit binds: named, with the rule that only one's own changes",
+      withLimits('5.00', [
+        { Name: 'Roslan', DailyLimit: '3.00', Own: false },
+        { Name: 'Aminah', DailyLimit: '5.00', Own: true },
+      ]),
+      'Had yang berkuat kuasa: RM3.00, ditetapkan oleh Roslan. Anda hanya boleh mengubah atau membatalkan had anda sendiri.',
+      ['Roslan: RM3.00', 'Anda: RM5.00'],
+    ],
+    [
+      "one's own limit binds",
+      withLimits('2.00', [
+        { Name: 'Aminah', DailyLimit: '2.00', Own: true },
+        { Name: 'Roslan', DailyLimit: '4.50', Own: false },
+      ]),
+      'Had yang berkuat kuasa: RM2.00, ditetapkan oleh anda.',
+      ['Anda: RM2.00', 'Roslan: RM4.50'],
+    ],
+    [
+      "another's limit while one's own is off",
+      withLimits('', [{ Name: 'Roslan', DailyLimit: '3.00', Own: false }]),
+      'Had yang berkuat kuasa: RM3.00, ditetapkan oleh Roslan. Anda hanya boleh mengubah atau membatalkan had anda sendiri.',
+      [],
+    ],
+    [
+      'no limit at all',
+      withLimits('', []),
+      'Tiada had perbelanjaan harian ditetapkan oleh mana-mana penjaga.',
+      [],
+    ],
+  ])('%s', async (_, answer, binding, rows) => {
+    await openControls(answer);
+    expect(screen.getByText(binding)).toBeOnTheScreen();
+    for (const row of rows) expect(screen.getByText(row)).toBeOnTheScreen();
+    if (rows.length === 0) expect(screen.queryByText(/^Anda: RM/)).toBeNull();
+  });
+
+  test('a save shows the limits the answer brings', async () => {
+    await openControls(withLimits('', [{ Name: 'Roslan', DailyLimit: '3.00', Own: false }]));
+    t.service.on(
+      'POST',
+      'api/student/controls/set',
+      json({
+        Success: true,
+        Message: 'Disimpan.',
+        Controls: {
+          DailyLimit: '2.00',
+          LowBalance: '',
+          SpentToday: 0,
+          Limits: [
+            { Name: 'Aminah', DailyLimit: '2.00', Own: true },
+            { Name: 'Roslan', DailyLimit: '3.00', Own: false },
+          ],
+        },
+      }),
+    );
+    flip(DAILY, true);
+    fireEvent.changeText(input(DAILY)!, '2');
+    save();
+    await settle();
+    expect(
+      screen.getByText('Had yang berkuat kuasa: RM2.00, ditetapkan oleh anda.'),
+    ).toBeOnTheScreen();
+  });
+});

@@ -15,8 +15,12 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { Api } from '../../service/Api';
-import { objectOf, succeeded, textOf } from '../../service/read';
-import type { StudentControls as Controls, StudentControlsAnswer } from '../../service/records';
+import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
+import type {
+  StudentControls as Controls,
+  GuardianLimit,
+  StudentControlsAnswer,
+} from '../../service/records';
 
 const CONTROLS_FAILED = 'Pengambilan Kawalan Perbelanjaan Gagal';
 export const AMOUNT_INVALID = 'Jumlah tidak sah. Masukkan nombor seperti 10 atau 10.50.';
@@ -34,6 +38,8 @@ const initialState = {
   lowBalanceInvalid: '',
   /** The day's spending as an amount text, ready to show. */
   spentToday: '0.00',
+  /** Every guardian's daily limit, lowest (the one in force) first. */
+  limits: [] as Partial<GuardianLimit>[],
   /** The controls have filled the form at least once. */
   loaded: false,
 };
@@ -51,8 +57,19 @@ function filled(answer: Partial<StudentControlsAnswer>): Partial<State> {
     lowBalance,
     lowBalanceOn: lowBalance !== '',
     spentToday: amountText(controls.SpentToday ?? 0),
+    limits: recordsOf<GuardianLimit>(controls.Limits),
     loaded: true,
   };
+}
+
+/** Which daily limit holds, and who set it: the lowest of all the guardians'. */
+function bindingText(limits: Partial<GuardianLimit>[]): string {
+  const [binding] = limits;
+  if (!binding) return 'Tiada had perbelanjaan harian ditetapkan oleh mana-mana penjaga.';
+  const amount = `RM${amountText(binding.DailyLimit)}`;
+  return binding.Own === true
+    ? `Had yang berkuat kuasa: ${amount}, ditetapkan oleh anda.`
+    : `Had yang berkuat kuasa: ${amount}, ditetapkan oleh ${textOf(binding.Name)}. Anda hanya boleh mengubah atau membatalkan had anda sendiri.`;
 }
 
 /** A switched-on amount must be a plain decimal with at most two decimals. */
@@ -119,6 +136,16 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
       {state.loaded && (
         <>
           <Text style={styles.spent}>Dibelanjakan hari ini: RM{state.spentToday}</Text>
+          <View style={styles.limits}>
+            <Text style={styles.binding}>{bindingText(state.limits)}</Text>
+            {state.limits.length > 1 &&
+              state.limits.map((limit, index) => (
+                <Text key={index} style={styles.limit}>
+                  {limit.Own === true ? 'Anda' : textOf(limit.Name)}: RM
+                  {amountText(limit.DailyLimit)}
+                </Text>
+              ))}
+          </View>
           <ControlSwitch
             label={DAILY_LIMIT}
             value={state.dailyLimitOn}
@@ -188,8 +215,11 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semibold,
     fontSize: 14,
     color: colors.color_text_dark,
-    marginBottom: 20,
+    marginBottom: 8,
   },
+  limits: { marginBottom: 20 },
+  binding: { fontSize: 13, color: colors.color_text_dark },
+  limit: { fontSize: 12, color: colors.color_text, marginTop: 4 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

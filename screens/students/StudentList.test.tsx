@@ -178,3 +178,87 @@ describe('reload', () => {
     expect(screen.getByText('Tiada pelajar.')).toBeOnTheScreen();
   });
 });
+
+describe('Permintaan Jagaan', () => {
+  const requestRow = (Id: number, RequesterName: string, StudentName = 'Aminah') => ({
+    Id,
+    StudentAcc: 'A1',
+    StudentName,
+    RequesterName,
+    DateRequest: '2026-03-02T07:15:00',
+  });
+  const requestList = (rows: unknown[]) =>
+    t.service.on(
+      'POST',
+      'api/student/link/request/list',
+      json({ Success: true, Message: '', RequestList: rows }),
+    );
+
+  test('shows each request with who asks for whom, above the students', async () => {
+    requestList([requestRow(7, 'Orang Asing'), requestRow(8, 'Bapa Saudara', 'Badrul')]);
+    await openList();
+    expect(screen.getByRole('header', { name: 'Permintaan Jagaan' })).toBeOnTheScreen();
+    expect(screen.getByText('Orang Asing ingin menjadi penjaga Aminah.')).toBeOnTheScreen();
+    expect(screen.getByText('Bapa Saudara ingin menjadi penjaga Badrul.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Terima Orang Asing' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tolak Bapa Saudara' })).toBeOnTheScreen();
+    expect(t.service.to('api/student/link/request/list')[0].body).toEqual({
+      SecurityToken: TOKEN,
+    });
+  });
+
+  test.each([
+    ['none', json({ Success: true, Message: '', RequestList: [] })],
+    ['a refusal', json({ Success: false, Message: 'Ralat.' })],
+    ['a failed call', fail()],
+  ])('with %s: no section and no alert of its own', async (_, answer) => {
+    t.service.on('POST', 'api/student/link/request/list', answer);
+    await openList();
+    expect(screen.queryByText('Permintaan Jagaan')).toBeNull();
+    expect(t.alerts).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Aminah' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Terima', 'accept', true, 'Permintaan Jagaan Diterima'],
+    ['Tolak', 'refuse', true, 'Permintaan Jagaan Ditolak'],
+    ['Terima', 'accept', false, 'Permintaan Jagaan Gagal'],
+  ])(
+    '"%s" asks first, then sends %s with the request\'s Id; Success %p: "%s", then both lists again',
+    async (button, op, Success, title) => {
+      requestList([requestRow(7, 'Orang Asing')]);
+      await openList();
+      t.service.on(
+        'POST',
+        `api/student/link/request/${op}`,
+        json({ Success, Message: 'Dari pelayan.' }),
+      );
+      answerConfirm('OK');
+      requestList([]);
+      fireEvent.press(screen.getByRole('button', { name: `${button} Orang Asing` }));
+      await settle();
+      const [confirmation] = t.alerts.mock.calls;
+      expect(confirmation[0]).toBe(`${button} Permintaan Jagaan`);
+      expect(confirmation[1]).toMatch(/Orang Asing.*Aminah/);
+      const [request] = t.service.to(`api/student/link/request/${op}`);
+      expect(Object.entries(request.body as object)).toEqual([
+        ['SecurityToken', TOKEN],
+        ['RequestId', 7],
+      ]);
+      expect(t.alerts).toHaveBeenLastCalledWith(title, 'Dari pelayan.');
+      expect(t.service.to('api/student/link/list')).toHaveLength(2);
+      expect(t.service.to('api/student/link/request/list')).toHaveLength(2);
+      expect(screen.queryByText('Orang Asing ingin menjadi penjaga Aminah.')).toBeNull();
+    },
+  );
+
+  test('"Cancel" sends nothing', async () => {
+    requestList([requestRow(7, 'Orang Asing')]);
+    await openList();
+    answerConfirm('Cancel');
+    fireEvent.press(screen.getByRole('button', { name: 'Terima Orang Asing' }));
+    await settle();
+    expect(t.service.to('api/student/link/request/accept')).toHaveLength(0);
+    expect(screen.getByText('Orang Asing ingin menjadi penjaga Aminah.')).toBeOnTheScreen();
+  });
+});

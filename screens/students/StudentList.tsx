@@ -1,13 +1,21 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ActionButton, Screen, alertTitled, errorText, useScreen } from '../../app/frame';
+import { dateTimeText } from '../../app/format';
 import { IconKV } from '../../app/IconKV';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { Api, urlAPI } from '../../service/Api';
 import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
-import type { Envelope, LinkedStudentListAnswer, LinkedStudentRow } from '../../service/records';
+import type {
+  Envelope,
+  LinkRequestListAnswer,
+  LinkRequestRow,
+  LinkedStudentListAnswer,
+  LinkedStudentRow,
+  Token,
+} from '../../service/records';
 import { LookupSheet } from './LookupSheet';
 
 const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
@@ -16,6 +24,8 @@ const initialState = {
   isLoading: false,
   linkStudentModalVisible: false,
   students: [] as Partial<LinkedStudentRow>[],
+  /** Others asking to become the guardian of one of these students. */
+  requests: [] as Partial<LinkRequestRow>[],
 };
 
 export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
@@ -29,6 +39,7 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
   // On first show, on every focus and after every unlink answer (then without the loading view).
   const resetStates = async () => {
     const token = await readToken({ titled: true });
+    void loadRequests(token);
     try {
       const answer = objectOf<LinkedStudentListAnswer>(
         await whileOpen(Api.getListLinkedStudent(token)),
@@ -45,6 +56,51 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
   };
   const reload = () => {
     void resetStates();
+  };
+
+  const loadRequests = async (token: Token) => {
+    try {
+      const answer = objectOf<LinkRequestListAnswer>(
+        await whileOpen(Api.getListLinkRequest(token)),
+      );
+      if (succeeded(answer)) setState({ requests: recordsOf<LinkRequestRow>(answer.RequestList) });
+    } catch {
+      // The students list tells of a failed connection; requests show at the next reload.
+    }
+  };
+
+  const decide = (row: Partial<LinkRequestRow>, accept: boolean) => {
+    const requester = textOf(row.RequesterName);
+    const student = textOf(row.StudentName);
+    let called = false;
+    return act<Envelope>({
+      confirm: accept
+        ? {
+            title: 'Terima Permintaan Jagaan',
+            message: `${requester} akan dapat melihat baki, transaksi dan maklumat ${student} serta menetapkan kawalan perbelanjaannya. Terima?`,
+          }
+        : {
+            title: 'Tolak Permintaan Jagaan',
+            message: `Tolak permintaan ${requester} untuk menjadi penjaga ${student}?`,
+          },
+      call: (token) => {
+        called = true;
+        const id = row.Id ?? '';
+        return accept ? Api.acceptLinkRequest(token, id) : Api.refuseLinkRequest(token, id);
+      },
+      answered: (answer) => {
+        if (succeeded(answer)) {
+          alertTitled(
+            accept ? 'Permintaan Jagaan Diterima' : 'Permintaan Jagaan Ditolak',
+            textOf(answer.Message),
+          );
+        } else alertTitled('Permintaan Jagaan Gagal', textOf(answer.Message));
+        reload();
+      },
+      onFailure: () => {
+        if (called) reload();
+      },
+    });
   };
 
   const unlink = (userName: string) => {
@@ -80,6 +136,42 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
       body="scroll"
     >
       <View style={styles.list}>
+        {state.requests.length > 0 && (
+          <View style={styles.requests}>
+            <Text accessibilityRole="header" style={styles.section}>
+              Permintaan Jagaan
+            </Text>
+            {state.requests.map((row, index) => {
+              const requester = textOf(row.RequesterName);
+              return (
+                <View key={`${textOf(row.Id)}-${index}`} style={styles.request}>
+                  <Text style={styles.requestText}>
+                    {requester} ingin menjadi penjaga {textOf(row.StudentName)}.
+                  </Text>
+                  <Text style={styles.requestDate}>{dateTimeText(row.DateRequest)}</Text>
+                  <View style={styles.requestButtons}>
+                    <Pressable
+                      onPress={() => void decide(row, true)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Terima ${requester}`}
+                      style={[styles.decision, styles.accept]}
+                    >
+                      <Text style={styles.acceptText}>Terima</Text>
+                    </Pressable>
+                    <Pressable
+                      onPress={() => void decide(row, false)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Tolak ${requester}`}
+                      style={[styles.decision, styles.refuse]}
+                    >
+                      <Text style={styles.refuseText}>Tolak</Text>
+                    </Pressable>
+                  </View>
+                </View>
+              );
+            })}
+          </View>
+        )}
         {students.length === 0 && <Text style={styles.empty}>Tiada pelajar.</Text>}
         {students.map((row, index) => {
           const details = objectOf<LinkedStudentRow['Details']>(row.Details);
@@ -134,6 +226,27 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
 const styles = StyleSheet.create({
   list: { marginHorizontal: 20, marginTop: 20 },
   empty: { textAlign: 'center', fontSize: 14, color: colors.color_text, marginVertical: 20 },
+  requests: { marginBottom: 10 },
+  section: {
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    color: colors.color_text_dark,
+    marginBottom: 8,
+  },
+  request: {
+    backgroundColor: colors.color_base,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 10,
+  },
+  requestText: { fontSize: 14, color: colors.color_text_dark },
+  requestDate: { fontSize: 12, color: colors.color_text, marginTop: 4 },
+  requestButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
+  decision: { borderRadius: 16, paddingHorizontal: 18, paddingVertical: 8, marginLeft: 10 },
+  accept: { backgroundColor: colors.color_primary },
+  refuse: { backgroundColor: colors.color_bg_dark },
+  acceptText: { fontFamily: fonts.semibold, fontSize: 13, color: colors.color_base },
+  refuseText: { fontFamily: fonts.semibold, fontSize: 13, color: colors.color_text_dark },
   card: { marginBottom: 10 },
   cardBody: {
     flexDirection: 'row',
