@@ -12,12 +12,13 @@ import type { Store } from './store';
 
 /** What a payment or transfer came to: moved, or the reason it was refused. */
 export type PaymentOutcome = 'paid' | 'short' | 'limit' | 'spent' | 'refused' | 'error';
-export type PaymentKind = 'qr' | 'transfer';
+export type PaymentKind = 'qr' | 'transfer' | 'refund';
 
 // The routes that move money between wallets, and what each moves.
 const PAYMENT_ROUTES: Record<string, PaymentKind> = {
   '/lintara/api/payment/qr': 'qr',
   '/lintara/api/user/wallettransfer': 'transfer',
+  '/lintara/api/payment/refund': 'refund',
 };
 
 export interface Metrics {
@@ -55,7 +56,7 @@ export function createMetrics(app: FastifyInstance, store: () => Store | null): 
   });
   const payments = new Counter({
     name: 'lintara_payments_total',
-    help: 'QR payments and wallet transfers, by outcome (paid, or the reason refused)',
+    help: 'QR payments, their refunds and wallet transfers, by outcome (paid, or the reason refused)',
     labelNames: ['kind', 'outcome'],
     registers: [registry],
   });

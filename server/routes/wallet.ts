@@ -229,11 +229,16 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     const sen = amount(body, 'Amount', config.amountCapSen);
     const reason = personName(body, 'Reason', 'Sebab pulangan', 200);
     return idempotent<RefundOutcome>(request, store, user.id, 'payment/refund', body, {
-      carryOut: (keep) =>
-        store.wallet.refund(
+      carryOut: async (keep) => {
+        const done = await store.wallet.refund(
           { txId, sen, by: { merchantId: user.id }, texts: refundTexts(reason) },
           keep,
-        ),
+        );
+        const outcome =
+          done.outcome === 'refunded' ? 'paid' : done.outcome === 'short' ? 'short' : 'refused';
+        metrics.payment(request, 'refund', outcome, sen);
+        return done;
+      },
       answer: (done): RefundAnswer => {
         switch (done.outcome) {
           case 'refunded':

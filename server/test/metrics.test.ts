@@ -141,6 +141,39 @@ describe('GET /metrics', () => {
     assert.ok(samples.some((s) => s.name === 'nodejs_eventloop_lag_seconds'));
   });
 
+  it('counts refunds beside the payments', async () => {
+    const merchant = await addUser(svc, 'Peniaga');
+    const payer = await addUser(svc, 'Penjaga');
+    await fund(svc, payer.id, 1_000);
+    const paid = await svc.post(`${API}/payment/qr`, {
+      SecurityToken: merchant.token,
+      RefCode: await refCodeOf(payer),
+      Amount: '3.00',
+    });
+    assert.equal(paid.Success, true);
+    const [row] = (
+      await svc.post(`${API}/user/tx/chronological`, { SecurityToken: merchant.token, Count: 1 })
+    ).TxList as { Id: number }[];
+    const refund = (TxId: unknown, Amount: string) =>
+      svc.post(`${API}/payment/refund`, {
+        SecurityToken: merchant.token,
+        TxId,
+        Amount,
+        Reason: 'Salah caj',
+      });
+    assert.equal((await refund(row.Id, '1.00')).Success, true);
+    assert.equal((await refund(row.Id, '5.00')).Success, false); // beyond the charge
+    assert.equal((await refund('abc', '1.00')).Success, false); // refused before the store
+    const samples = await scrape();
+    for (const [name, labels, n] of [
+      ['lintara_payments_total', { kind: 'refund', outcome: 'paid' }, 1],
+      ['lintara_payments_total', { kind: 'refund', outcome: 'refused' }, 2],
+      ['lintara_moved_sen_total', { kind: 'refund' }, 100],
+    ] as const) {
+      assert.equal(value(samples, name, labels), n, `${name} ${JSON.stringify(labels)}`);
+    }
+  });
+
   it('is served on its own port only', async () => {
     assert.notEqual(svc.metricsPort, null);
     assert.equal((await svc.fetch('/metrics')).status, 404);
