@@ -1,4 +1,4 @@
-import { phoneFieldText, phoneToSend } from './phoneNumber';
+import { PHONE_INVALID, phoneError, phoneFieldText, phoneToSend } from './phoneNumber';
 
 describe('phoneToSend', () => {
   test.each([
@@ -47,4 +47,17 @@ describe('phoneFieldText', () => {
     for (let save = 0; save < 3; save += 1) stored = phoneToSend(phoneFieldText(stored));
     expect(stored).toBe('60123456789');
   });
+});
+
+test.each([
+  ['abc', PHONE_INVALID],
+  ['tiada', PHONE_INVALID],
+  ['+60', PHONE_INVALID],
+  ['-', PHONE_INVALID],
+  ['', ''],
+  ['   ', ''],
+  ['12 345 6789', ''],
+  ['a1', ''],
+])('phoneError(%j) is %j', (typed, error) => {
+  expect(phoneError(typed)).toBe(error);
 });

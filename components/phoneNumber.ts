@@ -8,6 +8,10 @@
  *   whatever way it was typed ("012-345 6789", "+60 12 345 6789",
  *   "(012) 3456789"), or "" when the entry holds no digit at all.
  *
+ * - `phoneError(typed)`: the field's error text: a non-empty entry that leaves
+ *   no number (letters only, "+60" alone) is refused rather than sent as "",
+ *   which would erase the stored number. An empty field is sent as "".
+ *
  * Saving an unchanged field sends the stored number back as it was, so a save
  * never adds a second "60".
  */
@@ -27,4 +31,11 @@ export function phoneToSend(typed: string): string {
   // The trunk 0 of a local number.
   digits = digits.replace(/^0+/, '');
   return digits === '' ? '' : COUNTRY_CODE + digits;
+}
+
+export const PHONE_INVALID = 'Nombor telefon tidak sah.';
+
+/** The phone field's error text; "" when it may be sent. */
+export function phoneError(typed: string): string {
+  return typed.trim() !== '' && phoneToSend(typed) === '' ? PHONE_INVALID : '';
 }

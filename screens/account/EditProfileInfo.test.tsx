@@ -66,6 +66,22 @@ test.each([
   expect(updates()[0].body).toMatchObject({ UserDetail: { Handphone: sent } });
 });
 
+test.each([['abc'], ['+60'], ['tiada nombor']])(
+  'a phone of %j keeps no number: refused under the field, nothing sent; fixed, it is sent',
+  async (typed) => {
+    await openForm();
+    fireEvent.changeText(input('No. HP'), typed);
+    await press();
+    expect(screen.getByText('Nombor telefon tidak sah.')).toBeOnTheScreen();
+    expect(updates()).toHaveLength(0);
+    expect(t.alerts).not.toHaveBeenCalled();
+    fireEvent.changeText(input('No. HP'), '0123456789');
+    await press();
+    expect(screen.queryByText('Nombor telefon tidak sah.')).toBeNull();
+    expect(updates()[0].body).toMatchObject({ UserDetail: { Handphone: '60123456789' } });
+  },
+);
+
 test('empty fields are sent empty, with no error and no check', async () => {
   await openForm(profile({ Name: null, AltName: undefined, Handphone: null }, null));
   for (const label of ['Email', 'No. HP', 'Nama Penuh', 'Nama Pendek']) {

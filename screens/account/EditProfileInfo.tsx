@@ -1,6 +1,6 @@
 import { ActionButton, Screen, alertPlain, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
-import { phoneFieldText, phoneToSend } from '../../components/phoneNumber';
+import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneNumber';
 import { ProfileFields } from '../../components/ProfileFields';
 import { Api } from '../../service/Api';
 import { objectOf, succeeded, textOf } from '../../service/read';
@@ -12,10 +12,11 @@ const initialState = {
   phoneNo: '',
   fullName: '',
   penName: '',
+  phoneNoInvalid: '',
 };
 
 export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
-  const { state, setState, latest, field, readToken, guardUserInfo, act } = useScreen(
+  const { state, setState, latest, field, validate, readToken, guardUserInfo, act } = useScreen(
     initialState,
     {
       // Replaces whatever had been typed.
@@ -24,6 +25,7 @@ export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
         const user = await guardUserInfo(token);
         const detail = objectOf<UserDetail>(user.UserDetail);
         setState({
+          phoneNoInvalid: '',
           email: textOf(user.Email),
           fullName: textOf(detail.Name),
           penName: textOf(detail.AltName),
@@ -34,10 +36,11 @@ export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
     },
   );
 
-  // Nothing is checked here: the service decides.
+  // Only the phone is checked here (a number must be left in it); the service decides the rest.
   const save = () => {
     const { fullName, penName, email, phoneNo } = latest();
     return act({
+      check: () => validate('phoneNo', phoneError(phoneNo)),
       call: (token) => Api.userProfileUpdate(token, fullName, penName, email, phoneToSend(phoneNo)),
       answered: (answer) => {
         if (succeeded(answer)) {

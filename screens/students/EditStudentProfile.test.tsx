@@ -99,6 +99,15 @@ test.each([
   expect((request.body as { UserDetail: { Handphone: string } }).UserDetail.Handphone).toBe(sent);
 });
 
+test('a phone with letters only is refused under the field and nothing is sent', async () => {
+  await openForm();
+  fireEvent.changeText(input('No. HP'), 'abc');
+  save();
+  await settle();
+  expect(screen.getByText('Nombor telefon tidak sah.')).toBeOnTheScreen();
+  expect(t.service.to('api/student/updateprofile')).toHaveLength(0);
+});
+
 test('an unchanged form resends the stored phone number as it was', async () => {
   await openForm();
   save();

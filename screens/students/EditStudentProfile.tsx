@@ -7,7 +7,7 @@ import {
   useScreen,
 } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
-import { phoneFieldText, phoneToSend } from '../../components/phoneNumber';
+import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneNumber';
 import { ProfileFields } from '../../components/ProfileFields';
 import { Api } from '../../service/Api';
 import { objectOf, succeeded, textOf } from '../../service/read';
@@ -24,12 +24,13 @@ const initialState = {
   phoneNo: '',
   fullName: '',
   penName: '',
+  phoneNoInvalid: '',
   /** A record has filled the form at least once. */
   loaded: false,
 };
 
 export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
-  const { state, setState, field, readToken, whileOpen, act } = useScreen(initialState, {
+  const { state, setState, field, validate, readToken, whileOpen, act } = useScreen(initialState, {
     params: { icNo: 'icNo' },
     resetStates: async ({ icNo }) => {
       const token = await readToken({ titled: true });
@@ -44,6 +45,7 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
           const detail = objectOf<StudentRecord['Info']['UserDetail']>(info.UserDetail);
           // Every focus refills the form: edits not yet saved give way to the stored values.
           setState({
+            phoneNoInvalid: '',
             fullName: textOf(detail.Name),
             email: textOf(info.Email),
             phoneNo: phoneFieldText(textOf(detail.Handphone)),
@@ -68,6 +70,7 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
     }
     const { icNo, fullName, penName, email, phoneNo } = state;
     return act<Envelope>({
+      check: () => validate('phoneNo', phoneError(phoneNo)),
       call: (token) =>
         // The photo is changed on the profile, never here.
         Api.studentProfileUpdate(token, icNo, fullName, penName, email, phoneToSend(phoneNo), null),
