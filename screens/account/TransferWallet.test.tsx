@@ -27,7 +27,7 @@ async function leaveAndReturn() {
   await settle();
 }
 
-test('shows the form at once, empty without icNo, and sends the typed texts', async () => {
+test('shows the form at once, empty without icNo, and sends the typed texts, the receiver without dashes and blanks', async () => {
   t.service.on('POST', 'api/user/wallettransfer', json({ Success: true, Message: 'Berjaya' }));
   await openAccountRoute(t.service, 'TransferWallet');
   expect(
@@ -36,13 +36,15 @@ test('shows the form at once, empty without icNo, and sends the typed texts', as
     ),
   ).toBeOnTheScreen();
   expect(receiver().props.value).toBe('');
-  fireEvent.changeText(receiver(), ' 120405101234');
+  fireEvent.changeText(receiver(), ' 120405-10 1234');
   fireEvent.changeText(amount(), '5');
   await press();
   expect(transfers()).toHaveLength(1);
   expect(JSON.stringify(transfers()[0].body)).toBe(
-    JSON.stringify({ SecurityToken: TOKEN, ReceiverAcc: ' 120405101234', Amount: '5' }),
+    JSON.stringify({ SecurityToken: TOKEN, ReceiverAcc: '120405101234', Amount: '5' }),
   );
+  // The field keeps what was typed.
+  expect(receiver().props.value).toBe(' 120405-10 1234');
 });
 
 test('with both empty only the receiver error shows; then only the amount error', async () => {

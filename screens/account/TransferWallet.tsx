@@ -11,6 +11,7 @@ import {
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors } from '../../app/theme';
+import { icNumberToSend } from '../../components/icNumber';
 import { Api } from '../../service/Api';
 import { succeeded, textOf } from '../../service/read';
 
@@ -36,7 +37,9 @@ export function TransferWallet(_props: ScreenProps<'TransferWallet'>) {
   const validateAll = () => validateUsername() && validateAmount();
 
   const transfer = () => {
-    const { username, amount } = latest();
+    const { amount } = latest();
+    // An identity-card number typed with its dashes or blanks names the same account.
+    const username = icNumberToSend(latest().username);
     return act({
       check: validateAll,
       idempotent: [username, amount],

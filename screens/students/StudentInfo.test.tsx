@@ -34,9 +34,14 @@ test('an empty field shows its error and sends nothing', async () => {
   expect(t.service.to('api/student/info')).toHaveLength(0);
 });
 
-test.each([['120405101234'], ['  1204-05 ']])(
-  'the key %p is sent and handed to the profile exactly as typed',
-  async (typed) => {
+test.each([
+  ['120405101234', '120405101234'],
+  ['120405-10-1234', '120405101234'],
+  ['120405 10 1234', '120405101234'],
+  ['  1204-05 ', '120405'],
+])(
+  'the key %p is sent and handed to the profile as %p, without dashes and blanks',
+  async (typed, key) => {
     await openLookup();
     studentInfo(t.service, studentRecord('120405101234'));
     fireEvent.changeText(field(), typed);
@@ -45,10 +50,10 @@ test.each([['120405101234'], ['  1204-05 ']])(
     const [lookup] = t.service.to('api/student/info');
     expect(Object.entries(lookup.body as object)).toEqual([
       ['SecurityToken', TOKEN],
-      ['StudentAcc', typed],
+      ['StudentAcc', key],
     ]);
     expect(activeStack().slice(-2)).toEqual(['StudentInfo', 'StudentProfile']);
-    expect(navigation.getCurrentRoute()?.params).toEqual({ icNo: typed });
+    expect(navigation.getCurrentRoute()?.params).toEqual({ icNo: key });
   },
 );
 

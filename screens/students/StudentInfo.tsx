@@ -7,6 +7,7 @@ import {
   useScreen,
 } from '../../app/frame';
 import { returnTo, type ScreenProps } from '../../app/navigation';
+import { icNumberToSend } from '../../components/icNumber';
 import { Api } from '../../service/Api';
 import { succeeded, textOf } from '../../service/read';
 import type { StudentInfoAnswer } from '../../service/records';
@@ -25,8 +26,8 @@ export function StudentInfo({ navigation }: ScreenProps<'StudentInfo'>) {
   const validateAll = () => validateIcNo();
 
   const lookUp = () => {
-    // The key goes on exactly as typed, blanks included.
-    const icNo = state.icNo;
+    // Dashes and blanks typed with the number are not part of the key.
+    const icNo = icNumberToSend(state.icNo);
     return act<StudentInfoAnswer>({
       check: validateAll,
       call: (token) => Api.getStudentInfo(token, icNo),
