@@ -145,3 +145,15 @@ test('a student key rides in the address', () => {
     ['MeritDemerit', { icNo: '050101-10-1234' }],
   ]);
 });
+
+test.each([
+  [{ openedFrom: 'HomeStack' }, '/akaun/pindah-wallet'],
+  [{ icNo: '120405101234', openedFrom: 'StudentStack' }, '/akaun/pindah-wallet?icNo=120405101234'],
+])('the tab a screen was opened from stays out of the address: %j', (params, path) => {
+  const account = { routes: [{ name: 'Account' }, { name: 'TransferWallet', params }] };
+  expect(
+    toPath({
+      routes: [{ name: 'SignedIn', state: { routes: [{ name: 'AccountStack', state: account }] } }],
+    }),
+  ).toBe(path);
+});

@@ -87,13 +87,20 @@ const UNADDRESSED: Record<string, string> = { QRPayment: 'QRPay' };
 
 type State = NavigationState | PartialState<NavigationState>;
 
+/** The parameters an address shows: none of the tab a screen was opened from. */
+function addressed(params: object | undefined): object | undefined {
+  if (params === undefined || !('openedFrom' in params)) return params;
+  const { openedFrom: _left, ...rest } = params as Record<string, unknown>;
+  return Object.keys(rest).length === 0 ? undefined : rest;
+}
+
 /** The state with the parameters of UNADDRESSED routes left out. */
 function withoutSecrets(state: State): State {
   return {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: route.name in UNADDRESSED ? undefined : route.params,
+      params: route.name in UNADDRESSED ? undefined : addressed(route.params),
       state: route.state === undefined ? undefined : withoutSecrets(route.state),
     })),
   } as State;

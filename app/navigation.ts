@@ -20,6 +20,9 @@ export interface CounterCharge {
   at: number;
 }
 
+/** Set by `openInTab`: the tab the screen was opened from, where its back leads. */
+export type OpenedFrom = { openedFrom?: TabStackName };
+
 export type HomeParamList = {
   Home: undefined;
   AddWallet: undefined;
@@ -46,8 +49,8 @@ export type TransactionParamList = {
   Transaction: undefined;
   Debit: undefined;
   Credit: undefined;
-  Chronological: undefined;
-  WalletRequest: undefined;
+  Chronological: OpenedFrom | undefined;
+  WalletRequest: OpenedFrom | undefined;
 };
 
 export type AccountParamList = {
@@ -55,9 +58,9 @@ export type AccountParamList = {
   EditProfile: undefined;
   EditProfileInfo: undefined;
   ChangePassword: undefined;
-  TransferWallet: { icNo?: string } | undefined;
+  TransferWallet: ({ icNo?: string } & OpenedFrom) | undefined;
   Withdrawal: undefined;
-  Inbox: undefined;
+  Inbox: OpenedFrom | undefined;
   AppLock: undefined;
 };
 
@@ -206,19 +209,60 @@ interface Navigates {
 
 type ParamArgs<P> = undefined extends P ? [params?: P] : [params: P];
 
+/** Anything that can navigate and may sit in a tab's stack. */
+interface InStack extends Navigates {
+  getState?: () => { routeNames?: readonly string[] } | undefined;
+}
+
+/** The tab whose stack `navigation` belongs to; none for the root. */
+function tabOfNavigation(navigation: InStack): TabStackName | undefined {
+  const first = navigation.getState?.()?.routeNames?.[0];
+  return first !== undefined && first in tabStackOf ? tabStackOf[first as TabRouteName] : undefined;
+}
+
 /**
  * Opens a route of another tab: switches to that tab and puts the route on
- * its stack above the tab's first screen, so back stays inside that tab.
+ * its stack above the tab's first screen. The route keeps the tab it was
+ * opened from, and its back returns there (see `useBackToOpener`).
  */
 export function openInTab<R extends TabRouteName>(
-  navigation: Navigates,
+  navigation: InStack,
   route: R,
   ...[params]: ParamArgs<ParamsOf<R>>
 ): void {
   const nav = navigation as unknown as {
     navigate(name: string, params: { screen: string; params?: object; initial: boolean }): void;
   };
-  nav.navigate(tabStackOf[route], { screen: route, params: params ?? undefined, initial: false });
+  const target = tabStackOf[route];
+  const from = tabOfNavigation(navigation);
+  const withOrigin =
+    from === undefined || from === target ? params : { ...(params ?? {}), openedFrom: from };
+  nav.navigate(target, { screen: route, params: withOrigin ?? undefined, initial: false });
+}
+
+interface StackNavigation {
+  getState(): { index: number; routeNames: readonly string[]; routes: readonly { name: string }[] };
+  popToTop(): void;
+  replace(name: string): void;
+  getParent(): { navigate(name: string): void } | undefined;
+}
+
+/** The stack back at its first screen; a screen opened alone (from an address) makes way for it. */
+export function toFirstScreen(navigation: StackNavigation): void {
+  const { index, routeNames, routes } = navigation.getState();
+  if (index > 0) navigation.popToTop();
+  else if (routes[0]?.name !== routeNames[0]) navigation.replace(routeNames[0]);
+}
+
+/**
+ * A form that has done its work: its stack back at its first screen, and
+ * the user back in the tab it was opened from, when another tab opened it.
+ */
+export function backToStart(navigation: StackNavigation, params: object | undefined): void {
+  const from = (params as OpenedFrom | undefined)?.openedFrom;
+  const tabs = navigation.getParent();
+  toFirstScreen(navigation);
+  if (from !== undefined) tabs?.navigate(from);
 }
 
 /**

@@ -15,6 +15,7 @@ import { endSession } from '../session';
 import { alertPlain, alertTitled, confirm } from './alerts';
 import { errorText } from './errorText';
 import { pressKeys } from './pressKey';
+import { useBackToOpener } from './useBackToOpener';
 
 export interface ScreenState {
   isLoading: boolean;
@@ -151,6 +152,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
   const route = useRoute();
   const navigation = useNavigation();
   const switchGroup = useSwitchGroup();
+  useBackToOpener();
   const answers = useQueryClient();
 
   // The focus handler runs outside render and needs the newest route and options.

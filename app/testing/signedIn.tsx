@@ -78,3 +78,11 @@ export function activeTab(): string {
   const signedIn = state?.routes[state.index]?.state;
   return signedIn?.routes[signedIn.index ?? 0]?.name ?? '';
 }
+
+/** Route names of the stack of tab `tab`, bottom first; [] while it was never opened. */
+export function stackOf(tab: keyof TabParamList): string[] {
+  const state = navigation.getRootState();
+  const signedIn = state?.routes[state.index]?.state;
+  const route = signedIn?.routes.find((candidate) => candidate.name === tab);
+  return (route?.state?.routes ?? []).map((entry) => entry.name);
+}

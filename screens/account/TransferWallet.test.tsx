@@ -6,6 +6,7 @@ import { openInTab } from '../../app/navigation';
 import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
+import { activeTab, stackOf } from '../../app/testing/signedIn';
 import { TOKEN, activeStack, navigation, openAccountRoute } from './accountTesting';
 
 const t = setUpScreenTest();
@@ -63,32 +64,64 @@ test('with both empty only the receiver error shows; then only the amount error'
   expect(transfers()[0].body).toMatchObject({ Amount: '0' });
 });
 
-test.each([
-  [true, 'Pindahan Wallet Berjaya', ''],
-  [false, 'Pindahan Wallet Gagal', '12.505'],
-])(
-  'Success %s: titled alert "%s" with the Message; the amount field then holds %j',
-  async (Success, title, amountAfter) => {
-    t.service.on('POST', 'api/user/wallettransfer', json({ Success, Message: 'Jawapan' }));
-    await openAccountRoute(t.service, 'TransferWallet', { params: { icNo: '120405101234' } });
-    fireEvent.changeText(amount(), '12.505');
-    await press();
-    expect(t.alerts).toHaveBeenCalledWith(title, 'Jawapan');
-    expect(receiver().props.value).toBe('120405101234');
-    expect(amount().props.value).toBe(amountAfter);
-  },
-);
+test('refused: titled alert "Pindahan Wallet Gagal" with the Message; the form stays as typed', async () => {
+  t.service.on('POST', 'api/user/wallettransfer', json({ Success: false, Message: 'Jawapan' }));
+  await openAccountRoute(t.service, 'TransferWallet', { params: { icNo: '120405101234' } });
+  fireEvent.changeText(amount(), '12.505');
+  await press();
+  expect(t.alerts).toHaveBeenCalledWith('Pindahan Wallet Gagal', 'Jawapan');
+  expect(receiver().props.value).toBe('120405101234');
+  expect(amount().props.value).toBe('12.505');
+});
 
-test('after a success, coming back and pressing again sends nothing', async () => {
-  t.service.on('POST', 'api/user/wallettransfer', json({ Success: true, Message: 'OK' }));
-  await openAccountRoute(t.service, 'TransferWallet');
+test('done: titled alert "Pindahan Wallet Berjaya", the form gone and the stack at its first screen', async () => {
+  t.service.on('POST', 'api/user/wallettransfer', json({ Success: true, Message: 'Jawapan' }));
+  await openAccountRoute(t.service, 'Account');
+  fireEvent.press(screen.getByText('Pindahan Wallet'));
+  await settle();
   fireEvent.changeText(receiver(), '120405101234');
   fireEvent.changeText(amount(), '10');
   await press();
-  await leaveAndReturn();
+  expect(t.alerts).toHaveBeenCalledWith('Pindahan Wallet Berjaya', 'Jawapan');
+  expect(activeStack()).toEqual(['Account']);
+  // Opened again, nothing of the last transfer is there to be sent twice.
+  fireEvent.press(screen.getByText('Pindahan Wallet'));
+  await settle();
+  expect(receiver().props.value).toBe('');
+  expect(amount().props.value).toBe('');
   await press();
   expect(transfers()).toHaveLength(1);
-  expect(screen.getByText(EMPTY_FIELD)).toBeOnTheScreen();
+});
+
+test.each([
+  ['Home', 'HomeStack', ['Home']],
+  ["a student's profile", 'StudentStack', ['Student', 'StudentProfile']],
+] as const)('opened from %s, a transfer done returns there', async (_from, tab, stack) => {
+  t.service.on('POST', 'api/user/wallettransfer', json({ Success: true, Message: 'OK' }));
+  t.service.on(
+    'POST',
+    'api/student/info',
+    json({ Success: true, StudentInfo: { Info: { Username: '120405101234', UserDetail: {} } } }),
+  );
+  t.service.on('POST', 'api/student/link/list', json({ Success: true, StudentList: [] }));
+  await openAccountRoute(t.service, 'Account');
+  act(() =>
+    navigation.navigate('SignedIn', {
+      screen: tab,
+      params: { screen: stack.at(-1), params: { icNo: '120405101234' }, initial: false },
+    } as never),
+  );
+  await settle();
+  // As the screen's own navigation opens it: from a stack of that tab.
+  const from = { navigate: navigation.navigate, getState: () => ({ routeNames: stack }) };
+  act(() => openInTab(from as never, 'TransferWallet', { icNo: '120405101234' }));
+  await settle();
+  expect(activeStack()).toEqual(['Account', 'TransferWallet']);
+  fireEvent.changeText(amount(), '4');
+  await press();
+  expect(activeTab()).toBe(tab);
+  expect(activeStack()).toEqual(stack);
+  expect(stackOf('AccountStack')).toEqual(['Account']);
 });
 
 test('icNo fills the receiver at once and comes back on every return; errors clear', async () => {

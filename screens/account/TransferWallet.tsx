@@ -8,7 +8,7 @@ import {
   requiredText,
   useScreen,
 } from '../../app/frame';
-import type { ScreenProps } from '../../app/navigation';
+import { backToStart, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors } from '../../app/theme';
 import { icNumberToSend } from '../../components/icNumber';
@@ -23,8 +23,8 @@ const initialState = {
   amountInvalid: '',
 };
 
-export function TransferWallet(_props: ScreenProps<'TransferWallet'>) {
-  const { state, setState, latest, field, validate, act } = useScreen(initialState, {
+export function TransferWallet({ navigation, route }: ScreenProps<'TransferWallet'>) {
+  const { state, setState, latest, field, validate, act, ifFocused } = useScreen(initialState, {
     // The receiver given by the route comes back on every reload.
     params: { icNo: 'username' },
     resetStates: () => {
@@ -48,8 +48,10 @@ export function TransferWallet(_props: ScreenProps<'TransferWallet'>) {
         const message = textOf(answer.Message);
         if (succeeded(answer)) {
           alertTitled('Pindahan Wallet Berjaya', message);
-          // A return to this still-open screen must not repeat the transfer with one press.
-          setState({ amount: '' });
+          // Done: nothing left on show that one press would send again, and
+          // the user back where the transfer was opened from.
+          setState({ username: '', amount: '' });
+          ifFocused(() => backToStart(navigation, route.params));
         } else {
           alertTitled('Pindahan Wallet Gagal', message);
         }

@@ -5,7 +5,14 @@ import { EMPTY_FIELD, UNPICKED_FIELD } from '../../app/frame';
 import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
-import { TOKEN, navigation, openAccountRoute, shownGroup, userWithDetail } from './accountTesting';
+import {
+  TOKEN,
+  activeStack,
+  navigation,
+  openAccountRoute,
+  shownGroup,
+  userWithDetail,
+} from './accountTesting';
 
 const t = setUpScreenTest();
 
@@ -67,7 +74,22 @@ test('only an amount typed: sends the record’s bank unchanged, account and nam
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
   );
   expect(t.alerts).toHaveBeenCalledWith('Permintaan Pengeluaran Berjaya', 'Diterima');
-  // The screen stays and clears nothing.
+  // Filed: the form is gone, so no second press files it again.
+  expect(activeStack()).toEqual(['Account']);
+  fireEvent.press(screen.getByText('Pengeluaran'));
+  await settle();
+  expect(input('Jumlah Pengeluaran').props.value).toBe('');
+  await press();
+  expect(withdrawals()).toHaveLength(1);
+});
+
+test('a refused withdrawal keeps the form as typed', async () => {
+  await openWithdrawal();
+  t.service.on('POST', 'api/user/newwithdrawal', json({ Success: false, Message: 'Baki rendah' }));
+  fireEvent.changeText(input('Jumlah Pengeluaran'), '50');
+  await press();
+  expect(t.alerts).toHaveBeenCalledWith('Permintaan Pengeluaran Gagal', 'Baki rendah');
+  expect(activeStack()).toEqual(['Withdrawal']);
   expect(input('Jumlah Pengeluaran').props.value).toBe('50');
 });
 

@@ -9,7 +9,7 @@ import {
   requiredText,
   useScreen,
 } from '../../app/frame';
-import type { ScreenProps } from '../../app/navigation';
+import { backToStart, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { PickList } from '../../components/PickList';
@@ -41,7 +41,7 @@ function bankIdOf(value: unknown): BankId {
 /** Face shown when the held bank is not in the list (a list that did not load). */
 const HELD_BANK = 'Bank yang disimpan';
 
-export function Withdrawal(_props: ScreenProps<'Withdrawal'>) {
+export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
   const {
     state,
     setState,
@@ -53,6 +53,7 @@ export function Withdrawal(_props: ScreenProps<'Withdrawal'>) {
     load,
     updatedAt,
     act,
+    ifFocused,
   } = useScreen(initialState, {
     // The banks first, then the user record, whose bank, account and name
     // replace what was typed or picked.
@@ -98,10 +99,14 @@ export function Withdrawal(_props: ScreenProps<'Withdrawal'>) {
       idempotent: [bankId, accNo, amount, fullName],
       call: (token, key) => Api.userNewWithdrawal(token, bankId, accNo, amount, fullName, key),
       answered: (answer) => {
-        const title = succeeded(answer)
-          ? 'Permintaan Pengeluaran Berjaya'
-          : 'Permintaan Pengeluaran Gagal';
-        alertTitled(title, textOf(answer.Message));
+        if (!succeeded(answer)) {
+          alertTitled('Permintaan Pengeluaran Gagal', textOf(answer.Message));
+          return;
+        }
+        alertTitled('Permintaan Pengeluaran Berjaya', textOf(answer.Message));
+        // Filed, and the money held: a second press must not file it again.
+        setState({ amount: '' });
+        ifFocused(() => backToStart(navigation, route.params));
       },
     });
   };

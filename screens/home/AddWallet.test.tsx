@@ -7,7 +7,7 @@ import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { urlPaymentProcessor } from '../../service/Api';
-import { TOKEN, activeStack, activeTab, signIn, userRecord } from '../../app/testing/signedIn';
+import { TOKEN, activeStack, activeTab, stackOf, userRecord } from '../../app/testing/signedIn';
 import { openRoute } from './homeTesting';
 
 const t = setUpScreenTest();
@@ -83,7 +83,7 @@ test('a bill opens at the gateway address plus the bill code, then the in-progre
   expect(screen.getByText(IN_PROGRESS)).toBeOnTheScreen();
 });
 
-test('"Semak Rekod Tambah Wallet" opens the request list; later the form is back, e-mail refilled, amount kept', async () => {
+test('"Semak Rekod Tambah Wallet" opens the request list and leaves the form behind; back is Home', async () => {
   await openAddWallet();
   fireEvent.changeText(amount(), '30');
   t.service.on('POST', 'api/user/wallet/buy', json({ Success: true, PaymentURL: 'b1' }));
@@ -92,13 +92,15 @@ test('"Semak Rekod Tambah Wallet" opens the request list; later the form is back
   await settle();
   expect(activeTab()).toBe('TransactionStack');
   expect(activeStack()).toEqual(['Transaction', 'WalletRequest']);
+  // The top-up form with its amount would invite paying twice.
+  expect(stackOf('HomeStack')).toEqual(['Home']);
 
-  signIn(t.service, userRecord({ Email: 'baru@contoh.my' }));
-  fireEvent.press(screen.getByRole('button', { name: /Utama/ }));
+  fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
   await settle();
-  expect(activeStack()).toEqual(['Home', 'AddWallet']);
-  expect(email()).toHaveDisplayValue('baru@contoh.my');
-  expect(amount()).toHaveDisplayValue('30');
+  expect(activeTab()).toBe('HomeStack');
+  expect(activeStack()).toEqual(['Home']);
+  expect(stackOf('TransactionStack')).toEqual(['Transaction']);
+  expect(t.service.to('api/user/wallet/buy')).toHaveLength(1);
 });
 
 test.each([

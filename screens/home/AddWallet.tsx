@@ -74,9 +74,11 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
     });
   };
 
+  // The top-up is under way: the form, amount and all, is left behind for good.
   const showRequests = () => {
-    setState({ openedBrowser: false });
+    setState({ openedBrowser: false, amount: '' });
     openInTab(navigation, 'WalletRequest');
+    navigation.popToTop();
   };
 
   if (state.openedBrowser) {

@@ -80,7 +80,10 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
         Api.userWalletBuyFOC(token, state.amount, state.receipt?.base64 ?? '', key),
       answered: (answer) => {
         // Back first, so the message shows over the home screen.
-        if (succeeded(answer)) ifFocused(() => navigation.goBack());
+        if (succeeded(answer)) {
+          setState({ amount: '', receipt: null });
+          ifFocused(() => navigation.goBack());
+        }
         alertPlain(textOf(answer.Message));
       },
     });

@@ -14,6 +14,7 @@ import {
   navigation,
   renderTabs,
   signIn,
+  stackOf,
   userRecord,
 } from '../../app/testing/signedIn';
 
@@ -169,11 +170,13 @@ test('"Terima" opens the scanner; "Bayar" opens the own QR code', async () => {
 });
 
 test.each([
-  ['Hantar Wallet', 'AccountStack', ['Account', 'TransferWallet']],
-  ['Lihat Semua', 'TransactionStack', ['Transaction', 'Chronological']],
-])(
-  '"%s" opens its route in %s above the tab\'s first screen; back stays in that tab',
-  async (button, tab, stack) => {
+  ['Hantar Wallet', 'AccountStack', 'the back control', ['Account', 'TransferWallet']],
+  ['Hantar Wallet', 'AccountStack', "the phone's back", ['Account', 'TransferWallet']],
+  ['Lihat Semua', 'TransactionStack', 'the back control', ['Transaction', 'Chronological']],
+  ['Lihat Semua', 'TransactionStack', "the phone's back", ['Transaction', 'Chronological']],
+] as const)(
+  '"%s" opens its route in %s above the tab\'s first screen; %s returns to Home',
+  async (button, tab, back, stack) => {
     signIn(t.service);
     history([]);
     await renderTabs();
@@ -181,12 +184,28 @@ test.each([
     await settle();
     expect(activeTab()).toBe(tab);
     expect(activeStack()).toEqual(stack);
-    act(() => navigation.goBack());
+    if (back === 'the back control')
+      fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    else act(() => navigation.goBack());
     await settle();
-    expect(activeTab()).toBe(tab);
-    expect(activeStack()).toEqual(stack.slice(0, 1));
+    expect(activeTab()).toBe('HomeStack');
+    expect(activeStack()).toEqual(['Home']);
+    // The other tab shows its first screen when next visited.
+    expect(stackOf(tab)).toEqual(stack.slice(0, 1));
   },
 );
+
+test('a press on the tab of a screen opened from Home stays in that tab', async () => {
+  signIn(t.service);
+  history([]);
+  await renderTabs();
+  fireEvent.press(screen.getByRole('button', { name: 'Hantar Wallet' }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: /Akaun/ }));
+  await settle();
+  expect(activeTab()).toBe('AccountStack');
+  expect(activeStack()).toEqual(['Account']);
+});
 
 test('an empty history shows the card with its button and no rows', async () => {
   signIn(t.service);

@@ -17,6 +17,7 @@ import {
   navigation,
   openStudentRoute,
   shownGroup,
+  stackOf,
   studentInfo,
   studentRecord,
   teacher,
@@ -185,11 +186,18 @@ test.each([
   await settle();
   expect(activeTab()).toBe(tab);
   expect(activeStack().at(-1)).toBe(route);
-  expect(navigation.getCurrentRoute()?.params).toEqual({ icNo: 'A1' });
-  if (tab === 'AccountStack') {
-    // Back stays in the "Akaun" tab.
-    expect(activeStack()).toEqual(['Account', 'TransferWallet']);
+  if (tab !== 'AccountStack') {
+    expect(navigation.getCurrentRoute()?.params).toEqual({ icNo: 'A1' });
+    return;
   }
+  expect(navigation.getCurrentRoute()?.params).toEqual({ icNo: 'A1', openedFrom: 'StudentStack' });
+  expect(activeStack()).toEqual(['Account', 'TransferWallet']);
+  // Back returns to the profile it was opened from.
+  fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+  await settle();
+  expect(activeTab()).toBe('StudentStack');
+  expect(activeStack().at(-1)).toBe('StudentProfile');
+  expect(stackOf('AccountStack')).toEqual(['Account']);
 });
 
 describe('linking', () => {
@@ -259,16 +267,23 @@ describe('failures of the reload', () => {
       'Pelajar tidak dijumpai.',
     ],
     ['failing', fail(), CONNECTION_FAILED],
-  ])('a %s first record: the titled alert, the background only', async (_, answer, message) => {
-    linkedList(t.service, []);
-    t.service.on('POST', 'api/student/info', answer);
-    await openStudentRoute(t.service, { screen: 'StudentProfile', params: { icNo: 'A1' } });
-    expect(t.alerts).toHaveBeenLastCalledWith(PROFILE_FAILED, message);
-    expect(header()).toBeNull();
-    expect(screen.queryByText(ROWS)).toBeNull();
-    expect(loading()).toBeNull();
-    expect(t.service.to('api/student/link/list')).toHaveLength(0);
-  });
+  ])(
+    "a %s first record: the titled alert, then the tab's first screen",
+    async (_, answer, message) => {
+      linkedList(t.service, []);
+      t.service.on('POST', 'api/student/info', answer);
+      // As an address naming a student opens it: alone above the tab's first screen.
+      await openStudentRoute(t.service, { screen: 'StudentProfile', params: { icNo: 'A1' } });
+      expect(t.alerts).toHaveBeenLastCalledWith(PROFILE_FAILED, message);
+      expect(header()).toBeNull();
+      expect(screen.queryByText(ROWS)).toBeNull();
+      expect(loading()).toBeNull();
+      expect(t.service.to('api/student/link/list')).toHaveLength(0);
+      // Not a blank page without a way back.
+      expect(activeStack()).toEqual(['Student']);
+      expect(screen.getByRole('header', { name: 'Pelajar' })).toBeOnTheScreen();
+    },
+  );
 
   test('a failed record after an earlier one keeps the former record', async () => {
     await openProfile('A1');

@@ -12,7 +12,7 @@ import {
 } from '../../app/frame';
 import { amountText } from '../../app/format';
 import { IconKV } from '../../app/IconKV';
-import { openInTab, returnTo, type ScreenProps } from '../../app/navigation';
+import { openInTab, returnTo, toFirstScreen, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
@@ -59,6 +59,13 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       },
     });
 
+  // With no student to show (an address naming nobody), the page would be
+  // blank without even a back control: the tab's first screen instead.
+  const leaveWithoutRecord = () => {
+    setState({ isLoading: false });
+    if (latest().studentInfo === null) ifFocused(() => toFirstScreen(navigation));
+  };
+
   // On first show, on every focus and after a photo change.
   const resetStates = async () => {
     const { icNo, fetchedWith } = latest();
@@ -79,13 +86,13 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     } catch (error) {
       if (!current()) return;
       alertTitled(PROFILE_FAILED, errorText(error));
-      setState({ isLoading: false });
+      leaveWithoutRecord();
       return;
     }
     if (!current()) return;
     if (!succeeded(answer)) {
       alertTitled(PROFILE_FAILED, textOf(answer.Message));
-      setState({ isLoading: false });
+      leaveWithoutRecord();
       return;
     }
     setState({ studentInfo: objectOf<StudentRecord>(answer.StudentInfo), fetchedWith: icNo });

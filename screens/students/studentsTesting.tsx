@@ -16,6 +16,7 @@ export {
   renderTabs,
   shownGroup,
   signIn,
+  stackOf,
   userRecord,
 } from '../../app/testing/signedIn';
 

@@ -16,6 +16,7 @@ export {
   renderTabs,
   shownGroup,
   signIn,
+  stackOf,
 } from '../../app/testing/signedIn';
 
 const EMPTY_HISTORY = json({ Success: true, Message: '', TxList: [] });

@@ -21,6 +21,7 @@ import {
   shownGroup,
   signIn,
   shownList,
+  stackOf,
 } from './historyTesting';
 
 const t = setUpScreenTest();
@@ -343,7 +344,7 @@ describe('Chronological from "Lihat Semua" on the home screen', () => {
     await settle();
   };
 
-  test('back leads to the transactions overview, not to the home screen', async () => {
+  test('back leads to the home screen it was opened from', async () => {
     signIn(t.service);
     answerChronological(t.service, rows([tx(1, 2, 1, 'Semua rekod')]));
     await renderTabs();
@@ -352,11 +353,12 @@ describe('Chronological from "Lihat Semua" on the home screen', () => {
     expect(activeStack()).toEqual(['Transaction', 'Chronological']);
     expect(screen.getByText('Semua rekod')).toBeOnTheScreen();
     await back();
-    expect(activeTab()).toBe('TransactionStack');
-    expect(activeStack()).toEqual(['Transaction']);
+    expect(activeTab()).toBe('HomeStack');
+    expect(activeStack()).toEqual(['Home']);
+    expect(stackOf('TransactionStack')).toEqual(['Transaction']);
   });
 
-  test('back leads to what the tab held before', async () => {
+  test('back leaves the transactions tab holding what it held before', async () => {
     t.service.on('GET', 'api/content/app/banner', json([]));
     t.service.on('POST', 'api/user/debit', rows([]));
     await openRoute(t.service, 'Transaction');
@@ -367,7 +369,7 @@ describe('Chronological from "Lihat Semua" on the home screen', () => {
     await seeAll();
     expect(activeStack()).toEqual(['Transaction', 'Debit', 'Chronological']);
     await back();
-    expect(activeTab()).toBe('TransactionStack');
-    expect(activeStack()).toEqual(['Transaction', 'Debit']);
+    expect(activeTab()).toBe('HomeStack');
+    expect(stackOf('TransactionStack')).toEqual(['Transaction', 'Debit']);
   });
 });
