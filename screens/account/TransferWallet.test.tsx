@@ -29,7 +29,8 @@ async function leaveAndReturn() {
 }
 
 test('shows the form at once, empty without icNo, and sends the typed texts, the receiver without dashes and blanks', async () => {
-  t.service.on('POST', 'api/user/wallettransfer', json({ Success: true, Message: 'Berjaya' }));
+  // Refused, so that the form stays to be looked at.
+  t.service.on('POST', 'api/user/wallettransfer', json({ Success: false, Message: 'Tidak' }));
   await openAccountRoute(t.service, 'TransferWallet');
   expect(
     screen.getByText(
