@@ -17,6 +17,7 @@ import { startPushWorker } from './push/worker';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/controls';
+import { emailConfirmRoutes } from './routes/emailConfirm';
 import { gatewayRoutes } from './routes/gateway';
 import { studentRoutes } from './routes/students';
 import { walletRoutes } from './routes/wallet';
@@ -164,6 +165,7 @@ export function buildServer(config: Config): FastifyInstance {
       }
     });
     service.register(gatewayRoutes, { ...ctx, prefix: '/gateway' });
+    service.register(emailConfirmRoutes, { ...ctx, prefix: '/lintara/email' });
   });
   return app;
 }

@@ -57,6 +57,10 @@ export interface Config {
   shutdownGraceMs: number;
   /** How long a money-moving request's idempotency key is kept. */
   requestKeyHours: number;
+  /** The service's address as users reach it, ending in "/" (links in e-mails). */
+  publicUrl: string;
+  /** How long the link that confirms a new e-mail address works. */
+  emailConfirmHours: number;
   /** Push services, their credentials and the outbox's pace. */
   push: PushConfig;
 }
@@ -123,6 +127,18 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+function publicUrl(env: Env): string {
+  const url = text(
+    env,
+    'PUBLIC_URL',
+    text(env, 'EXPO_PUBLIC_API_URL', `http://localhost:${text(env, 'PORT', '4000')}/`),
+  );
+  if (!/^https?:\/\/[^/\s]+\/(\S*\/)?$/.test(url)) {
+    throw new Error('Setting PUBLIC_URL must be an http(s) address ending in "/".');
+  }
+  return url;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const webDir = text(env, 'WEB_DIR', '');
   return {
@@ -159,6 +175,8 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 5_000),
     requestKeyHours: whole(env, 'IDEMPOTENCY_KEY_HOURS', 24, 1),
     metricsPort: text(env, 'METRICS_PORT', '') === '' ? null : whole(env, 'METRICS_PORT', 0),
+    publicUrl: publicUrl(env),
+    emailConfirmHours: whole(env, 'EMAIL_CONFIRM_HOURS', 24, 1),
     push: loadPushConfig(env),
   };
 }

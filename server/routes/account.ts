@@ -16,6 +16,7 @@ import {
   text,
   wholeNumber,
 } from '../http/input';
+import { saveProfile } from '../emailChange';
 import { idempotent } from '../http/idempotency';
 import { signedIn } from '../http/session';
 import { rm } from '../money';
@@ -55,8 +56,8 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       altName: personName(detail, 'AltName', 'Nama pendek', 50, true),
       handphone: phone(detail, 'Handphone'),
     };
-    await store.users.updateProfile(user.id, change);
-    return ok('Profil anda telah berjaya dikemaskini.');
+    const note = await saveProfile(config, store, user, change);
+    return ok(`Profil anda telah berjaya dikemaskini.${note}`);
   });
 
   app.post('/user/updateprofilepic', async (request) => {

@@ -7,6 +7,7 @@ import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
 import { email, group, objectBody, personName, queryText, text } from '../http/input';
 import { signedIn } from '../http/session';
+import { maskEmail } from '../emailChange';
 import { hashPassword, newTemporaryPassword, newToken, sha256, verifyPassword } from '../secrets';
 
 const LOGIN_REFUSED = 'No. kad pengenalan atau kata laluan salah.';
@@ -30,11 +31,6 @@ export function checkNewPassword(password: string): void {
 // takes as long as for a known one.
 let decoyHash: Promise<string> | null = null;
 
-function maskEmail(address: string): string {
-  const [local, domain] = address.split('@');
-  return `${local.slice(0, 1)}${'*'.repeat(Math.max(local.length - 1, 2))}@${domain}`;
-}
-
 export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, store }) => {
   app.get('/version', async (_request, reply) =>
     reply.type('application/json').send(JSON.stringify(config.newestVersion)),
@@ -57,6 +53,7 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
     }
     const user = await store.users.byUsername(username);
     let passed = false;
+    let reset = false;
     if (!user) {
       decoyHash ??= hashPassword(newToken());
       await verifyPassword(password, await decoyHash);
@@ -69,7 +66,7 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
     ) {
       // The temporary password, once used, replaces the old one.
       await store.users.adoptTemporaryPassword(user.id);
-      passed = true;
+      passed = reset = true;
     }
     if (!user || !passed) throw new Refusal(LOGIN_REFUSED);
     await store.attempts.clear('login', username);
@@ -80,6 +77,8 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
       tokenHash,
       store.now() + config.tokenTtlHours * 60 * MINUTE,
     );
+    // A reset is a password change: every other session ends, as it does then.
+    if (reset) await store.sessions.endOthers(user.id, tokenHash);
     // The phone's push token now belongs to this user and session; "null" and
     // "undefined" are no token. A failure here must not cost the user the login.
     await store.push

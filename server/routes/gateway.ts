@@ -11,11 +11,11 @@ import { BILL_PAGE_POLICY } from '../web';
 
 const CODE = /^[A-Za-z0-9_-]{10,64}$/;
 
-function escape(text: string): string {
+export function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+export function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
     .send(`<!doctype html>
 <html lang="ms"><head><meta charset="utf-8">

@@ -26,6 +26,7 @@ import {
 } from '../http/input';
 import { requireTeacher, signedIn } from '../http/session';
 import { ringgit } from '../money';
+import { saveProfile } from '../emailChange';
 import { linkTexts } from '../notices';
 import type { UserRow } from '../store';
 
@@ -268,8 +269,8 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       detail.Avatar === null
         ? null
         : await uploads.save('students', detail.Avatar, 'Gambar pelajar');
-    await store.users.updateProfile(student.id, change);
+    const note = await saveProfile(config, store, student, change);
     if (photo !== null) await uploads.remove(await store.users.setAvatar(student.id, photo));
-    return ok('Profil pelajar telah berjaya dikemaskini.');
+    return ok(`Profil pelajar telah berjaya dikemaskini.${note}`);
   });
 };

@@ -668,6 +668,26 @@ export const migrations: Migration[] = [
       CREATE INDEX guardian_requests_by_student ON guardian_requests (student_id, status);
     `,
   },
+  {
+    version: 10,
+    name: 'e-mail changes wait for their confirmation',
+    sqlite: `
+      -- A new address is used (for password resets above all) only once it
+      -- is confirmed with the code mailed there; the code is kept as a hash.
+      ALTER TABLE users ADD COLUMN pending_email TEXT;
+      ALTER TABLE users ADD COLUMN email_code_hash TEXT;
+      ALTER TABLE users ADD COLUMN email_code_expires_at INTEGER;
+      CREATE UNIQUE INDEX users_by_email_code ON users (email_code_hash);
+    `,
+    postgres: `
+      -- A new address is used (for password resets above all) only once it
+      -- is confirmed with the code mailed there; the code is kept as a hash.
+      ALTER TABLE users ADD COLUMN pending_email TEXT;
+      ALTER TABLE users ADD COLUMN email_code_hash TEXT;
+      ALTER TABLE users ADD COLUMN email_code_expires_at BIGINT;
+      CREATE UNIQUE INDEX users_by_email_code ON users (email_code_hash);
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

@@ -120,6 +120,40 @@ export function users(db: Db, now: () => number) {
       );
     },
 
+    /**
+     * A new address waiting for its confirmation (null: none waits any more);
+     * the address in use stays until then.
+     */
+    async setPendingEmail(
+      id: number,
+      pending: { email: string; codeHash: string; expiresAt: number } | null,
+    ): Promise<void> {
+      await db.run(
+        `UPDATE users SET pending_email = ?, email_code_hash = ?, email_code_expires_at = ?
+         WHERE id = ?`,
+        pending?.email ?? null,
+        pending?.codeHash ?? null,
+        pending?.expiresAt ?? null,
+        id,
+      );
+    },
+
+    /** The address waiting for this code becomes the account's; null for a code unknown or expired. */
+    async confirmEmail(codeHash: string): Promise<{ id: number; email: string } | null> {
+      const at = now();
+      const row = await db.write((tx) =>
+        tx.get<{ id: number; email: string }>(
+          `UPDATE users SET email = pending_email, pending_email = NULL, email_code_hash = NULL,
+             email_code_expires_at = NULL
+           WHERE email_code_hash = ? AND email_code_expires_at > ? AND pending_email IS NOT NULL
+           RETURNING id, email`,
+          codeHash,
+          at,
+        ),
+      );
+      return row ?? null;
+    },
+
     /** Sets the picture path and yields the one it replaces. */
     async setAvatar(id: number, avatarPath: string): Promise<string> {
       return db.write(async (tx) => {

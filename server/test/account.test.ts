@@ -69,8 +69,10 @@ describe('profile', () => {
       UserDetail: { Name: 'Nama Baru', AltName: 'Baru', Handphone: '60123456789' },
     });
     assert.equal(answer.Success, true);
+    assert.match(answer.Message as string, /b\*+@contoh\.my.*disahkan/);
     const record = await info(user.token);
-    assert.equal(record.Email, 'baru@contoh.my');
+    // Until the new address is confirmed from there, the old one stays.
+    assert.equal(record.Email, `u${user.username}@contoh.my`);
     assert.deepEqual(
       [
         (record.UserDetail as Json).Name,

@@ -376,7 +376,12 @@ describe('student profile update', () => {
       Handphone: '60111222333',
       Avatar: photo,
     });
-    assert.equal(after.Email, 'pelajar@contoh.my');
+    // The new address waits for its confirmation from there.
+    assert.equal(after.Email, `u${student.username}@contoh.my`);
+    const [mail] = (await svc.store.inbox.outbox(10)).filter(
+      (m) => m.toEmail === 'pelajar@contoh.my',
+    );
+    assert.match(mail.body, /lintara\/email\/confirm\?code=/);
   });
 
   it('refuses a bad phone or a photo that is not an image, changing nothing', async () => {
