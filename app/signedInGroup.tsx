@@ -5,4 +5,4 @@ export { SignedIn } from './signedInRoutes';
 export { readLockAtStart } from './lock/startLock';
 
 /** Fetches the group ahead of its first opening; phones have it already. */
-export function prefetchSignedIn(_when: 'ifTokenStored' | 'idle'): void {}
+export function prefetchSignedIn(_when: 'ifTokenStored' | 'firstInput'): void {}

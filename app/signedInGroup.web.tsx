@@ -1,6 +1,7 @@
 import { lazyComponent } from '../components/lazy/lazyComponent';
 import { lazyModule } from '../components/lazy/lazyModule';
 import { readStoredToken } from '../service/tokenStore';
+import { loadRemainingFonts } from './fontLoading';
 
 const signedInRoutes = lazyModule(() => import('./signedInRoutes'));
 
@@ -12,14 +13,35 @@ export function readLockAtStart(): Promise<void> {
   return signedInRoutes.run((module) => module.readLockAtStart());
 }
 
+// A user's first press, key or touch: the first screen is on view and
+// answering by then, so the group's download and parse no longer compete
+// with it, and a login is still seconds away.
+const firstInputEvents = ['pointerdown', 'keydown', 'touchstart'] as const;
+
+function afterFirstInput(run: () => void): void {
+  const once = () => {
+    for (const name of firstInputEvents) window.removeEventListener(name, once, true);
+    run();
+  };
+  for (const name of firstInputEvents) {
+    window.addEventListener(name, once, { capture: true, passive: true });
+  }
+}
+
+// A stored token that turns out spent asks a second time.
+let fontsAsked = false;
+
 /**
- * Starts fetching the group: alongside the token check when a token is
- * stored (the tabs are then likely next), else once the browser is idle
- * after the first screen, so that a login opens the tabs without waiting
- * for them. A failed fetch is tried again when the group opens.
+ * Starts fetching the group and the font weights its screens show (the
+ * register and reset screens wait for those too): alongside the token check when a token is
+ * stored (the tabs are then likely next), else at the signed-out user's
+ * first input on the first screen, so that a login opens the tabs without
+ * waiting for them. A failed fetch is tried again when the group opens.
  */
-export function prefetchSignedIn(when: 'ifTokenStored' | 'idle'): void {
+export function prefetchSignedIn(when: 'ifTokenStored' | 'firstInput'): void {
   const fetchGroup = () => {
+    if (!fontsAsked) loadRemainingFonts();
+    fontsAsked = true;
     signedInRoutes.run(() => undefined).catch(() => undefined);
   };
   if (when === 'ifTokenStored') {
@@ -29,6 +51,6 @@ export function prefetchSignedIn(when: 'ifTokenStored' | 'idle'): void {
       })
       .catch(() => undefined);
   } else {
-    (globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200)))(fetchGroup);
+    afterFirstInput(fetchGroup);
   }
 }

@@ -1,5 +1,7 @@
 // Start-up: each step waits for the one before it; the root shows nothing
 // until they have ended.
+import { Platform } from 'react-native';
+
 import { Api, appVersion } from '../service/Api';
 import { loadRemainingFonts, loadStartFonts } from './fontLoading';
 import { alertPlain } from './frame/alerts';
@@ -17,7 +19,9 @@ export interface RootState {
 
 /**
  * Loads the fonts of the first screens and starts the others; on failure the
- * app goes on without the default text style.
+ * app goes on without the default text style. The web build fetches the
+ * others with the signed-in group (signedInGroup.web.tsx): on a slow link
+ * they would compete with the first screen's own requests.
  */
 async function loadFonts(): Promise<void> {
   try {
@@ -26,7 +30,7 @@ async function loadFonts(): Promise<void> {
   } catch (error) {
     alertPlain(errorText(error));
   }
-  loadRemainingFonts();
+  if (Platform.OS !== 'web') loadRemainingFonts();
 }
 
 export async function startUp(): Promise<RootState> {
@@ -56,6 +60,6 @@ export async function startUp(): Promise<RootState> {
     alertPlain(errorText(error));
   }
   // Signed out, the tabs are one login away: fetch them while the user types.
-  if (!signedIn) prefetchSignedIn('idle');
+  if (!signedIn) prefetchSignedIn('firstInput');
   return { isLoading: false, versionUpdated: true, signedIn };
 }

@@ -7,26 +7,37 @@
 // apps taking turns so that a busy machine slows both alike.
 // It also times the app's home screen for a user signed in at start, which
 // has no counterpart in the blank app.
-//   node bench/web.mjs [--runs N] [--no-export]
+// Then Lighthouse's mobile profile (simulated slow 4G and a mid-range
+// phone's CPU) loads each app served by the reference service as `npm start`
+// serves it, the two taking turns: the performance score of the app and its
+// largest paint and time to interactive over the blank app's. Lighthouse is
+// installed into bench/lighthouse/ on first use, like the blank app's packages.
+//   node bench/web.mjs [--runs N] [--lighthouse-runs N] [--no-export]
 // BENCH_PORT (default 4200) serves the app with its reference service on a
-// temporary database with the demo school, BENCH_PORT + 1 the blank app.
+// temporary database with the demo school, BENCH_PORT + 1 the blank app,
+// BENCH_PORT + 2 the blank app through the service for Lighthouse.
 // BENCH_WEB_DIR measures another export of the app (built for BENCH_PORT)
 // instead of building one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_FLAGS, ensureChromium } from '../scripts/chromium.mjs';
 import { startService } from '../scripts/serviceProcess.mjs';
 import { exportWeb } from '../scripts/webExport.mjs';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
+const lighthouseRuns = args.includes('--lighthouse-runs')
+  ? Number(args[args.indexOf('--lighthouse-runs') + 1])
+  : 3;
 const port = Number(process.env.BENCH_PORT ?? '4200');
 const appOrigin = `http://127.0.0.1:${port}/`;
 const blankOrigin = `http://127.0.0.1:${port + 1}/`;
@@ -49,8 +60,8 @@ function exportBlank() {
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', blankWebDir], env);
 }
 
-function run(command, commandArgs, env) {
-  const result = spawnSync(command, commandArgs, { stdio: 'inherit', env, cwd: blankProject });
+function run(command, commandArgs, env, cwd = blankProject) {
+  const result = spawnSync(command, commandArgs, { stdio: 'inherit', env, cwd });
   if (result.status !== 0) {
     throw new Error(`${command} ${commandArgs.join(' ')} failed with status ${result.status}`);
   }
@@ -179,6 +190,52 @@ async function coldLoad(browser, origin, text, token) {
   }
 }
 
+const lighthouseProject = resolve('bench/lighthouse');
+
+async function loadLighthouse() {
+  if (!existsSync(join(lighthouseProject, 'node_modules', 'lighthouse'))) {
+    run('npm', ['ci', '--no-audit', '--no-fund'], process.env, lighthouseProject);
+  }
+  const require = createRequire(join(lighthouseProject, 'package.json'));
+  const load = async (name) => import(pathToFileURL(require.resolve(name)).href);
+  return {
+    lighthouse: (await load('lighthouse')).default,
+    launcher: await load('chrome-launcher'),
+  };
+}
+
+/** One cold Lighthouse load in a Chromium of its own, mobile profile, simulated throttling. */
+async function lighthouseLoad({ lighthouse, launcher }, url) {
+  const chrome = await launcher.launch({
+    chromePath: ensureChromium(),
+    chromeFlags: [
+      '--headless=new',
+      ...CHROMIUM_FLAGS,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const value = (id) => lhr.audits[id].numericValue;
+    return {
+      score: Math.round(lhr.categories.performance.score * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tti: value('interactive'),
+      tbt: value('total-blocking-time'),
+      fontDisplay: lhr.audits['font-display'].score,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'lintara-bench-'));
 const { child, exited } = await startService(
   {
@@ -197,6 +254,19 @@ const login = await fetch(
 );
 const { SecurityToken: token } = await login.json();
 const blankServer = await serveStatic(blankWebDir, port + 1);
+// The blank app as the service serves the app (compression, headers), for Lighthouse.
+const blankService = await startService(
+  {
+    PORT: String(port + 2),
+    HOST: '127.0.0.1',
+    DB_PATH: join(dataDir, 'blank.db'),
+    UPLOAD_DIR: join(dataDir, 'blank-u'),
+    WEB_DIR: blankWebDir,
+  },
+  { quiet: true },
+);
+const blankServiceOrigin = `http://127.0.0.1:${port + 2}/`;
+const lighthouseLoads = { app: [], blank: [] };
 
 const loads = { app: [], blank: [], home: [] };
 const loadOf = {
@@ -207,14 +277,7 @@ const loadOf = {
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
   headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_FLAGS,
 });
 try {
   // One load of each first, not counted: the service's and the disk's first
@@ -226,9 +289,22 @@ try {
     const order = round % 2 === 0 ? ['app', 'blank', 'home'] : ['blank', 'app', 'home'];
     for (const which of order) loads[which].push(await loadOf[which]());
   }
+  await browser.close();
+  if (lighthouseRuns > 0) {
+    const tools = await loadLighthouse();
+    const urls = { app: appOrigin, blank: blankServiceOrigin };
+    for (let round = 0; round < lighthouseRuns; round++) {
+      const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        lighthouseLoads[which].push(await lighthouseLoad(tools, urls[which]));
+      }
+    }
+  }
 } finally {
   await browser.close();
   blankServer.close();
+  blankService.child.kill('SIGTERM');
+  await blankService.exited;
   child.kill('SIGTERM');
   await exited;
   rmSync(dataDir, { recursive: true, force: true });
@@ -277,6 +353,29 @@ for (const [label, which] of [
 console.log(
   `ratios: first screen ${ratio.toFixed(2)}x the blank app's first text (median of the rounds' ratios; ` +
     `medians ${ms(appMedian)} / ${ms(blankMedian)} = ${(appMedian / blankMedian).toFixed(2)}x; ` +
-    `rounds ${Math.min(...roundRatios).toFixed(2)} to ${Math.max(...roundRatios).toFixed(2)}), goal at most 1.20x; ` +
+    `rounds ${Math.min(...roundRatios).toFixed(2)} to ${Math.max(...roundRatios).toFixed(2)}), goal at most 1.10x; ` +
     `entry gzip ${sizeRatio.toFixed(2)}x, goal at most 1.15x`,
 );
+
+if (lighthouseRuns > 0) {
+  const of = (which, key) => median(lighthouseLoads[which].map((load) => load[key]));
+  for (const [label, which] of [
+    ['app', 'app'],
+    ['blank app', 'blank'],
+  ]) {
+    console.log(
+      `Lighthouse mobile, ${label.padEnd(9)} median of ${lighthouseRuns}: performance ${of(which, 'score')}, ` +
+        `first paint ${ms(of(which, 'fcp'))}, largest paint ${ms(of(which, 'lcp'))}, ` +
+        `interactive ${ms(of(which, 'tti'))}, blocking ${ms(of(which, 'tbt'))}, ` +
+        `font-display audit ${lighthouseLoads[which].map((load) => load.fontDisplay ?? 'n/a').join('/')}`,
+    );
+  }
+  // Per round, as for the first text: the app over the blank app of the same round.
+  const ratioOf = (key) =>
+    median(lighthouseLoads.app.map((load, index) => load[key] / lighthouseLoads.blank[index][key]));
+  console.log(
+    `Lighthouse ratios (median of the rounds'): largest paint ${ratioOf('lcp').toFixed(2)}x, ` +
+      `interactive ${ratioOf('tti').toFixed(2)}x the blank app's, goal at most 1.20x; ` +
+      `app's performance score ${of('app', 'score')}, goal at least 90`,
+  );
+}

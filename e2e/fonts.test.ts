@@ -142,3 +142,71 @@ test('home, signed in at start: every weight it shows has loaded by its first fr
     await context.close();
   }
 });
+
+test('index.html preloads the regular weight and the icon font, and the app takes those fetches', async () => {
+  const { page, context } = await newPhonePage(browser);
+  try {
+    await page.goto(baseUrl);
+    await page.getByText('Daftar', { exact: true }).first().waitFor();
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => /\.(woff2|ttf)$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({
+          file: new URL(entry.name).pathname
+            .split('/')
+            .pop()!
+            .replace(/\.[0-9a-f]+\./, '.'),
+          initiator: entry.initiatorType,
+          startTime: entry.startTime,
+        })),
+    );
+    const entryScriptEnd = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry as PerformanceResourceTiming)
+          .filter((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name))
+          .map((entry) => entry.responseEnd)[0],
+    );
+    for (const file of ['ProximaNova-Regular.woff2', 'koravex.ttf']) {
+      // One fetch each, by the preload link: the app's own load reused it.
+      const fetches = fonts.filter((font) => font.file === file);
+      assert.equal(fetches.length, 1, `${file}: ${JSON.stringify(fonts)}`);
+      assert.equal(fetches[0].initiator, 'link', file);
+      assert.ok(fetches[0].startTime < entryScriptEnd, `${file} asked for before the script ends`);
+    }
+  } finally {
+    await context.close();
+  }
+});
+
+test('signed out, the other weights wait for the first press, then come before registration shows', async () => {
+  const { page, context } = await newPhonePage(browser);
+  const fontFiles = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname.split('/').pop()!)
+        .filter((file) => /\.(woff2|ttf)$/.test(file))
+        .map((file) => file.replace(/\.[0-9a-f]+\./, '.'))
+        .sort(),
+    );
+  try {
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Daftar' }).waitFor();
+    // On a slow link they would compete with the first screen.
+    await page.waitForTimeout(1500);
+    assert.deepEqual(await fontFiles(), ['ProximaNova-Regular.woff2', 'koravex.ttf']);
+
+    await page.getByRole('button', { name: 'Daftar' }).click();
+    await page.getByPlaceholder('Nama Penuh').waitFor();
+    const files = await fontFiles();
+    for (const weight of ['Light', 'Semibold', 'Bold']) {
+      assert.ok(files.includes(`ProximaNova-${weight}.woff2`), files.join(', '));
+    }
+  } finally {
+    await context.close();
+  }
+});

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import { writeY4m } from './y4m';
 
 /** The web app and the service share this origin (ends in "/"). */
@@ -15,21 +16,16 @@ export const artifactsDir = join(__dirname, 'artifacts');
 
 export const PHONE = { width: 390, height: 844 };
 
-const LAUNCH_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 /** Launches headless Chromium; `extraArgs` for a fake camera and the like. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; run the journeys through e2e/run.mjs');
-  return chromium.launch({ executablePath, headless: true, args: [...LAUNCH_FLAGS, ...extraArgs] });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
+  });
 }
 
 export interface PhonePage {

@@ -1,5 +1,5 @@
 // What the web build fetches when: the first screen comes with the entry
-// script alone, the tabs follow while the user is still signed out, and a
+// script alone, the tabs follow at the signed-out user's first press, and a
 // module such as the clipboard only at the press that needs it.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -52,7 +52,7 @@ const scriptsAtFirstFrame = (text: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-test('onboarding shows with the entry script alone; the tabs arrive before a login needs them', async () => {
+test('onboarding shows with the entry script alone; the tabs come at the first press, before a login needs them', async () => {
   const { page, context } = await newPhonePage(browser);
   try {
     await page.addInitScript(scriptsAtFirstFrame('Daftar'));
@@ -67,7 +67,12 @@ test('onboarding shows with the entry script alone; the tabs arrive before a log
     );
     assert.deepEqual(atFirstFrame, entry);
 
-    // Fetched once the page is idle, without a press.
+    // Nothing more while the user only looks: on a slow link the tabs would
+    // compete with the first screen.
+    await page.waitForTimeout(1500);
+    assert.deepEqual(await scripts(page), entry);
+
+    await page.getByRole('button', { name: 'Log Masuk' }).click();
     await page.waitForFunction((count) => {
       const fetched = performance
         .getEntriesByType('resource')

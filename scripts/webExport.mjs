@@ -1,9 +1,11 @@
 // Exports the web build with the service addresses inlined (EXPO_PUBLIC_*
 // values are fixed at build time; Metro's cache would keep the last build's
 // values, hence --clear), after copying the scanner's wasm into
-// public/ so that the build serves it from its own origin.
+// public/ so that the build serves it from its own origin; then has
+// index.html preload the font files that start-up waits for.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 
 export function exportWeb({ outputDir, apiUrl, paymentUrl, extraEnv = {} }) {
   if (existsSync('scripts/copy-zxing-wasm.mjs')) {
@@ -18,6 +20,36 @@ export function exportWeb({ outputDir, apiUrl, paymentUrl, extraEnv = {} }) {
     ...extraEnv,
   };
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], env);
+  preloadStartFonts(outputDir);
+}
+
+// The faces start-up awaits (startFamilies in app/fontLoading.tsx): without
+// a preload the browser asks for them only once the entry script has run.
+const startFonts = [
+  { name: 'ProximaNova-Regular', type: 'font/woff2' },
+  { name: 'koravex', type: 'font/ttf' },
+];
+
+/** Adds a preload link per start font to index.html; fails when one is missing. */
+export function preloadStartFonts(outputDir) {
+  const fontDir = join(outputDir, 'assets');
+  const files = existsSync(fontDir) ? readdirSync(fontDir, { recursive: true }).map(String) : [];
+  const links = startFonts.map(({ name, type }) => {
+    const extension = type === 'font/woff2' ? 'woff2' : 'ttf';
+    const pattern = new RegExp(`(^|[\\\\/])${name}\\.[0-9a-f]+\\.${extension}$`);
+    const matches = files.filter((file) => pattern.test(file));
+    if (matches.length !== 1) {
+      throw new Error(`expected one ${name} ${extension} in ${fontDir}, found ${matches.length}`);
+    }
+    const href = `/${relative(outputDir, join(fontDir, matches[0])).split(sep).join('/')}`;
+    // Fonts are fetched in CORS mode; a preload without crossorigin is not reused.
+    return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin />`;
+  });
+  const indexPath = join(outputDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (html.includes('rel="preload"')) return;
+  if (!html.includes('</head>')) throw new Error(`no </head> in ${indexPath}`);
+  writeFileSync(indexPath, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 function run(command, args, env) {
