@@ -282,7 +282,7 @@ async function main() {
   const [small, large] = summary;
   const ratio = large.time / small.time;
   console.log(
-    `ratio ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'met' : 'NOT met'}; ` +
+    `ratio ${ratio.toFixed(2)} (goal at most 1.3): ${ratio <= 1.3 ? 'met' : 'NOT met'}; ` +
       `rows mounted at ${large.movements}: ${Math.max(large.rows, large.scrolled)} (goal under 100): ` +
       `${Math.max(large.rows, large.scrolled) < 100 ? 'met' : 'NOT met'}`,
   );

@@ -16,7 +16,8 @@ export const TAP_FOR_DAY = 'Ketik bar untuk jumlah sehari.';
 export const NO_SPENDING = 'Tiada perbelanjaan dalam 30 hari.';
 
 export interface SpendingChartProps {
-  days: DaySpending[];
+  /** Null while the days are still being worked out: the card without bars. */
+  days: DaySpending[] | null;
   selectedDay: string | null;
   onSelectDay: (day: string | null) => void;
 }
@@ -24,21 +25,23 @@ export interface SpendingChartProps {
 function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const selected = days.find((d) => d.day === selectedDay);
-  const spent = days.some((d) => d.outSen > 0);
+  const shown = days ?? [];
+  const selected = shown.find((d) => d.day === selectedDay);
+  const spent = shown.some((d) => d.outSen > 0);
   // The first, middle and last day under the bars, so a bar can be told by its date.
-  const labelled = days.length === 0 ? [] : [0, Math.floor((days.length - 1) / 2), days.length - 1];
+  const labelled =
+    shown.length === 0 ? [] : [0, Math.floor((shown.length - 1) / 2), shown.length - 1];
 
   return (
     <View style={styles.card}>
       <Text style={styles.title}>Perbelanjaan 30 hari</Text>
       <View style={styles.plot} onLayout={onLayout}>
-        {width > 0 && (
+        {width > 0 && days !== null && (
           <SpendingBars days={days} selectedDay={selectedDay} width={width} height={HEIGHT} />
         )}
         {/* The touch targets lie over the bars, one a day, the full height. */}
         <View style={styles.targets}>
-          {days.map((d) => (
+          {shown.map((d) => (
             <Pressable
               key={d.day}
               style={styles.target}
@@ -56,16 +59,18 @@ function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProp
             key={position}
             style={[styles.label, { textAlign: (['left', 'center', 'right'] as const)[position] }]}
           >
-            {shortDayText(days[index].day)}
+            {shortDayText(shown[index].day)}
           </Text>
         ))}
       </View>
       <Text style={styles.caption}>
-        {selected !== undefined
-          ? `${dayText(selected.day)}: RM ${senText(selected.outSen)} keluar`
-          : spent
-            ? TAP_FOR_DAY
-            : NO_SPENDING}
+        {days === null
+          ? ''
+          : selected !== undefined
+            ? `${dayText(selected.day)}: RM ${senText(selected.outSen)} keluar`
+            : spent
+              ? TAP_FOR_DAY
+              : NO_SPENDING}
       </Text>
     </View>
   );

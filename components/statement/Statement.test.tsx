@@ -1,5 +1,6 @@
 // The chart and the statement controls over one list, as a screen uses them.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { FlatList } from 'react-native';
 
 import { settle } from '../../app/testing/render';
@@ -10,6 +11,8 @@ import { BAD_DATE, REVERSED_RANGE, StatementControls } from './StatementControls
 import { useStatement } from './useStatement';
 
 const exported: Movement[][] = [];
+/** What each commit drew: rows, and whether the chart and the totals were there. */
+const commits: { rows: number; chart: boolean; totals: boolean }[] = [];
 
 async function show(movements: Movement[] = list) {
   render(<Harness list={movements} />);
@@ -18,6 +21,9 @@ async function show(movements: Movement[] = list) {
 
 function Harness({ list }: { list: Movement[] }) {
   const { filter, setFilter, selectDay, days, shown, totals } = useStatement(list);
+  useLayoutEffect(() => {
+    commits.push({ rows: shown.length, chart: days !== null, totals: totals !== null });
+  });
   return (
     <FlatList
       data={shown}
@@ -62,6 +68,7 @@ const names = () =>
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-02T10:00:00+08:00') });
   exported.length = 0;
+  commits.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -153,3 +160,11 @@ test.each([
     expect(screen.getByText('2 Mac')).toBeOnTheScreen();
   },
 );
+
+test('the rows are drawn first; the chart and the totals follow in a later commit', async () => {
+  await show();
+  expect(commits[0]).toEqual({ rows: 4, chart: false, totals: false });
+  expect(commits.at(-1)).toEqual({ rows: 4, chart: true, totals: true });
+  expect(screen.getByText('RM 50.00')).toBeOnTheScreen();
+  expect(screen.getAllByRole('button', { name: /: RM / })).toHaveLength(30);
+});

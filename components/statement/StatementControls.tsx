@@ -30,7 +30,8 @@ const dateError = (text: string, left: boolean) =>
 export interface StatementControlsProps {
   filter: StatementFilter;
   onChange: (patch: Partial<StatementFilter>) => void;
-  totals: Totals;
+  /** Null while they are still being worked out. */
+  totals: Totals | null;
   count: number;
   onExport: () => void;
 }
@@ -96,12 +97,16 @@ export function StatementControls({
         })}
       </View>
       <View style={styles.totals}>
-        <Text style={styles.total}>
-          Masuk: <Text style={styles.in}>RM {senText(totals.inSen)}</Text>
-        </Text>
-        <Text style={styles.total}>
-          Keluar: <Text style={styles.out}>RM {senText(totals.outSen)}</Text>
-        </Text>
+        {totals !== null && (
+          <>
+            <Text style={styles.total}>
+              Masuk: <Text style={styles.in}>RM {senText(totals.inSen)}</Text>
+            </Text>
+            <Text style={styles.total}>
+              Keluar: <Text style={styles.out}>RM {senText(totals.outSen)}</Text>
+            </Text>
+          </>
+        )}
         <Text style={styles.count}>{count} transaksi</Text>
       </View>
       <ActionButton label="Eksport CSV" glyph="download" onPress={onExport} />

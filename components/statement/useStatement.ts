@@ -21,14 +21,18 @@ export function useStatement<T extends Movement>(list: T[]) {
   const selectDay = useCallback((day: string | null) => setFilter({ day }), [setFilter]);
   const shown = useMemo(() => filterStatement(list, filter), [list, filter]);
   // The chart and the totals go through every row; they are worked out after
-  // the first rows are drawn, not before.
-  const allRows = useDeferredValue(list);
-  const shownRows = useDeferredValue(shown);
+  // the first rows are drawn, not before, and null until then: on the first
+  // render too, where a plain deferred value would be the whole list at once.
+  const allRows = useDeferredValue<T[] | null>(list, null);
+  const shownRows = useDeferredValue<T[] | null>(shown, null);
   // Today is read again with each new list, so the chart moves on after midnight.
   const [today, days] = useMemo(() => {
     const now = malaysianTodayNow();
-    return [now, spendingByDay(allRows, now)] as const;
+    return [now, allRows === null ? null : spendingByDay(allRows, now)] as const;
   }, [allRows]);
-  const totals = useMemo(() => statementTotals(shownRows), [shownRows]);
+  const totals = useMemo(
+    () => (shownRows === null ? null : statementTotals(shownRows)),
+    [shownRows],
+  );
   return { filter, setFilter, selectDay, days, shown, totals, today };
 }
