@@ -14,9 +14,12 @@ const exported: Movement[][] = [];
 /** What each commit drew: rows, and whether the chart and the totals were there. */
 const commits: { rows: number; chart: boolean; totals: boolean }[] = [];
 
+// The chart and the totals are worked out once a frame with the rows is drawn.
+const FRAME_MS = 20;
+
 async function show(movements: Movement[] = list) {
   render(<Harness list={movements} />);
-  await settle();
+  await settle(FRAME_MS);
 }
 
 function Harness({ list }: { list: Movement[] }) {

@@ -58,6 +58,8 @@ const history = [
 async function openKronologi(list: unknown[] = history) {
   jest.setSystemTime(new Date('2026-03-02T15:00:00+08:00'));
   await openRoute(t.service, 'Chronological', json({ Success: true, Message: '', TxList: list }));
+  // The chart and the totals follow a drawn frame with the rows.
+  await settle(20);
 }
 
 const wholeHistoryRequests = () =>
