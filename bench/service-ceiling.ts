@@ -1,6 +1,8 @@
 // The ceiling of a QR charge on this disk: the statements the service runs
 // for one payment, straight on SQLite in this process, many payments to one
-// commit (as the service's group commit does), each in a savepoint of its own.
+// commit (as the service's group commit does), each in a savepoint of its own,
+// with the service's durability and its checkpoints in a worker thread.
+import { checkpointInBackground } from '../server/store';
 import { openSql } from '../server/store/sql';
 import { USER_BY_ID, USER_BY_SESSION } from '../server/store/users';
 
@@ -11,11 +13,17 @@ export interface CeilingInput {
   merchantId: number;
   batch: number;
   seconds: number;
+  /** Makes this round's payer codes differ from earlier rounds' on the same file. */
+  round: number;
 }
 
 /** Payments per second of the bare statements. */
-export function ceiling(input: CeilingInput): number {
+export async function ceiling(input: CeilingInput): Promise<number> {
   const sql = openSql(input.dbPath, 10_000);
+  const stopCheckpoints = checkpointInBackground(sql, {
+    dbPath: input.dbPath,
+    busyTimeoutMs: 10_000,
+  });
   const db = sql.db;
   const session = db.prepare(USER_BY_SESSION);
   const payerById = db.prepare(USER_BY_ID);
@@ -73,7 +81,7 @@ export function ceiling(input: CeilingInput): number {
       session.get(input.merchantTokenHash, at);
       payerById.get(payer.id);
       savepoint.run();
-      spend.run(`ceiling-${code++}`, payer.id, at + 600_000);
+      spend.run(`ceiling-${input.round}-${code++}`, payer.id, at + 600_000);
       debit.run(1, payer.id, 1);
       isStudent.get(payer.id);
       balance.get(payer.id);
@@ -101,6 +109,7 @@ export function ceiling(input: CeilingInput): number {
     commit.run();
   }
   const rate = count / ((performance.now() - started) / 1000);
-  sql.close();
+  await stopCheckpoints();
+  await sql.close();
   return rate;
 }

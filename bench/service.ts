@@ -2,9 +2,12 @@
 // database, one after the other under the same concurrent load: Fastify's own
 // empty route, qrPayment, user/info, and the whole history of a user with
 // 10,000 movements, alone and while qrPayment is under load. Beside them the
-// ceiling: the same charge statements on SQLite alone with group commit.
-// Prints requests per second, p50 and p99 latency, the ratios against their
-// anchors of the same run, and whether money was conserved.
+// ceiling: the same charge statements on SQLite alone with group commit, the
+// service's durability and its checkpoint worker. The two take turns in
+// rounds (BENCH_ROUNDS, default 5, of BENCH_SECONDS, default 5, each).
+// Prints requests per second, p50 and p99 latency (medians of the rounds),
+// each ratio against its anchor of the same round (the median of the rounds'),
+// and whether money was conserved.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +21,8 @@ import { openStore, type Store } from '../server/store';
 import { ceiling } from './service-ceiling';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PASSWORD = 'bench-password';
 const HISTORY_ROWS = 10_000;
 const HISTORY_CONNECTIONS = Number(process.env.BENCH_HISTORY_CONNECTIONS ?? 1);
@@ -197,6 +201,23 @@ async function books(store: Store): Promise<number> {
 
 const ms = (value: number) => value.toFixed(2).padStart(8);
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** One round: every route once, then the ceiling, so that a slow moment of the machine falls on all. */
+interface Round {
+  empty: Result;
+  qr: Result;
+  userInfo: Result;
+  historyAlone: Result;
+  historyLoaded: Result;
+  qrLoaded: Result;
+  ceilingRps: number;
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lintara-bench-'));
   const env = {
@@ -210,32 +231,6 @@ async function main(): Promise<void> {
   try {
     const { merchant, merchantToken, infoBodies, payers } = await prepare(store, service.base);
     const historyBody = await historyUser(store, service.base);
-    const booksBefore = await books(store);
-    const merchantBefore = await store.wallet.balance(merchant);
-
-    const payment = paying(`${service.base}/lintara/api/payment/qr`, merchantToken, payers, store);
-    const info = rotating(`${service.base}/lintara/api/user/info`, infoBodies);
-    const history = {
-      ...rotating(`${service.base}/lintara/api/user/tx/chronological`, [historyBody]),
-      connections: HISTORY_CONNECTIONS,
-    };
-    // A short warm-up of each, so that none pays for the first compilation.
-    await autocannon({ url: `${service.base}/bench/empty`, connections: CONNECTIONS, duration: 2 });
-    await autocannon({ ...payment, connections: CONNECTIONS, duration: 2 });
-    await autocannon({ ...info, connections: CONNECTIONS, duration: 2 });
-    await autocannon({ ...history, duration: 2 });
-
-    const empty = await run({ url: `${service.base}/bench/empty` });
-    const paymentsBefore = await store.wallet.balance(merchant);
-    const qr = await run(payment);
-    const charged = (await store.wallet.balance(merchant)) - paymentsBefore;
-    const userInfo = await run(info);
-    const historyAlone = await run(history);
-    const [historyLoaded, qrLoaded] = await Promise.all([run(history), run(payment)]);
-
-    const booksAfter = await books(store);
-    const merchantGain = (await store.wallet.balance(merchant)) - merchantBefore;
-    const conserved = booksAfter === booksBefore;
 
     // The ceiling, on a database of its own with the same schema and users.
     const ceilingPath = path.join(dir, 'ceiling.db');
@@ -260,58 +255,130 @@ async function main(): Promise<void> {
       ceilingPayers.push({ id });
     }
     await ceilingStore.close();
-    const ceilingRate = ceiling({
-      dbPath: ceilingPath,
-      merchantTokenHash: sha256(merchantToken),
-      payers: ceilingPayers,
-      merchantId,
-      batch: CONNECTIONS,
-      seconds: DURATION,
-    });
+    const ceilingRound = (round: number) =>
+      ceiling({
+        dbPath: ceilingPath,
+        merchantTokenHash: sha256(merchantToken),
+        payers: ceilingPayers,
+        merchantId,
+        batch: CONNECTIONS,
+        seconds: DURATION,
+        round,
+      });
 
-    const ratio = qr.requests.average / empty.requests.average;
-    const ofCeiling = qr.requests.average / ceilingRate;
-    const infoRatio = userInfo.requests.average / qr.requests.average;
-    const historyRatio = historyLoaded.requests.average / historyAlone.requests.average;
+    const booksBefore = await books(store);
+    const merchantBefore = await store.wallet.balance(merchant);
 
-    const line = (name: string, r: Result) =>
-      `${name.padEnd(26)}${String(Math.round(r.requests.average)).padStart(10)}${ms(r.latency.p50)}${ms(r.latency.p99)}${String(r.non2xx + r.errors + r.timeouts).padStart(8)}`;
+    const payment = paying(`${service.base}/lintara/api/payment/qr`, merchantToken, payers, store);
+    const info = rotating(`${service.base}/lintara/api/user/info`, infoBodies);
+    const history = {
+      ...rotating(`${service.base}/lintara/api/user/tx/chronological`, [historyBody]),
+      connections: HISTORY_CONNECTIONS,
+    };
+    // A short warm-up of each, so that none pays for the first compilation.
+    await autocannon({ url: `${service.base}/bench/empty`, connections: CONNECTIONS, duration: 2 });
+    await autocannon({ ...payment, connections: CONNECTIONS, duration: 2 });
+    await autocannon({ ...info, connections: CONNECTIONS, duration: 2 });
+    await autocannon({ ...history, duration: 2 });
+    await ceilingRound(-1);
+
+    const rounds: Round[] = [];
+    let charged = 0;
+    let chargedAnswers = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const empty = await run({ url: `${service.base}/bench/empty` });
+      const paymentsBefore = await store.wallet.balance(merchant);
+      const qr = await run(payment);
+      charged += (await store.wallet.balance(merchant)) - paymentsBefore;
+      chargedAnswers += qr.requests.total;
+      const ceilingRps = await ceilingRound(round);
+      const userInfo = await run(info);
+      const historyAlone = await run(history);
+      const [historyLoaded, qrLoaded] = await Promise.all([run(history), run(payment)]);
+      rounds.push({ empty, qr, userInfo, historyAlone, historyLoaded, qrLoaded, ceilingRps });
+    }
+
+    const booksAfter = await books(store);
+    const merchantGain = (await store.wallet.balance(merchant)) - merchantBefore;
+    const conserved = booksAfter === booksBefore;
+
+    const rps = (pick: (r: Round) => Result) => median(rounds.map((r) => pick(r).requests.average));
+    const p50 = (pick: (r: Round) => Result) => median(rounds.map((r) => pick(r).latency.p50));
+    const p99 = (pick: (r: Round) => Result) => median(rounds.map((r) => pick(r).latency.p99));
+    const errors = (pick: (r: Round) => Result) =>
+      rounds.reduce((sum, r) => sum + pick(r).non2xx + pick(r).errors + pick(r).timeouts, 0);
+    // Each ratio within its own round, then the median of the rounds'.
+    const ratioOf = (of: (r: Round) => number, to: (r: Round) => number) => {
+      const each = rounds.map((r) => of(r) / to(r));
+      return { median: median(each), min: Math.min(...each), max: Math.max(...each) };
+    };
+    const ratio = ratioOf(
+      (r) => r.qr.requests.average,
+      (r) => r.empty.requests.average,
+    );
+    const ofCeiling = ratioOf(
+      (r) => r.qr.requests.average,
+      (r) => r.ceilingRps,
+    );
+    const infoRatio = ratioOf(
+      (r) => r.userInfo.requests.average,
+      (r) => r.qr.requests.average,
+    );
+    const historyRatio = ratioOf(
+      (r) => r.historyLoaded.requests.average,
+      (r) => r.historyAlone.requests.average,
+    );
+    const spread = (r: { median: number; min: number; max: number }) =>
+      `${r.median.toFixed(2)} (rounds ${r.min.toFixed(2)} to ${r.max.toFixed(2)})`;
+
+    const rows: [string, (r: Round) => Result][] = [
+      ['empty route', (r) => r.empty],
+      ['qrPayment', (r) => r.qr],
+      ['user/info', (r) => r.userInfo],
+      [`history ${HISTORY_ROWS} rows`, (r) => r.historyAlone],
+      ['history, qrPayment loaded', (r) => r.historyLoaded],
+      ['qrPayment, history served', (r) => r.qrLoaded],
+    ];
     console.log(
-      `\n${CONNECTIONS} connections (history: ${HISTORY_CONNECTIONS}), ${DURATION} s each, one service process (Node ${process.version}, ${os.cpus().length} CPUs)\n`,
+      `\n${CONNECTIONS} connections (history: ${HISTORY_CONNECTIONS}), ${ROUNDS} interleaved rounds of ${DURATION} s each, ` +
+        `medians of the rounds; one service process (Node ${process.version}, ${os.cpus().length} CPUs); ` +
+        `SQLite synchronous=NORMAL, checkpoints in a worker thread, on both the service and the ceiling\n`,
     );
     console.log(
       `${'route'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'errors'.padStart(8)}`,
     );
-    console.log(line('empty route', empty));
-    console.log(line('qrPayment', qr));
-    console.log(line('user/info', userInfo));
-    console.log(line(`history ${HISTORY_ROWS} rows`, historyAlone));
-    console.log(line(`history, qrPayment loaded`, historyLoaded));
-    console.log(line(`qrPayment, history served`, qrLoaded));
+    for (const [name, pick] of rows) {
+      console.log(
+        `${name.padEnd(26)}${String(Math.round(rps(pick))).padStart(10)}${ms(p50(pick))}${ms(p99(pick))}${String(errors(pick)).padStart(8)}`,
+      );
+    }
+    const ceilingRps = median(rounds.map((r) => r.ceilingRps));
     console.log(
-      `${'SQLite alone (ceiling)'.padEnd(26)}${String(Math.round(ceilingRate)).padStart(10)}`,
+      `${'SQLite alone (ceiling)'.padEnd(26)}${String(Math.round(ceilingRps)).padStart(10)}`,
     );
-    console.log(`\nratio qrPayment / empty route: ${ratio.toFixed(2)} (goal at least 0.50)`);
-    console.log(`ratio qrPayment / SQLite alone: ${ofCeiling.toFixed(2)} (goal at least 0.70)`);
-    console.log(`ratio user/info / qrPayment: ${infoRatio.toFixed(2)} (goal at least 1.00)`);
+    console.log(`\nratio qrPayment / empty route: ${spread(ratio)} (goal at least 0.50)`);
+    console.log(`ratio qrPayment / SQLite alone: ${spread(ofCeiling)} (goal at least 0.70)`);
+    console.log(`ratio user/info / qrPayment: ${spread(infoRatio)} (goal at least 1.00)`);
     console.log(
-      `ratio history under qrPayment load / alone: ${historyRatio.toFixed(2)}; history alone ${historyAlone.requests.average.toFixed(1)} answers/s of ${HISTORY_ROWS} rows`,
+      `ratio history under qrPayment load / alone: ${spread(historyRatio)}; history alone ` +
+        `${rps((r) => r.historyAlone).toFixed(1)} answers/s, under qrPayment load ` +
+        `${rps((r) => r.historyLoaded).toFixed(1)} answers/s of ${HISTORY_ROWS} rows (goal at least 27)`,
     );
-    console.log(`qrPayment p99: ${qr.latency.p99.toFixed(2)} ms (goal under 50 ms)`);
+    console.log(`qrPayment p99: ${p99((r) => r.qr).toFixed(2)} ms (goal under 50 ms)`);
     console.log(
-      `qrPayment p99 while the history is served: ${qrLoaded.latency.p99.toFixed(2)} ms (goal under 50 ms)`,
+      `qrPayment p99 while the history is served: ${p99((r) => r.qrLoaded).toFixed(2)} ms (goal under 50 ms)`,
     );
     console.log(
-      `payments charged in the first timed run: ${charged} of RM0.01 (${qr.requests.total} answers counted; up to one request per connection is still in flight when the count closes)`,
+      `payments charged in the qrPayment-alone runs: ${charged} of RM0.01 (${chargedAnswers} answers counted; up to one request per connection is still in flight when a count closes)`,
     );
     console.log(
       `money conserved: ${conserved ? 'yes' : 'NO'} (wallets + held - top-ups + withdrawals: ${booksBefore} sen before, ${booksAfter} after; merchant gained ${merchantGain} sen)`,
     );
-    const figures = (r: Result) => ({
-      rps: r.requests.average,
-      p50: r.latency.p50,
-      p99: r.latency.p99,
-      errors: r.non2xx + r.errors + r.timeouts,
+    const figures = (pick: (r: Round) => Result) => ({
+      rps: rps(pick),
+      p50: p50(pick),
+      p99: p99(pick),
+      errors: errors(pick),
     });
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
     fs.writeFileSync(
@@ -320,16 +387,18 @@ async function main(): Promise<void> {
         {
           connections: CONNECTIONS,
           seconds: DURATION,
-          empty: figures(empty),
-          qrPayment: figures(qr),
-          userInfo: figures(userInfo),
-          historyAlone: figures(historyAlone),
-          historyLoaded: figures(historyLoaded),
-          qrPaymentLoaded: figures(qrLoaded),
-          ceilingRps: ceilingRate,
-          ratio,
-          ofCeiling,
-          infoRatio,
+          rounds: ROUNDS,
+          empty: figures((r) => r.empty),
+          qrPayment: figures((r) => r.qr),
+          userInfo: figures((r) => r.userInfo),
+          historyAlone: figures((r) => r.historyAlone),
+          historyLoaded: figures((r) => r.historyLoaded),
+          qrPaymentLoaded: figures((r) => r.qrLoaded),
+          ceilingRps,
+          ratio: ratio.median,
+          ofCeiling: ofCeiling.median,
+          infoRatio: infoRatio.median,
+          historyRatio: historyRatio.median,
           conserved,
         },
         null,

@@ -139,8 +139,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 
 const CHECKPOINT_MS = 1000;
 
-/** Starts the checkpoint worker; yields how to stop it. */
-function checkpointInBackground(sql: Sql, options: StoreOptions): () => Promise<void> {
+/** Starts the checkpoint worker; yields how to stop it. Benchmarks share the policy. */
+export function checkpointInBackground(
+  sql: Sql,
+  options: Pick<StoreOptions, 'dbPath' | 'busyTimeoutMs'>,
+): () => Promise<void> {
   const worker = new Worker(path.join(__dirname, 'checkpointer.cjs'), {
     workerData: {
       file: options.dbPath,
