@@ -19,7 +19,8 @@
 // run), BENCH_LANES (192 in all), BENCH_CLIENTS (4 load processes),
 // DB_POOL_SIZE (20 per instance), BENCH_ROUNDS (2), BENCH_CLOSED (the runs of
 // a round, "sqlite:1,on:1,on:4,off:1": the database or PostgreSQL's
-// synchronous_commit, then the instances), BENCH_RATE (1100 payments a
+// synchronous_commit, then the instances; every other round runs them in
+// reverse), BENCH_RATE (1100 payments a
 // second), BENCH_OPEN ("sqlite:1,on:2,on:4,off:2"), BENCH_PORT (4201, the
 // first instance's port; the next ones follow), BENCH_PG_PORT (4250),
 // BENCH_PROFILE (a folder: CPU profiles of the instances).
@@ -476,7 +477,9 @@ async function main(): Promise<void> {
     }
     for (let round = 0; round < ROUNDS; round++) {
       const rows: Row[] = [];
-      for (const plan of CLOSED.filter(runnable)) rows.push(await play(plan, 0, dbs));
+      // Every other round in reverse order, so that no run always follows the same one.
+      const order = round % 2 === 0 ? CLOSED : [...CLOSED].reverse();
+      for (const plan of order.filter(runnable)) rows.push(await play(plan, 0, dbs));
       closed.push(rows);
     }
     for (const plan of OPEN.filter(runnable)) open.push(await play(plan, RATE, dbs));
