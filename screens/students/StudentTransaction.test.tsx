@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
 import { fail, json } from '../../app/testing/fakeService';
+import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { colors } from '../../app/theme';
 import { CONNECTION_FAILED } from '../../service/Api';
@@ -21,6 +22,8 @@ const tx = (Id: number | string, Amount: unknown, TxType: unknown, TxName = `Uru
 async function openTransactions(answer = json({ Success: true, TxList: [] })) {
   t.service.on('POST', 'api/student/tx', answer);
   await openStudentRoute(t.service, { screen: 'StudentTransaction', params: { icNo: 'A1' } });
+  // The chart follows a drawn frame with the rows.
+  await settle(20);
 }
 
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)?.color;
