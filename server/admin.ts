@@ -11,6 +11,7 @@ import { loadConfig, type Config } from './config';
 import { rm } from './money';
 import { linkTexts, topUpTexts, withdrawalTexts } from './notices';
 import { openStore, type Store, storeOptions } from './store';
+import { adviseOnPostgres, backupSqlite, restorePostgres, restoreSqlite } from './store/backup';
 import { copyToPostgres } from './store/copy';
 import { isPostgresUrl } from './store/postgres';
 import { localTime } from './time';
@@ -34,6 +35,14 @@ Commands:
   migrate                   bring the database's schema up to this release's
                             (the service does it as it starts unless
                             MIGRATE_ON_START=0)
+  backup <file>             SQLite: copy the database into the new file <file>
+                            while the service runs. PostgreSQL: how to back up
+                            with pg_dump, and a check that pg_dump and
+                            pg_restore here can (and, with <file>, that the
+                            archive reads)
+  restore <file>            restore a backup into the empty database of DB_PATH
+                            or DATABASE_URL, then check every balance (SQLite)
+                            and the books
   copy-to <DATABASE_URL>    copy this SQLite database (DB_PATH) into an empty
                             PostgreSQL database, then check every balance and the
                             sum of all wallets there
@@ -105,6 +114,18 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
       return fail(print, 'copy-to copies the SQLite file at DB_PATH: run it without DATABASE_URL.');
     }
     return copyToPostgres(config.dbPath, argument, print);
+  }
+  if (command === 'backup' || command === 'restore') {
+    if (!argument) return fail(print, `Give the backup's file: ${command} <file>`);
+    const file = path.resolve(argument);
+    if (command === 'backup') {
+      return config.databaseUrl
+        ? adviseOnPostgres(config.databaseUrl, file, print)
+        : backupSqlite(config.dbPath, file, print);
+    }
+    return config.databaseUrl
+      ? restorePostgres(file, config.databaseUrl, print)
+      : restoreSqlite(file, config.dbPath, print);
   }
   if (command === 'migrate') {
     const store = await openStore({ ...storeOptions(config), migrate: true });

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { rm } from '../money';
 import { migrate } from './migrations';
 import { openPostgres } from './postgres';
-import type { Param } from './db';
+import type { Db, Param } from './db';
 import { openStore } from './index';
 
 type Print = (line: string) => void;
@@ -16,7 +16,7 @@ const NAME = /^[a-z_][a-z0-9_]*$/;
 const BATCH = 500;
 
 /** Tables in an order that puts every table after the ones it refers to. */
-function tablesInOrder(db: Database.Database): string[] {
+export function tablesInOrder(db: Database.Database): string[] {
   const names = (
     db
       .prepare(
@@ -56,12 +56,10 @@ export async function copyToPostgres(dbPath: string, url: string, print: Print):
 
   const target = openPostgres(url, 2);
   try {
-    const existing = await target.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema()`,
-    );
-    if ((existing?.n ?? 0) > 0) {
+    const existing = await tablesOf(target);
+    if (existing > 0) {
       print(
-        `The target database is not empty (${existing?.n} tables): copy-to fills only an empty one. Nothing was copied.`,
+        `The target database is not empty (${existing} tables): copy-to fills only an empty one. Nothing was copied.`,
       );
       return 1;
     }
@@ -127,41 +125,61 @@ export async function copyToPostgres(dbPath: string, url: string, print: Print):
     }
     print(`Copied ${rows} rows of ${tables.length} tables.`);
 
-    // The check, read back from the target.
-    const mismatches: string[] = [];
-    const after = await target.all<{ id: number; sen: number }>(
-      'SELECT user_id AS id, balance_sen AS sen FROM wallets ORDER BY user_id',
-    );
-    const copied = new Map(after.map((row) => [row.id, row.sen]));
-    for (const row of before) {
-      if (copied.get(row.id) !== row.sen) {
-        mismatches.push(
-          `wallet of user ${row.id}: ${row.sen} sen before, ${copied.get(row.id) ?? 'none'} after`,
-        );
-      }
-    }
-    if (after.length !== before.length) {
-      mismatches.push(`${before.length} wallets before, ${after.length} after`);
-    }
-    const sumBefore = before.reduce((sum, row) => sum + row.sen, 0);
-    const sumAfter =
-      (await target.get<{ s: number | null }>('SELECT SUM(balance_sen) AS s FROM wallets'))?.s ?? 0;
-    if (sumAfter !== sumBefore) {
-      mismatches.push(`sum of all wallets ${sumBefore} sen before, ${sumAfter} after`);
-    }
-    for (const table of tables) {
-      const n = counts.get(table);
-      const m = (await target.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
-      if (n !== m) mismatches.push(`${table}: ${n} rows before, ${m} after`);
-    }
-    if (mismatches.length > 0) {
-      print('The copy does not match:');
-      for (const line of mismatches) print(`  ${line}`);
-      return 1;
-    }
-    print(`Every balance matches, and the sum of all wallets: ${rm(sumBefore)}.`);
-    return 0;
+    return await checkCopy(target, before, counts, print);
   } finally {
     await target.close();
   }
+}
+
+/** How many tables the PostgreSQL database's schema holds. */
+export async function tablesOf(db: Db): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema()`,
+  );
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * The check after a copy or a restore: every wallet holds what it held, the
+ * sum of all wallets is the same, and every table has as many rows. Yields
+ * the exit code.
+ */
+export async function checkCopy(
+  target: Db,
+  before: { id: number; sen: number }[],
+  counts: Map<string, number>,
+  print: Print,
+): Promise<number> {
+  const mismatches: string[] = [];
+  const after = await target.all<{ id: number; sen: number }>(
+    'SELECT user_id AS id, balance_sen AS sen FROM wallets ORDER BY user_id',
+  );
+  const copied = new Map(after.map((row) => [row.id, row.sen]));
+  for (const row of before) {
+    if (copied.get(row.id) !== row.sen) {
+      mismatches.push(
+        `wallet of user ${row.id}: ${row.sen} sen before, ${copied.get(row.id) ?? 'none'} after`,
+      );
+    }
+  }
+  if (after.length !== before.length) {
+    mismatches.push(`${before.length} wallets before, ${after.length} after`);
+  }
+  const sumBefore = before.reduce((sum, row) => sum + row.sen, 0);
+  const sumAfter =
+    (await target.get<{ s: number | null }>('SELECT SUM(balance_sen) AS s FROM wallets'))?.s ?? 0;
+  if (sumAfter !== sumBefore) {
+    mismatches.push(`sum of all wallets ${sumBefore} sen before, ${sumAfter} after`);
+  }
+  for (const [table, n] of counts) {
+    const m = (await target.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
+    if (n !== m) mismatches.push(`${table}: ${n} rows before, ${m} after`);
+  }
+  if (mismatches.length > 0) {
+    print('The copy does not match:');
+    for (const line of mismatches) print(`  ${line}`);
+    return 1;
+  }
+  print(`Every balance matches, and the sum of all wallets: ${rm(sumBefore)}.`);
+  return 0;
 }
