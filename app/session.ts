@@ -3,6 +3,7 @@
 // user's notifications, and the service is told to end the session. The
 // service's answer is not waited for: a sign-out works without a connection.
 import { Api } from '../service/Api';
+import { forgetUser } from './lock/lockUser';
 import { forgetPushToken } from './notifications';
 
 export function endSession(): void {
@@ -10,6 +11,7 @@ export function endSession(): void {
   // forgotten, and a login after this writes its token after the removal.
   const token = Api.retrieveToken();
   Api.removeToken();
+  forgetUser();
   forgetPushToken();
   token.then((held) => (held === null ? undefined : Api.userLogout(held))).catch(() => undefined);
 }

@@ -3,6 +3,7 @@
 // first opens (signedInGroup.web.tsx).
 export { SignedIn } from './signedInRoutes';
 export { readLockAtStart } from './lock/startLock';
+export { lockAtLogin } from './lock/lockStore';
 
 /** Fetches the group ahead of its first opening; phones have it already. */
 export function prefetchSignedIn(_when: 'ifTokenStored' | 'firstInput'): void {}

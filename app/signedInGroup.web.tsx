@@ -13,6 +13,11 @@ export function readLockAtStart(): Promise<void> {
   return signedInRoutes.run((module) => module.readLockAtStart());
 }
 
+/** The app lock's check at login, which arrives with the group. */
+export function lockAtLogin(username: string, token: string): Promise<void> {
+  return signedInRoutes.run((module) => module.lockAtLogin(username, token));
+}
+
 // A user's first press, key or touch: the first screen is on view and
 // answering by then, so the group's download and parse no longer compete
 // with it, and a login is still seconds away.

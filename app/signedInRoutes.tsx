@@ -49,6 +49,7 @@ import { colors, fonts } from './theme';
 
 // The lock's start-up check comes with the group, and its hashing with it.
 export { readLockAtStart } from './lock/startLock';
+export { lockAtLogin } from './lock/lockStore';
 
 // Every screen draws its own header.
 const noHeader = { headerShown: false } as const;

@@ -11,7 +11,8 @@ import { renderApp, settle } from '../testing/render';
 import { secureStore, setUpScreenTest } from '../testing/setup';
 import { TOKEN, renderTabs, signIn, userRecord } from '../testing/signedIn';
 import { SIGNED_OUT_BY_PIN } from './AppLockGate';
-import { setPin } from './lockStore';
+import { setPin, userKeyOf } from './lockStore';
+import { rememberUser } from './lockUser';
 import { LOCK_TITLE, wrongPinText } from './LockScreen';
 
 jest.mock('expo-font', () => ({
@@ -101,6 +102,38 @@ describe('at start-up', () => {
     await waitFor(() => expect(screen.getByText(BALANCE)).toBeOnTheScreen());
     expect(screen.queryByText(LOCK_TITLE)).toBeNull();
     expect(secureStore.has('lintara.lock')).toBe(false);
+  });
+
+  test.each([
+    ['the user who set it is asked for the PIN', '120405-10-1234', true],
+    ['another user of the phone is not', '820315105523', false],
+  ])('after a sign-out, a new login: %s', async (_case, who, locked) => {
+    // The lock's owner, signed out since (their session had ended).
+    await rememberUser(userKeyOf('120405101234'));
+    await setPin(PIN, 'tok-lama');
+    secureStore.delete('lintara.user');
+    t.service
+      .on('GET', 'api/version', json('1.0.2'))
+      .on('GET', 'api/user/login', json({ Success: true, SecurityToken: 'tok-baru' }))
+      .on('POST', 'api/user/info', json(userRecord({ WalletDetail: { Available: 374.5 } })))
+      .on('POST', 'api/user/tx/chronological', json({ Success: true, Message: '', TxList: [] }));
+    renderApp();
+    await settle(100);
+    fireEvent.press(screen.getByRole('button', { name: 'Log Masuk' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('No Kad Pengenalan'), who);
+    fireEvent.changeText(screen.getByLabelText('Kata Laluan'), 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Log Masuk' }));
+    await settle(100);
+    if (locked) {
+      await screen.findByText(LOCK_TITLE);
+      expect(screen.queryByText(BALANCE)).toBeNull();
+      await typePin(PIN);
+    } else {
+      expect(screen.queryByText(LOCK_TITLE)).toBeNull();
+    }
+    await waitFor(() => expect(screen.getByText(BALANCE)).toBeOnTheScreen());
+    expect(secureStore.has('lintara.lock')).toBe(true);
   });
 
   test('the fingerprint is offered at once where it was turned on, and opens the lock', async () => {

@@ -6,8 +6,10 @@ import {
   lockOwner,
   readLock,
   setPin,
+  userKeyOf,
   type PinCheck,
 } from './lockStore';
+import { rememberUser } from './lockUser';
 import { hashPin, verifyPin } from './pinHash';
 import { isPinText } from './pinText';
 
@@ -107,6 +109,28 @@ describe('whose lock', () => {
       await expect(lockIsOnFor(null)).resolves.toBe(false);
     },
   );
+
+  test('a lock set by a user holds for their later sessions, and not for another user of the phone', async () => {
+    await rememberUser(userKeyOf('120405101234'));
+    await setPin('246810', 'tok-a');
+    expect(secureStore.get('lintara.lock')).not.toContain('120405101234');
+    // The session expired and the same user signed in again.
+    await expect(lockIsOnFor('tok-b')).resolves.toBe(true);
+    await rememberUser(userKeyOf('820315105523'));
+    await expect(lockIsOnFor('tok-c')).resolves.toBe(false);
+    // Kept for its owner, typed with dashes this time.
+    expect(secureStore.has('lintara.lock')).toBe(true);
+    await rememberUser(userKeyOf('120405-10-1234'));
+    await expect(lockIsOnFor('tok-d')).resolves.toBe(true);
+  });
+
+  test('a lock from before user keys holds for its token and then passes to its user', async () => {
+    await setPin('246810', 'tok-a');
+    await rememberUser(userKeyOf('120405101234'));
+    await expect(lockIsOnFor('tok-a')).resolves.toBe(true);
+    await expect(lockIsOnFor('tok-b')).resolves.toBe(true);
+    await expect(checkPin('246810')).resolves.toEqual({ result: 'right' });
+  });
 
   test('owners differ by token', () => {
     expect(lockOwner('a')).not.toBe(lockOwner('b'));

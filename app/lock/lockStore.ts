@@ -3,10 +3,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { icNumberToSend } from '../../components/icNumber';
 import { credentialStorage } from '../../service/credentialStorage';
 import type { Token } from '../../service/records';
 import { inOrder } from '../../service/tokenStore';
 import { loadPinHash } from './loadPinHash';
+import { startLockSession } from './lockSession';
+import { rememberUser, signedInUser } from './lockUser';
 import type { PinHash } from './pinHash';
 
 const LOCK_KEY = 'lintara.lock';
@@ -19,8 +22,10 @@ export interface LockRecord {
   biometrics: boolean;
   /** Wrong PINs in a row; kept, so that a restart of the app does not reset it. */
   failures: number;
-  /** Hash of the token the lock was set under: a new sign-in starts without it. */
-  owner: string;
+  /** Key of the user who set the lock (`userKeyOf`): their next sign-in finds it again. */
+  user?: string;
+  /** Hash of the token of a lock set before user keys were kept. */
+  owner?: string;
 }
 
 export type PinCheck =
@@ -31,9 +36,14 @@ export type PinCheck =
   /** No lock is set. */
   | { result: 'off' };
 
-/** Who the lock belongs to, without keeping a second copy of the token. */
+/** Who an old lock belongs to, without keeping a second copy of the token. */
 export function lockOwner(token: Token): string {
   return bytesToHex(sha256(utf8ToBytes(token ?? '')));
+}
+
+/** A user's key, from the user name as typed at login ("120405-10-1234" is 120405101234). */
+export function userKeyOf(username: string): string {
+  return bytesToHex(sha256(utf8ToBytes(`user:${icNumberToSend(username)}`)));
 }
 
 function parse(text: string | null): LockRecord | null {
@@ -47,13 +57,14 @@ function parse(text: string | null): LockRecord | null {
       typeof pin.N !== 'number' ||
       typeof pin.r !== 'number' ||
       typeof pin.p !== 'number' ||
-      typeof value?.owner !== 'string'
+      (typeof value?.user !== 'string' && typeof value?.owner !== 'string')
     ) {
       return null;
     }
     return {
       pin,
-      owner: value.owner,
+      user: typeof value.user === 'string' ? value.user : undefined,
+      owner: typeof value.owner === 'string' ? value.owner : undefined,
       biometrics: value.biometrics === true,
       failures: typeof value.failures === 'number' ? value.failures : 0,
     };
@@ -77,11 +88,13 @@ export function clearLock(): Promise<void> {
 /** Turns the lock on with a new PIN for the signed-in user. */
 export async function setPin(pin: string, token: Token): Promise<void> {
   const { hashPin } = await loadPinHash();
+  const user = await signedInUser();
   await writeLock({
     pin: await hashPin(pin),
     biometrics: false,
     failures: 0,
-    owner: lockOwner(token),
+    // A session from before user keys: the lock holds to its token until the next login.
+    ...(user === null ? { owner: lockOwner(token) } : { user }),
   });
 }
 
@@ -97,15 +110,28 @@ export async function clearFailures(): Promise<void> {
 }
 
 /**
- * Whether the lock is on for the user of `token`. A lock left by an earlier
- * sign-in (another token) is removed: it belongs to nobody now.
+ * Whether the lock is on for the signed-in user (the session of `token`).
+ * Another user's lock is kept for them and does not apply. A lock from
+ * before user keys holds for its own token and then passes to its user; one
+ * of an earlier token belongs to nobody known and is removed.
  */
 export async function lockIsOnFor(token: Token): Promise<boolean> {
   const record = await readLock();
   if (record === null) return false;
-  if (record.owner === lockOwner(token)) return true;
+  const user = await signedInUser();
+  if (record.user !== undefined) return user !== null && record.user === user;
+  if (record.owner === lockOwner(token)) {
+    if (user !== null) await writeLock({ ...record, owner: undefined, user });
+    return true;
+  }
   await clearLock();
   return false;
+}
+
+/** At login: the user is remembered, and their lock, if they set one, shows before the tabs. */
+export async function lockAtLogin(username: string, token: Token): Promise<void> {
+  await rememberUser(userKeyOf(username));
+  startLockSession(await lockIsOnFor(token));
 }
 
 /**

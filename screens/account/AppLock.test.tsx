@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
+import * as SecureStore from 'expo-secure-store';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { EMPTY_FIELD } from '../../app/frame';
@@ -9,7 +10,15 @@ import { json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { secureStore, setUpScreenTest } from '../../app/testing/setup';
 import { TOKEN, openScreen, renderTabs, shownGroup, signIn } from '../../app/testing/signedIn';
-import { LOCK_TURNED_OFF, LOCK_TURNED_ON, PINS_DIFFER, PIN_NOT_SIX_DIGITS, TITLE } from './AppLock';
+import {
+  LOCK_TURNED_OFF,
+  LOCK_TURNED_ON,
+  LOCK_UNREADABLE,
+  PINS_DIFFER,
+  PIN_FOR_BIOMETRICS,
+  PIN_NOT_SIX_DIGITS,
+  TITLE,
+} from './AppLock';
 
 const t = setUpScreenTest();
 
@@ -128,15 +137,74 @@ describe('fingerprint or face', () => {
   test.each([
     [true, true],
     [false, false],
-  ])('turning it on asks once (passed: %s); it is on: %s', async (passed, on) => {
-    jest
-      .mocked(LocalAuthentication.authenticateAsync)
-      .mockResolvedValueOnce(passed ? { success: true } : { success: false, error: 'user_cancel' });
+  ])(
+    'turning it on takes the PIN, then asks once (passed: %s); it is on: %s',
+    async (passed, on) => {
+      jest
+        .mocked(LocalAuthentication.authenticateAsync)
+        .mockResolvedValueOnce(
+          passed ? { success: true } : { success: false, error: 'user_cancel' },
+        );
+      await openAppLock();
+      type('PIN semasa', '135790');
+      fireEvent(screen.getByRole('switch'), 'valueChange', true);
+      await settle();
+      expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(storedLock()!).biometrics).toBe(on);
+      expect(screen.getByRole('switch').props.value).toBe(on);
+    },
+  );
+
+  test.each([
+    ['no PIN', '', PIN_FOR_BIOMETRICS],
+    ['a wrong PIN', '000000', wrongPinText(4)],
+    ['a PIN that is not six digits', '1357', PIN_NOT_SIX_DIGITS],
+  ])('with %s it stays off and no finger is asked for', async (_case, pin, error) => {
     await openAppLock();
+    type('PIN semasa', pin);
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
     await settle();
-    expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(storedLock()!).biometrics).toBe(on);
-    expect(screen.getByRole('switch').props.value).toBe(on);
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(LocalAuthentication.authenticateAsync).not.toHaveBeenCalled();
+    expect(JSON.parse(storedLock()!).biometrics).toBe(false);
+    expect(screen.getByRole('switch').props.value).toBe(false);
   });
+
+  test('turning it off asks for nothing', async () => {
+    jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: true });
+    await openAppLock();
+    type('PIN semasa', '135790');
+    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    await settle();
+    fireEvent(screen.getByRole('switch'), 'valueChange', false);
+    await settle();
+    expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(storedLock()!).biometrics).toBe(false);
+  });
+});
+
+test('a lock that cannot be read is said so, with the way back and nothing to change', async () => {
+  signIn(t.service);
+  t.service.on('POST', 'api/user/tx/chronological', json({ Success: true, TxList: [] }));
+  await renderTabs();
+  await openScreen('AccountStack', { screen: 'Account' });
+  const read = jest.mocked(SecureStore.getItemAsync);
+  const real = read.getMockImplementation();
+  read.mockImplementation(async (key: string) => {
+    if (key === 'lintara.lock') throw new Error('Keystore tidak tersedia');
+    return real!(key);
+  });
+  try {
+    fireEvent.press(screen.getByText('Kunci Aplikasi'));
+    await settle();
+  } finally {
+    read.mockImplementation(real);
+  }
+  expect(t.alerts).toHaveBeenCalledWith(TITLE, 'Keystore tidak tersedia');
+  expect(screen.getByText(LOCK_UNREADABLE)).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Memuatkan')).toBeNull();
+  expect(screen.queryByRole('button', { name: /Hidupkan Kunci|Matikan Kunci/ })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+  await settle();
+  expect(screen.getByText('Log Keluar')).toBeOnTheScreen();
 });

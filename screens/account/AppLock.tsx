@@ -10,6 +10,7 @@ import {
   KEEP_LOADING,
   Screen,
   alertTitled,
+  errorText,
   useScreen,
 } from '../../app/frame';
 import { useAppLockControl } from '../../app/lock/AppLockGate';
@@ -34,6 +35,8 @@ export const PIN_NOT_SIX_DIGITS = 'PIN mesti enam digit nombor.';
 export const PINS_DIFFER = 'PIN tidak sepadan.';
 export const LOCK_TURNED_ON = 'Kunci aplikasi telah dihidupkan.';
 export const LOCK_TURNED_OFF = 'Kunci aplikasi telah dimatikan.';
+export const PIN_FOR_BIOMETRICS = 'Taip PIN semasa untuk menghidupkan cap jari atau wajah.';
+export const LOCK_UNREADABLE = 'Tetapan kunci aplikasi tidak dapat dibaca.';
 
 const initialState = {
   isLoading: false,
@@ -46,6 +49,8 @@ const initialState = {
   pinInvalid: '',
   pinConfirmInvalid: '',
   currentPinInvalid: '',
+  /** The stored lock could not be read: nothing here can be changed safely. */
+  unreadable: false,
 };
 
 function pinError(pin: string): string {
@@ -55,23 +60,35 @@ function pinError(pin: string): string {
 
 export function AppLock() {
   const control = useAppLockControl();
-  const { state, setState, field, validate, readToken, act } = useScreen(initialState, {
-    resetStates: async () => {
-      setState({ pinInvalid: '', pinConfirmInvalid: '', currentPinInvalid: '' });
-      const token = await readToken();
-      const [lockOn, record, hasBiometrics] = await Promise.all([
-        lockIsOnFor(token),
-        readLock(),
-        biometricsAvailable(),
-      ]);
-      setState({
-        lockOn,
-        biometricsOn: lockOn && record?.biometrics === true,
-        hasBiometrics,
-        isLoading: false,
-      });
+  const { state, setState, latest, field, validate, readToken, whileOpen, act } = useScreen(
+    initialState,
+    {
+      resetStates: async () => {
+        setState({ pinInvalid: '', pinConfirmInvalid: '', currentPinInvalid: '' });
+        const token = await readToken();
+        let lockOn: boolean;
+        let record: Awaited<ReturnType<typeof readLock>>;
+        let hasBiometrics: boolean;
+        try {
+          [lockOn, record, hasBiometrics] = await whileOpen(
+            Promise.all([lockIsOnFor(token), readLock(), biometricsAvailable()]),
+          );
+        } catch (error) {
+          // Whether the lock is on is not known: say so, and leave only the way back.
+          alertTitled(TITLE, errorText(error));
+          setState({ unreadable: true, isLoading: false });
+          return;
+        }
+        setState({
+          lockOn,
+          biometricsOn: lockOn && record?.biometrics === true,
+          hasBiometrics,
+          unreadable: false,
+          isLoading: false,
+        });
+      },
     },
-  });
+  );
 
   const validatePin = () => validate('pin', pinError(state.pin));
   const validatePinConfirm = () =>
@@ -101,15 +118,8 @@ export function AppLock() {
       token: false,
       call: (): Promise<PinCheck> => checkPin(state.currentPin),
       answered: async (answer) => {
-        setState({ currentPin: '' });
-        if (answer.result === 'signOut') {
-          control.signOut(true);
-          return KEEP_LOADING;
-        }
-        if (answer.result === 'wrong') {
-          setState({ currentPinInvalid: wrongPinText(answer.attemptsLeft ?? 0) });
-          return;
-        }
+        const right = pinAnswered(answer);
+        if (right !== true) return right === KEEP_LOADING ? KEEP_LOADING : undefined;
         await clearLock();
         control.lockChanged(false);
         setState({ lockOn: false, biometricsOn: false, currentPinInvalid: '' });
@@ -117,18 +127,50 @@ export function AppLock() {
       },
     });
 
-  // Turning it on asks for the fingerprint or face once, so that it is known to work.
-  const switchBiometrics = (on: boolean) =>
-    act({
+  /** A wrong PIN says so under the field; the last one signs out. True when it was right. */
+  const pinAnswered = (answer: Partial<PinCheck>): boolean | typeof KEEP_LOADING => {
+    setState({ currentPin: '' });
+    if (answer.result === 'signOut') {
+      control.signOut(true);
+      return KEEP_LOADING;
+    }
+    if (answer.result === 'wrong') {
+      setState({ currentPinInvalid: wrongPinText(answer.attemptsLeft ?? 0) });
+      return false;
+    }
+    setState({ currentPinInvalid: '' });
+    return true;
+  };
+
+  // Turning it on lets any finger or face enrolled on the phone open the
+  // app: the PIN first, as turning the lock off asks, then the fingerprint
+  // or face once, so that it is known to work. Turning it off asks nothing.
+  const switchBiometrics = (on: boolean) => {
+    if (!on) {
+      return act({
+        token: false,
+        loading: false,
+        call: async () => {
+          await setBiometrics(false);
+          return { on: false };
+        },
+        answered: () => setState({ biometricsOn: false }),
+      });
+    }
+    const pin = latest().currentPin;
+    return act<PinCheck>({
+      check: () => validate('currentPin', pin === '' ? PIN_FOR_BIOMETRICS : pinError(pin)),
       token: false,
-      loading: false,
-      call: async () => {
-        if (on && !(await checkBiometrics('Sahkan cap jari atau wajah anda'))) return { on: false };
-        await setBiometrics(on);
-        return { on };
+      call: () => checkPin(pin),
+      answered: async (answer) => {
+        const right = pinAnswered(answer);
+        if (right !== true) return right === KEEP_LOADING ? KEEP_LOADING : undefined;
+        if (!(await checkBiometrics('Sahkan cap jari atau wajah anda'))) return;
+        await setBiometrics(true);
+        setState({ biometricsOn: true });
       },
-      answered: (answer) => setState({ biometricsOn: answer.on === true }),
     });
+  };
 
   return (
     <Screen
@@ -137,7 +179,9 @@ export function AppLock() {
       loading={state.isLoading}
       body="form"
     >
-      {state.lockOn ? (
+      {state.unreadable ? (
+        <Text style={styles.note}>{LOCK_UNREADABLE}</Text>
+      ) : state.lockOn ? (
         <>
           <Text style={styles.note}>
             Kunci aplikasi dihidupkan. PIN diminta apabila aplikasi dibuka dan apabila anda kembali

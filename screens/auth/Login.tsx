@@ -13,6 +13,7 @@ import {
 import { useSwitchGroup } from '../../app/groups';
 import type { ScreenProps } from '../../app/navigation';
 import { pushTokenForLogin } from '../../app/notifications';
+import { lockAtLogin } from '../../app/signedInGroup';
 import { colors } from '../../app/theme';
 
 const LOGIN_FAILED = 'Log Masuk Gagal';
@@ -59,6 +60,8 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         const token = answer.SecurityToken;
         if (typeof token !== 'string' || token === '') throw new Error(ANSWER_UNREADABLE);
         await Api.storeToken(token);
+        // The same user's lock holds across sessions: asked for before the tabs.
+        await lockAtLogin(state.username, token);
         switchGroup('SignedIn');
       },
     });
