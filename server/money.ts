@@ -5,8 +5,15 @@ export type AmountResult = { ok: true; sen: number } | { ok: false; message: str
 
 const AMOUNT = /^(\d+)(?:\.(\d{1,2}))?$/;
 
-/** Reads an amount text: digits, at most two decimals, above zero, at most `capSen`. */
-export function parseAmount(value: unknown, capSen: number): AmountResult {
+/**
+ * Reads an amount text: digits, at most two decimals, above zero (or zero
+ * itself with `zero`, for a limit that allows nothing), at most `capSen`.
+ */
+export function parseAmount(
+  value: unknown,
+  capSen: number,
+  { zero = false }: { zero?: boolean } = {},
+): AmountResult {
   if (typeof value !== 'string') {
     return { ok: false, message: 'Jumlah mesti dihantar sebagai teks.' };
   }
@@ -25,7 +32,7 @@ export function parseAmount(value: unknown, capSen: number): AmountResult {
   // More digits than the cap can hold is over it, whatever they are.
   if (whole.length > 12) return overCap(capSen);
   const sen = Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  if (sen === 0) return { ok: false, message: 'Jumlah mesti lebih daripada RM0.00.' };
+  if (sen === 0 && !zero) return { ok: false, message: 'Jumlah mesti lebih daripada RM0.00.' };
   if (sen > capSen) return overCap(capSen);
   return { ok: true, sen };
 }

@@ -91,7 +91,7 @@ describe('checks', () => {
     expect(t.service.to('api/student/controls/set')).toHaveLength(0);
   });
 
-  test.each(['10', '0.5', '12.50'])('%p passes', async (typed) => {
+  test.each(['10', '0.5', '12.50', '0', '0.00'])('%p passes', async (typed) => {
     await openControls(controls('', '2.00'));
     flip(DAILY, true);
     fireEvent.changeText(input(DAILY)!, typed);

@@ -517,3 +517,43 @@ describe('photo change', () => {
     });
   });
 });
+
+describe('spending blocked', () => {
+  const limits = (...DailyLimits: string[]) =>
+    json({
+      Success: true,
+      Controls: {
+        DailyLimit: DailyLimits[0] ?? '',
+        LowBalance: '',
+        SpentToday: 0,
+        Limits: DailyLimits.map((DailyLimit, n) => ({
+          Name: `Penjaga ${n}`,
+          DailyLimit,
+          Own: n === 0,
+        })),
+      },
+    });
+
+  test.each([
+    ['a limit of RM0.00 in force', limits('0.00', '5.00'), true],
+    ['a limit above nothing', limits('3.00'), false],
+    ['no limit', limits(), false],
+    ['a refusal', json({ Success: false, Message: 'Tidak' }), false],
+  ])('%s: "Perbelanjaan disekat" %s', async (_, answer, blocked) => {
+    t.service.on('POST', 'api/student/controls/get', answer);
+    await openProfile('A1', { linked: [linkedRow(1, 'A1')] });
+    expect(t.service.to('api/student/controls/get')[0].body).toEqual({
+      SecurityToken: TOKEN,
+      StudentAcc: 'A1',
+    });
+    if (blocked) expect(screen.getByText('Perbelanjaan disekat')).toBeOnTheScreen();
+    else expect(screen.queryByText('Perbelanjaan disekat')).toBeNull();
+    expect(t.alerts).not.toHaveBeenCalled();
+  });
+
+  test('the controls of a student not linked are not asked for', async () => {
+    await openProfile('A1');
+    expect(t.service.to('api/student/controls/get')).toHaveLength(0);
+    expect(screen.queryByText('Perbelanjaan disekat')).toBeNull();
+  });
+});

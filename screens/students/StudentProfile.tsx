@@ -14,15 +14,18 @@ import { amountText } from '../../app/format';
 import { IconKV } from '../../app/IconKV';
 import { openInTab, returnTo, toFirstScreen, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
-import { colors, fonts } from '../../app/theme';
+import { colors, errorColor, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
 import { Api, urlAPI } from '../../service/Api';
 import { isFlagSet, objectOf, recordsOf, succeeded, textOf } from '../../service/read';
 import type {
   Envelope,
+  GuardianLimit,
   LinkedStudentListAnswer,
   LinkedStudentRow,
   PackageDetail,
+  StudentControls,
+  StudentControlsAnswer,
   StudentInfoAnswer,
   StudentRecord,
 } from '../../service/records';
@@ -42,7 +45,17 @@ const initialState = {
   /** The key `studentInfo` was fetched with; the service may spell it otherwise. */
   fetchedWith: '',
   studentList: [] as string[],
+  /** A guardian's daily limit of RM0.00 holds: the student cannot spend. */
+  spendingBlocked: false,
 };
+
+/** The limit in force (the lowest, first) is nothing at all. */
+function blocksSpending(answer: Partial<StudentControlsAnswer>): boolean {
+  if (!succeeded(answer)) return false;
+  const [binding] = recordsOf<GuardianLimit>(objectOf<StudentControls>(answer.Controls).Limits);
+  const limit = textOf(binding?.DailyLimit);
+  return limit !== '' && Number(limit) === 0;
+}
 
 function infoOf(record: Partial<StudentRecord>): { info: Info; detail: Detail } {
   const info = objectOf<StudentRecord['Info']>(record.Info);
@@ -50,14 +63,24 @@ function infoOf(record: Partial<StudentRecord>): { info: Info; detail: Detail } 
 }
 
 export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
-  const { state, setState, latest, readToken, guardUserInfo, whileOpen, act, ifFocused } =
-    useScreen(initialState, {
-      params: { icNo: 'icNo' },
-      firstShow: { photoModalVisible: false },
-      resetStates: () => {
-        void resetStates();
-      },
-    });
+  const {
+    state,
+    setState,
+    latest,
+    readToken,
+    guardUserInfo,
+    load,
+    updatedAt,
+    whileOpen,
+    act,
+    ifFocused,
+  } = useScreen(initialState, {
+    params: { icNo: 'icNo' },
+    firstShow: { photoModalVisible: false },
+    resetStates: () => {
+      void resetStates();
+    },
+  });
 
   // With no student to show (an address naming nobody), the page would be
   // blank without even a back control: the tab's first screen instead.
@@ -97,22 +120,32 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     }
     setState({ studentInfo: objectOf<StudentRecord>(answer.StudentInfo), fetchedWith: icNo });
 
-    try {
-      const linked = objectOf<LinkedStudentListAnswer>(
-        await whileOpen(Api.getListLinkedStudent(token)),
-      );
-      if (succeeded(linked)) {
-        const keys = recordsOf<LinkedStudentRow>(linked.StudentList).map((row) =>
-          textOf(row.UserName),
-        );
-        setState({ studentList: keys, isLoading: false });
-        return;
-      }
+    const linked = objectOf<LinkedStudentListAnswer>(
+      await load(['getListLinkedStudent'], (signal) => Api.getListLinkedStudent(token, signal), {
+        failTitle: LIST_FAILED,
+      }),
+    );
+    if (!succeeded(linked)) {
       alertTitled(LIST_FAILED, textOf(linked.Message));
-    } catch (error) {
-      alertTitled(LIST_FAILED, errorText(error));
+      setState({ isLoading: false });
+      return;
     }
-    setState({ isLoading: false });
+    const keys = recordsOf<LinkedStudentRow>(linked.StudentList).map((row) => textOf(row.UserName));
+    setState({ studentList: keys, isLoading: false });
+    // Only a linked guardian may read the controls.
+    if (!keys.includes(icNo)) {
+      setState({ spendingBlocked: false });
+      return;
+    }
+    // Only a note on the profile: without an answer it waits for the next reload, unannounced.
+    try {
+      const controls = objectOf<StudentControlsAnswer>(
+        await whileOpen(Api.getStudentControls(token, icNo)),
+      );
+      if (current()) setState({ spendingBlocked: blocksSpending(controls) });
+    } catch {
+      // Kept as it was.
+    }
   };
 
   const record = state.studentInfo;
@@ -178,6 +211,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       background="pattern"
       header={{ kind: 'back', title: 'Profil Pelajar' }}
       loading={false}
+      updatedAt={updatedAt}
       body="scroll"
     >
       <View style={styles.card}>
@@ -193,6 +227,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
           <IconKV name="merit" size={16} color={colors.color_quarternary} />
           <Text style={styles.pointText}>{textOf(record.Point)}</Text>
         </View>
+        {state.spendingBlocked && <Text style={styles.blocked}>Perbelanjaan disekat</Text>}
       </View>
 
       {/* Shown, not tapped: no touch target and no chevron. */}
@@ -293,6 +328,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   points: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  blocked: { fontFamily: fonts.semibold, fontSize: 13, color: errorColor, marginTop: 5 },
   pointText: {
     fontFamily: fonts.semibold,
     fontSize: 14,

@@ -47,10 +47,10 @@ export const controlRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   }
 
   /** An amount text of the form, in sen; "" is the control turned off. */
-  function control(body: Body, key: string, label: string): number | null {
+  function control(body: Body, key: string, label: string, zero = false): number | null {
     const value = text(body, key, label, 20);
     if (value === '') return null;
-    const parsed = parseAmount(value, config.amountCapSen);
+    const parsed = parseAmount(value, config.amountCapSen, { zero });
     if (!parsed.ok) throw new Refusal(`${label}: ${parsed.message}`);
     return parsed.sen;
   }
@@ -65,7 +65,8 @@ export const controlRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   app.post('/student/controls/set', async (request): Promise<StudentControlsAnswer> => {
     const body = objectBody(request.body);
     const { user, student } = await guardianAndStudent(body);
-    const dailyLimit = control(body, 'DailyLimit', 'Had Perbelanjaan Harian');
+    // A limit of RM0.00 is a guardian blocking spending altogether.
+    const dailyLimit = control(body, 'DailyLimit', 'Had Perbelanjaan Harian', true);
     const lowBalance = control(body, 'LowBalance', 'Amaran Baki Rendah');
     // Unlinked in the meantime: nothing is set.
     const controls = await store.controls.set(user.id, student.id, dailyLimit, lowBalance);

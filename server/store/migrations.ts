@@ -688,6 +688,29 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX users_by_email_code ON users (email_code_hash);
     `,
   },
+  {
+    version: 11,
+    name: 'a daily limit of nothing blocks spending',
+    sqlite: `
+      -- SQLite cannot change a CHECK in place: the table is written anew.
+      CREATE TABLE guardian_controls_new (
+        link_id INTEGER PRIMARY KEY REFERENCES guardian_links (id) ON DELETE CASCADE,
+        daily_limit_sen INTEGER CHECK (daily_limit_sen >= 0),
+        low_balance_sen INTEGER CHECK (low_balance_sen > 0),
+        alerted_at INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+      INSERT INTO guardian_controls_new (link_id, daily_limit_sen, low_balance_sen, alerted_at, updated_at)
+        SELECT link_id, daily_limit_sen, low_balance_sen, alerted_at, updated_at FROM guardian_controls;
+      DROP TABLE guardian_controls;
+      ALTER TABLE guardian_controls_new RENAME TO guardian_controls;
+    `,
+    postgres: `
+      ALTER TABLE guardian_controls DROP CONSTRAINT guardian_controls_daily_limit_sen_check;
+      ALTER TABLE guardian_controls
+        ADD CONSTRAINT guardian_controls_daily_limit_sen_check CHECK (daily_limit_sen >= 0);
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

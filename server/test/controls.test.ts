@@ -100,14 +100,14 @@ describe('controls operations', () => {
     });
   });
 
-  it('refuse amounts that are not plain decimals above zero, and change nothing', async () => {
+  it('refuse amounts that are not plain decimals (above zero for the alert), and change nothing', async () => {
     const { guardian, student } = await family(1_000);
     await setControls(guardian, student, '4', '2');
     for (const [limit, low] of [
       ['1.005', ''],
       ['abc', ''],
-      ['0', ''],
       ['-1', ''],
+      ['0', '0'],
       ['', '1e3'],
       ['2', '0.00'],
     ]) {
@@ -165,6 +165,34 @@ describe('controls operations', () => {
 });
 
 describe('the daily limit', () => {
+  it('of RM0.00 blocks every payment and transfer out until it is lifted', async () => {
+    const { guardian, student, merchant } = await family(1_000);
+    for (const zero of ['0', '0.00']) {
+      const set = await setControls(guardian, student, zero);
+      assert.equal(set.Success, true, set.Message as string);
+      assert.equal((set.Controls as Json).DailyLimit, '0.00');
+    }
+    const before = await books(svc);
+    assert.deepEqual(await charge(merchant, student, '0.01'), {
+      Success: false,
+      Message: LIMIT_REACHED,
+    });
+    const friend = await addUser(svc, 'Pelajar');
+    const transfer = await post('user/wallettransfer', {
+      SecurityToken: student.token,
+      ReceiverAcc: friend.username,
+      Amount: '1',
+    });
+    assert.deepEqual(transfer, { Success: false, Message: LIMIT_REACHED });
+    assert.equal(await balance(svc, student), 10);
+    assert.equal(await books(svc), before);
+    assert.deepEqual(((await getControls(guardian, student)).Controls as Json).Limits, [
+      { Name: guardian.name, DailyLimit: '0.00', Own: true },
+    ]);
+    await setControls(guardian, student, '');
+    assert.equal((await charge(merchant, student, '1')).Success, true);
+  });
+
   it('lets the day reach the limit exactly and refuses one sen more, moving nothing', async () => {
     const { guardian, student, merchant } = await family(2_000);
     await setControls(guardian, student, '3');
