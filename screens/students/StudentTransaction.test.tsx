@@ -115,6 +115,8 @@ test('the chart above the list: a bar keeps its day only, a second tap all rows,
       ],
     }),
   );
+  // The chart follows a drawn frame with the rows.
+  await settle(20);
   const names = () => screen.queryAllByText(/^(Kantin|Koperasi|Pindahan)$/).length;
   expect(names()).toBe(3);
   fireEvent.press(screen.getByRole('button', { name: '5 Mac 2026: RM 1.00' }));
