@@ -40,9 +40,6 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/lintara/api';
 
-/** How often spent payer codes that have expired since, and old idempotency keys, are forgotten. */
-const SWEEP_MS = 10 * 60_000;
-
 /** Fits the largest picture in Base64 with room for the rest of the body. */
 export function bodyLimit(config: Config): number {
   return Math.ceil(config.imageMaxBytes / 3) * 4 + 64 * 1024;
@@ -116,11 +113,19 @@ export function buildServer(config: Config): FastifyInstance {
     const store = await openStore({ ...storeOptions(config), checkpointInBackground: true });
     // Notifications go out after their movements commit, beside the requests.
     const push = startPushWorker(store.push, config.push, undefined, metrics.push);
+    let pruning = false;
     const sweep = setInterval(() => {
-      void store.payerCodes.sweep().catch(() => {});
       const keysBefore = store.now() - config.requestKeyHours * 3_600_000;
       void store.requestKeys.sweep(keysBefore).catch(() => {});
-    }, SWEEP_MS);
+      // A slow run is never overlapped by the next.
+      if (pruning) return;
+      pruning = true;
+      store.retention
+        .prune(config.retention)
+        .then((pruned) => app.log.debug({ pruned }, 'pruned'))
+        .catch((error: unknown) => app.log.warn({ err: error }, 'pruning failed'))
+        .finally(() => (pruning = false));
+    }, config.retention.intervalMinutes * 60_000);
     sweep.unref();
     const metricsServer =
       config.metricsPort === null

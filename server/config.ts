@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { loadPushConfig, type PushConfig } from './push/config';
+import type { RetentionSettings } from './store/retention';
 import { DEFAULT_TIME_ZONE } from './time';
 
 export interface Config {
@@ -63,6 +64,8 @@ export interface Config {
   emailConfirmHours: number;
   /** Push services, their credentials and the outbox's pace. */
   push: PushConfig;
+  /** What is pruned in the background, and how often. */
+  retention: RetentionSettings & { intervalMinutes: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -178,5 +181,11 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: publicUrl(env),
     emailConfirmHours: whole(env, 'EMAIL_CONFIRM_HOURS', 24, 1),
     push: loadPushConfig(env),
+    retention: {
+      pushDays: whole(env, 'RETAIN_PUSH_DAYS', 30, 1),
+      dailySpendingDays: whole(env, 'RETAIN_DAILY_SPENDING_DAYS', 7, 1),
+      batch: whole(env, 'PRUNE_BATCH', 500, 1),
+      intervalMinutes: whole(env, 'PRUNE_INTERVAL_MINUTES', 10, 1),
+    },
   };
 }

@@ -10,6 +10,7 @@ import { guardianControls } from './controls';
 import { inbox } from './inbox';
 import { checkSchema, latestVersion, migrate, type Migration } from './migrations';
 import { payerCodes } from './payerCodes';
+import { retention } from './retention';
 import { pushOutbox } from './pushOutbox';
 import { requestKeys } from './requestKeys';
 import type { Db } from './db';
@@ -77,6 +78,7 @@ async function build(
     requestKeys: requestKeys(db, now),
     students: students(db, now, push),
     content: content(db),
+    retention: retention(db, now, timeZone),
     now,
     /** The database's connections in use (metrics). */
     databaseUse: () => db.use(),

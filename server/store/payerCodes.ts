@@ -68,10 +68,5 @@ export async function payerCodes(db: Db, now: () => number) {
         undefined
       );
     },
-
-    /** Forgets spent codes that have expired since. */
-    async sweep(): Promise<void> {
-      await db.run('DELETE FROM spent_ref_codes WHERE expires_at <= ?', now());
-    },
   };
 }
