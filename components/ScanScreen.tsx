@@ -7,7 +7,7 @@ import { Camera } from './lazy/camera';
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Screen, alertPlain, errorText, useScreen } from '../app/frame';
+import { ActionButton, Screen, alertPlain, errorText, useScreen } from '../app/frame';
 import { Text } from '../app/Text';
 import { succeeded, textOf } from '../service/read';
 import type { Envelope, Token } from '../service/records';
@@ -67,17 +67,29 @@ export function ScanScreen<T extends Envelope>({
   const { state, setState, latest, whileOpen, act, ifFocused } = useScreen(initialState, {
     // The camera is asked for once per visit: no reload on focus.
     reloadOnFocus: false,
-    resetStates: async () => {
-      let granted = false;
-      try {
-        const answer = await whileOpen(Camera.requestCameraPermissionsAsync());
-        granted = answer.status === 'granted';
-      } catch (error) {
-        alertPlain(errorText(error));
-      }
-      setState({ hasCameraPermission: granted, scanned: false, isLoading: false });
+    resetStates: () => {
+      void askForCamera();
     },
   });
+
+  /** Asks for the camera: on the first show, and again from "Cuba Lagi". */
+  async function askForCamera() {
+    let granted = false;
+    try {
+      const answer = await whileOpen(Camera.requestCameraPermissionsAsync());
+      granted = answer.status === 'granted';
+    } catch (error) {
+      alertPlain(errorText(error));
+    }
+    setState({ hasCameraPermission: granted, scanned: false, isLoading: false });
+  }
+
+  const askAgain = () => {
+    // One question at a time: a second press while it is asked does nothing.
+    if (latest().hasCameraPermission === null) return;
+    setState({ hasCameraPermission: null });
+    void askForCamera();
+  };
   const reads = useReadGuard();
   // The camera's handler is kept across renders: it reads the newest check.
   const acceptsRef = useRef(accepts);
@@ -125,9 +137,10 @@ export function ScanScreen<T extends Envelope>({
         loading={false}
         contentStyle={styles.centre}
       >
-        <Text style={styles.note}>
-          {refused ? 'No access to camera.' : 'Requesting for camera permission'}
-        </Text>
+        <Text style={styles.note}>{refused ? CAMERA_REFUSED : ASKING_FOR_CAMERA}</Text>
+        {refused && (
+          <ActionButton label="Cuba Lagi" glyph="camera" onPress={askAgain} style={styles.retry} />
+        )}
       </Screen>
     );
   }
@@ -138,7 +151,12 @@ export function ScanScreen<T extends Envelope>({
   );
 }
 
+export const ASKING_FOR_CAMERA = 'Meminta kebenaran menggunakan kamera…';
+export const CAMERA_REFUSED =
+  'Tiada akses kepada kamera. Benarkan kamera untuk aplikasi ini dalam tetapan telefon atau pelayar anda, kemudian cuba lagi.';
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   note: { textAlign: 'center', fontSize: 14 },
+  retry: { marginTop: 20, alignSelf: 'stretch' },
 });

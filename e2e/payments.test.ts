@@ -168,7 +168,8 @@ test('the scanner without a camera, and with one that films no code', async () =
   try {
     await signIn(page, DEMO_MERCHANT, password);
     await page.getByRole('button', { name: 'Terima', exact: true }).click();
-    await page.getByText('No access to camera.', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText(/^Tiada akses kepada kamera\./).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Cuba Lagi' }).waitFor();
     await screenshot(page, 'qrpay-no-camera');
   } finally {
     await context.close();

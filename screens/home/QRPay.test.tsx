@@ -6,6 +6,7 @@ import type { AlertButton } from 'react-native';
 import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
+import { ASKING_FOR_CAMERA, CAMERA_REFUSED } from '../../components/ScanScreen';
 import { urlAPI } from '../../service/Api';
 import {
   TOKEN,
@@ -72,11 +73,11 @@ describe('scanner screen', () => {
   });
 
   test.each([['denied'], ['undetermined']])(
-    'with the camera %s: only the notice, and the close glyph to leave',
+    'with the camera %s: only the notice in Malay, and the close glyph to leave',
     async (status) => {
       requestPermission.mockResolvedValue({ status } as never);
       await openScanner();
-      expect(screen.getByText('No access to camera.')).toBeOnTheScreen();
+      expect(screen.getByText(CAMERA_REFUSED)).toBeOnTheScreen();
       expect(camera()).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
       await settle();
@@ -88,13 +89,34 @@ describe('scanner screen', () => {
     requestPermission.mockRejectedValue(new Error('Kamera tiada'));
     await openScanner();
     expect(t.alerts).toHaveBeenCalledWith('', 'Kamera tiada');
-    expect(screen.getByText('No access to camera.')).toBeOnTheScreen();
+    expect(screen.getByText(CAMERA_REFUSED)).toBeOnTheScreen();
+  });
+
+  test('"Cuba Lagi" asks for the camera again, and the scanner opens once it is allowed', async () => {
+    requestPermission.mockResolvedValue({ status: 'denied' } as never);
+    await openScanner();
+    const retry = () => screen.getByRole('button', { name: 'Cuba Lagi' });
+    fireEvent.press(retry());
+    await settle();
+    expect(requestPermission).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(CAMERA_REFUSED)).toBeOnTheScreen();
+
+    let answer: (value: unknown) => void = () => undefined;
+    requestPermission.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    fireEvent.press(retry());
+    await settle();
+    expect(screen.getByText(ASKING_FOR_CAMERA)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cuba Lagi' })).toBeNull();
+    answer({ status: 'granted' });
+    await settle();
+    expect(requestPermission).toHaveBeenCalledTimes(3);
+    expect(camera()).not.toBeNull();
   });
 
   test('while the answer is awaited it says so', async () => {
     requestPermission.mockReturnValue(new Promise(() => undefined));
     await openScanner();
-    expect(screen.getByText('Requesting for camera permission')).toBeOnTheScreen();
+    expect(screen.getByText(ASKING_FOR_CAMERA)).toBeOnTheScreen();
     expect(camera()).toBeNull();
   });
 
