@@ -50,9 +50,10 @@ export async function ceiling(input: CeilingInput): Promise<number> {
     `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const record = db.prepare(
+  // Both sides' history rows in one statement, as the service writes them.
+  const records = db.prepare(
     `INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?)`,
   );
   const balance = db.prepare('SELECT balance_sen AS sen FROM wallets WHERE user_id = ?');
   const inbox = db.prepare(
@@ -88,8 +89,10 @@ export async function ceiling(input: CeilingInput): Promise<number> {
       alerts.all(payer.id);
       credit.run(1, input.merchantId);
       const { lastInsertRowid } = movement.run('qr', payer.id, input.merchantId, 1, at);
-      record.run(payer.id, at, 1, 1, 'Bayaran QR kepada Bench', 'qr', lastInsertRowid);
-      record.run(input.merchantId, at, 1, 0, 'Bayaran QR daripada Bench', 'qr', lastInsertRowid);
+      records.run(
+        ...[payer.id, at, 1, 1, 'Bayaran QR kepada Bench', 'qr', lastInsertRowid],
+        ...[input.merchantId, at, 1, 0, 'Bayaran QR daripada Bench', 'qr', lastInsertRowid],
+      );
       balance.get(payer.id);
       balance.get(input.merchantId);
       inbox.run(payer.id, 'Bayaran QR', 'Anda telah membayar RM0.01 kepada Bench.', at);

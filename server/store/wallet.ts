@@ -207,6 +207,38 @@ export function wallet(
     );
 
   /**
+   * Both sides of a movement in one statement, the debit's row first (it
+   * takes the lower id, as the history's order by id expects).
+   */
+  const recordPair = (
+    sql: Queries,
+    at: number,
+    sen: number,
+    kind: string,
+    refId: number,
+    debitSide: { userId: number; name: string },
+    creditSide: { userId: number; name: string },
+  ) =>
+    sql.run(
+      `INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?)`,
+      debitSide.userId,
+      at,
+      sen,
+      DEBIT,
+      debitSide.name,
+      kind,
+      refId,
+      creditSide.userId,
+      at,
+      sen,
+      CREDIT,
+      creditSide.name,
+      kind,
+      refId,
+    );
+
+  /**
    * The guarded debit: the new balance, or null when the balance does not
    * cover the amount. The balance comes back with the change itself: on
    * PostgreSQL every statement is a round trip.
@@ -298,8 +330,15 @@ export function wallet(
       m.sen,
       at,
     );
-    await record(tx, m.fromId, at, m.sen, DEBIT, m.debitName, m.kind, id);
-    await record(tx, m.toId, at, m.sen, CREDIT, m.creditName, m.kind, id);
+    await recordPair(
+      tx,
+      at,
+      m.sen,
+      m.kind,
+      id,
+      { userId: m.fromId, name: m.debitName },
+      { userId: m.toId, name: m.creditName },
+    );
     if (m.payerNotice) await inbox(tx, m.fromId, at, m.payerNotice(payerBalance), 'Inbox');
     if (m.receiverNotice) {
       await inbox(tx, m.toId, at, m.receiverNotice(receiverBalance), 'Inbox');
@@ -454,8 +493,15 @@ export function wallet(
           payerBalanceSen,
           merchantBalanceSen,
         });
-        await record(tx, charge.toId, at, r.sen, DEBIT, texts.merchantTxName, 'refund', charge.id);
-        await record(tx, charge.fromId, at, r.sen, CREDIT, texts.payerTxName, 'refund', charge.id);
+        await recordPair(
+          tx,
+          at,
+          r.sen,
+          'refund',
+          charge.id,
+          { userId: charge.toId, name: texts.merchantTxName },
+          { userId: charge.fromId, name: texts.payerTxName },
+        );
         await inbox(tx, charge.fromId, at, texts.payerNotice, 'Inbox');
         await inbox(tx, charge.toId, at, texts.merchantNotice, 'Inbox');
         const done: RefundOutcome = {
