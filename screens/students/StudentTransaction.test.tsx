@@ -22,8 +22,6 @@ const tx = (Id: number | string, Amount: unknown, TxType: unknown, TxName = `Uru
 async function openTransactions(answer = json({ Success: true, TxList: [] })) {
   t.service.on('POST', 'api/student/tx', answer);
   await openStudentRoute(t.service, { screen: 'StudentTransaction', params: { icNo: 'A1' } });
-  // The chart follows a drawn frame with the rows.
-  await settle(20);
 }
 
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)?.color;
