@@ -1,6 +1,6 @@
 // Exports the web build with the service addresses inlined (EXPO_PUBLIC_*
-// values are fixed at build time; Metro's cache would keep the last build's
-// values, hence --clear), after copying the scanner's wasm into
+// values are fixed at build time; metro.config.js keys Metro's cache by them,
+// and --clear starts the test builds from nothing anyway), after copying the scanner's wasm into
 // public/ so that the build serves it from its own origin; then has
 // index.html preload the font files that start-up waits for.
 import { spawnSync } from 'node:child_process';
