@@ -10,13 +10,19 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD, DEMO_MERCHANT, DEMO_STUDENT_1 } from '../server/demo';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_GUARDIAN,
+  DEMO_MERCHANT,
+  DEMO_STUDENT_1,
+} from '../server/demo';
 import {
   balanceSen,
   filmPayerCode,
   launchBrowser,
   launchFilming,
   newPhonePage,
+  type PhonePage,
   ringgit,
   screenshot,
   serviceLogin,
@@ -39,19 +45,39 @@ after(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
+/**
+ * The payer's "Bayar" filmed by the canteen's camera, the canteen signed in
+ * on its home; `visit` runs the journey, and both windows close after it.
+ */
+async function atTheCounter(
+  payerName: string,
+  shot: string,
+  visit: (payer: PhonePage, canteen: PhonePage) => Promise<void>,
+): Promise<void> {
+  const payer = await newPhonePage(browser);
+  try {
+    await signIn(payer.page, payerName, password);
+    const video = await filmPayerCode(payer.page, scratch, shot);
+    const cameraBrowser = await launchFilming(video);
+    try {
+      const canteen = await newPhonePage(cameraBrowser);
+      await signIn(canteen.page, DEMO_MERCHANT, password);
+      await visit(payer, canteen);
+      await canteen.context.close();
+    } finally {
+      await cameraBrowser.close();
+    }
+  } finally {
+    await payer.context.close();
+  }
+}
+
 test("the student's QR Bayar confirms the canteen's charge; a part refunded shows on the student's home", async () => {
   const studentToken = await serviceLogin(DEMO_STUDENT_1, password);
   const studentBefore = await balanceSen(studentToken);
 
-  const student = await newPhonePage(browser);
-  await signIn(student.page, DEMO_STUDENT_1, password);
-  const video = await filmPayerCode(student.page, scratch, 'counter-student-qr');
-
-  const cameraBrowser = await launchFilming(video);
-  try {
-    const canteen = await newPhonePage(cameraBrowser);
+  await atTheCounter(DEMO_STUDENT_1, 'counter-student-qr', async (student, canteen) => {
     const { page } = canteen;
-    await signIn(page, DEMO_MERCHANT, password);
     await page.getByRole('button', { name: 'Terima', exact: true }).click();
     await page.getByRole('heading', { name: 'QR Terima' }).waitFor({ timeout: 20000 });
     await page.getByPlaceholder('Amaun').fill('3.50');
@@ -102,9 +128,40 @@ test("the student's QR Bayar confirms the canteen's charge; a part refunded show
       .waitFor();
     await screenshot(student.page, 'counter-student-home-refund');
     assert.equal(await balanceSen(studentToken), afterSen);
-    await canteen.context.close();
-  } finally {
-    await cameraBrowser.close();
-    await student.context.close();
-  }
+  });
+});
+
+test('Mod Kaunter: the amount typed once, the scanned code charged after one confirmation', async () => {
+  const payerToken = await serviceLogin(DEMO_GUARDIAN, password);
+  const payerBefore = await balanceSen(payerToken);
+
+  await atTheCounter(DEMO_GUARDIAN, 'counter-mode-guardian-qr', async (payer, canteen) => {
+    const { page } = canteen;
+    // The camera films the code from the start: no lookup gets through
+    // until counter mode is on.
+    const lookup = '**/lintara/api/payment/qr/info';
+    await page.route(lookup, (route) => route.abort());
+    await page.getByRole('button', { name: 'Terima', exact: true }).click();
+    await page.getByText('Imbas Kod QR', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByRole('switch', { name: 'Mod Kaunter' }).click();
+    await page.unroute(lookup);
+    // Without an amount nothing is read.
+    await page.getByText('Masukkan amaun dahulu', { exact: false }).waitFor();
+    const shown = canteen.dialogs.length;
+    await page.waitForTimeout(4000);
+    assert.deepEqual(canteen.dialogs.slice(shown), []);
+    await page.getByPlaceholder('Amaun').fill('2.40');
+    await screenshot(page, 'counter-mode-scanner');
+
+    const asked = await waitForDialog(canteen.dialogs, 'Semak Transaksi Anda', 20000);
+    assert.match(asked, /Anda akan menerima RM2\.40 dari Roslan bin Ismail/);
+    await waitForDialog(canteen.dialogs, 'Bayaran BERJAYA');
+    await page.getByText('Imbas Kod QR', { exact: true }).waitFor();
+    assert.equal(await page.getByPlaceholder('Amaun').inputValue(), '2.40');
+    await payer.page.getByText('RM 2.40 kepada Kantin Sekolah Lintara').waitFor({ timeout: 2000 });
+    // The camera still films the spent code: it is refused, never charged again.
+    await waitForDialog(canteen.dialogs, 'telah digunakan', 20000);
+    assert.equal(canteen.dialogs.filter((d) => d.includes('Semak Transaksi Anda')).length, 1);
+    assert.equal(await balanceSen(payerToken), payerBefore - 240);
+  });
 });

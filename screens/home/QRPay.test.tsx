@@ -8,6 +8,7 @@ import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { ASKING_FOR_CAMERA, CAMERA_REFUSED } from '../../components/ScanScreen';
 import { urlAPI } from '../../service/Api';
+import { AMOUNT_SETTLE_MS } from './QRPay';
 import {
   TOKEN,
   activeStack,
@@ -311,7 +312,10 @@ describe('counter mode', () => {
     await openScanner();
     fireEvent(screen.getByLabelText('Mod Kaunter'), 'valueChange', true);
     await settle();
-    if (amount !== '') fireEvent.changeText(screen.getByLabelText('Amaun'), amount);
+    if (amount !== '') {
+      fireEvent.changeText(screen.getByLabelText('Amaun'), amount);
+      await settle(AMOUNT_SETTLE_MS);
+    }
     t.service.on('POST', 'api/payment/qr/info', (request) =>
       json({
         Success: true,
@@ -336,6 +340,24 @@ describe('counter mode', () => {
     scan('REF-1');
     await settle();
     expect(t.service.to('api/payment/qr/info')).toHaveLength(0);
+  });
+
+  test('a code in view while the amount is being typed waits until the amount stands', async () => {
+    await counterAt('');
+    fireEvent.changeText(screen.getByLabelText('Amaun'), '2');
+    scan('REF-1');
+    await settle(AMOUNT_SETTLE_MS - 100);
+    fireEvent.changeText(screen.getByLabelText('Amaun'), '2.4');
+    scan('REF-1');
+    await settle(AMOUNT_SETTLE_MS - 100);
+    scan('REF-1');
+    await settle();
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(0);
+    await settle(100);
+    scan('REF-1');
+    await settle();
+    expect(t.service.to('api/payment/qr/info')).toHaveLength(1);
+    expect(lastConfirmation().message).toBe('Anda akan menerima RM2.40 dari Roslan bin Ismail');
   });
 
   test('every code is charged the amount after one confirmation, with the payer on show', async () => {
@@ -367,6 +389,7 @@ describe('counter mode', () => {
 
     // A new amount is charged from the next scan on.
     fireEvent.changeText(screen.getByLabelText('Amaun'), '2');
+    await settle(AMOUNT_SETTLE_MS);
     await scanAndCharge('REF-2');
     expect(lastConfirmation().message).toBe('Anda akan menerima RM2.00 dari Roslan bin Ismail');
     expect((t.service.to('api/payment/qr').at(-1)?.body as { Amount: string }).Amount).toBe('2');

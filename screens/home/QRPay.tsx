@@ -10,6 +10,11 @@ import { Api } from '../../service/Api';
 
 export const COUNTER_MODE = 'Mod Kaunter';
 export const AMOUNT_FIRST = 'Masukkan amaun dahulu, kemudian imbas kod QR pembayar.';
+/**
+ * Codes are read once the amount has stood this long: while "2.40" is being
+ * typed, a code in view must not be charged "2".
+ */
+export const AMOUNT_SETTLE_MS = 1500;
 
 // react-native-web draws the thumb from its own prop only.
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.color_base } : {};
@@ -23,6 +28,7 @@ export function QRPay({ navigation, route }: ScreenProps<'QRPay'>) {
   // A code whose charge the merchant declined is not looked up again: the
   // camera would see it at once.
   const declined = useRef('');
+  const amountTypedAt = useRef(0);
 
   const { charged, declined: declinedNow } = route.params ?? {};
   useEffect(() => {
@@ -42,7 +48,12 @@ export function QRPay({ navigation, route }: ScreenProps<'QRPay'>) {
   return (
     <ScanScreen
       lookup={(token, code) => Api.getPayerInfoFromQR(token, code)}
-      accepts={(code) => !counter || (counterAmount !== '' && code !== declined.current)}
+      accepts={(code) =>
+        !counter ||
+        (counterAmount !== '' &&
+          code !== declined.current &&
+          Date.now() - amountTypedAt.current >= AMOUNT_SETTLE_MS)
+      }
       open={(answer, code) =>
         navigation.navigate(
           'QRPayment',
@@ -85,6 +96,7 @@ export function QRPay({ navigation, route }: ScreenProps<'QRPay'>) {
                 value={counterAmount}
                 onChangeText={(value) => {
                   setCounterAmount(value);
+                  amountTypedAt.current = Date.now();
                   startAfresh();
                 }}
                 placeholder="Amaun"
