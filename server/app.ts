@@ -53,6 +53,15 @@ export function buildServer(config: Config): FastifyInstance {
     // A request on a connection taken before the stop is still answered.
     return503OnClosing: false,
     bodyLimit: bodyLimit(config),
+    // A request must arrive whole in time: a body declared and never finished
+    // would otherwise hold its connection for good.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      // Node looks at the timeouts this often (30 s by itself).
+      connectionsCheckingInterval: Math.min(1_000, config.requestTimeoutMs),
+    },
   });
   installEnvelopeHandlers(app);
   installOps(app, () => app.store.ping());

@@ -56,6 +56,12 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** How long after SIGTERM an instance keeps serving while its health check fails. */
   shutdownGraceMs: number;
+  /** How long a request may take to arrive whole, its headers, and an idle kept-alive connection. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Phones kept per user for notifications, the most recently signed in. */
+  pushDevicesPerUser: number;
   /** How long a money-moving request's idempotency key is kept. */
   requestKeyHours: number;
   /** The service's address as users reach it, ending in "/" (links in e-mails). */
@@ -177,6 +183,10 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 5_000),
     requestKeyHours: whole(env, 'IDEMPOTENCY_KEY_HOURS', 24, 1),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 60_000, 100),
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 15_000, 100),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100),
+    pushDevicesPerUser: whole(env, 'PUSH_DEVICES_PER_USER', 5, 1),
     metricsPort: text(env, 'METRICS_PORT', '') === '' ? null : whole(env, 'METRICS_PORT', 0),
     publicUrl: publicUrl(env),
     emailConfirmHours: whole(env, 'EMAIL_CONFIRM_HOURS', 24, 1),

@@ -25,3 +25,24 @@ export const DEMO_LOGINS: { role: string; username: string }[] = [
   { role: 'student (linked)', username: DEMO_STUDENT_2 },
   { role: 'student (unlinked)', username: DEMO_STUDENT_UNLINKED },
 ];
+
+/**
+ * The demo logins for a person at a terminal. The password is shown once,
+ * when this start seeded the school, and never where the log goes: with no
+ * terminal (`terminal` null) nothing is written.
+ */
+export function printDemoLogins(
+  terminal: { write(text: string): unknown } | null,
+  seeded: boolean,
+  password: string,
+): void {
+  if (!terminal) return;
+  const lines = [seeded ? 'Demo school seeded. Demo logins:' : 'Demo logins:'];
+  for (const login of DEMO_LOGINS) lines.push(`  ${login.username}  ${login.role}`);
+  lines.push(
+    seeded
+      ? `  password for all: ${password}`
+      : '  password: as printed when the school was seeded',
+  );
+  terminal.write(`${lines.join('\n')}\n`);
+}

@@ -1,7 +1,7 @@
 // `npm run server`: starts the service with the settings of the environment.
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { DEMO_LOGINS } from './demo';
+import { printDemoLogins } from './demo';
 import { stopOnSignals } from './http/ops';
 
 async function main(): Promise<void> {
@@ -31,15 +31,15 @@ async function main(): Promise<void> {
   if (config.webDir) log.info({ webDir: config.webDir }, `web app at ${base}`);
   if (config.gatewayEnabled) log.info(`simulated gateway bill pages under ${base}gateway/`);
   if (config.seedDemo) {
-    // For a person trying the demo: plain lines, and never in the log.
-    console.log(app.seeded ? 'Demo school seeded. Demo logins:' : 'Demo logins:');
-    for (const login of DEMO_LOGINS) console.log(`  ${login.username}  ${login.role}`);
-    console.log(`  password for all: ${config.demoPassword}`);
+    // For a person trying the demo: plain lines on a terminal, never in a log.
+    const terminal = process.stdout.isTTY ? process.stdout : null;
+    printDemoLogins(terminal, app.seeded, config.demoPassword);
   }
   stopOnSignals(app, { graceMs: config.shutdownGraceMs, timeoutMs: config.shutdownTimeoutMs });
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  // Before the logger exists (a bad setting): the reason alone, no stack.
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

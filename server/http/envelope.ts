@@ -72,14 +72,18 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send(refused(error.message));
     }
+    // The picture server's refusals (a dot file, a path out of its folder) read as absent.
+    if (error.statusCode === 403 || error.statusCode === 404) {
+      return reply.code(404).send(refused(NOT_FOUND));
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drained(request);
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) return reply.code(error.statusCode ?? 400).send(refused(known));
     if (error instanceof SyntaxError || error.statusCode === 400) {
       return reply.code(400).send(refused('Permintaan tidak sah.'));
     }
-    // Only the error itself is written out, never the request that caused it.
-    console.error(error);
+    // Through the logger and its redaction; only the error itself, never the request.
+    request.log.error({ err: error }, 'unexpected error');
     return reply.code(500).send(refused(SERVER_ERROR));
   });
 }

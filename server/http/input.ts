@@ -19,21 +19,53 @@ export function group(body: Body, key: string): Body {
   return objectBody(body[key]);
 }
 
-/** A text field; `max` caps its length. */
-export function text(body: Body, key: string, label: string, max = 200): string {
+// Control characters (NUL among them, which PostgreSQL refuses outright and
+// SQLite would store) and lone surrogates, which are no text at all.
+const NOT_PLAIN = /[\p{Cc}\p{Cs}]/u;
+
+/**
+ * The one rule of every text that reaches the database: no control character
+ * and no lone surrogate. Refused with `refusal`, the field's own answer to a
+ * value it does not take, so both databases answer alike.
+ */
+export function plainText(value: string, refusal: string): string {
+  if (NOT_PLAIN.test(value)) throw new Refusal(refusal);
+  return value;
+}
+
+/**
+ * A text field; `max` caps its length. `refusal` is the field's answer to a
+ * value it does not take (default: "<label> tidak sah.").
+ */
+export function text(
+  body: Body,
+  key: string,
+  label: string,
+  max = 200,
+  refusal = `${label} tidak sah.`,
+): string {
+  return plainText(rawText(body, key, label, max), refusal);
+}
+
+function rawText(body: Body, key: string, label: string, max: number): string {
   const value = body[key];
   if (typeof value !== 'string') throw new Refusal(`${label} mesti dihantar sebagai teks.`, 400);
   if (value.length > max) throw new Refusal(`${label} terlalu panjang.`);
   return value;
 }
 
-// Control characters (NUL and the like) and the bidirectional controls that
-// can make a name read otherwise on another user's screen.
-const HIDDEN_SIGNS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// What makes a name read otherwise than it shows: the bidirectional controls,
+// signs that draw nothing (zero-width ones, U+3164, tag characters: all
+// default-ignorable) and code points with no character assigned yet.
+const HIDDEN_SIGNS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\p{DI}\p{Cn}]/u;
+// Three or more marks stacked on one letter make a name unreadable.
+const MARK_RUN = /\p{M}{3,}/u;
 
 /**
- * A person's name, trimmed at both ends; it must not be empty unless
- * `optional`, and may hold no control or text-direction characters.
+ * A person's name, trimmed at both ends and in Unicode's composed form (NFC);
+ * it must not be empty unless `optional`, and may hold no control,
+ * text-direction, invisible or unassigned sign, nor more than two combining
+ * marks in a row.
  */
 export function personName(
   body: Body,
@@ -42,11 +74,14 @@ export function personName(
   max: number,
   optional = false,
 ): string {
-  const value = text(body, key, label, max).trim();
+  const value = rawText(body, key, label, max).trim().normalize('NFC');
   if (value === '' && !optional) throw new Refusal(`${label} tidak boleh dibiarkan kosong.`);
-  if (HIDDEN_SIGNS.test(value)) {
+  const hidden = `${label} mengandungi aksara tersembunyi (aksara kawalan atau penukar arah teks) yang tidak dibenarkan. Sila taip semula nama tersebut.`;
+  plainText(value, hidden);
+  if (HIDDEN_SIGNS.test(value)) throw new Refusal(hidden);
+  if (MARK_RUN.test(value)) {
     throw new Refusal(
-      `${label} mengandungi aksara tersembunyi (aksara kawalan atau penukar arah teks) yang tidak dibenarkan. Sila taip semula nama tersebut.`,
+      `${label} mengandungi terlalu banyak tanda diakritik berturut-turut. Sila taip semula nama tersebut.`,
     );
   }
   return value;
@@ -75,11 +110,12 @@ export function amount(body: Body, key: string, capSen: number): number {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_REFUSED = 'Alamat email tidak sah.';
 
 export function email(body: Body, key: string, optional = false): string {
-  const value = text(body, key, 'Email', 254);
+  const value = text(body, key, 'Email', 254, EMAIL_REFUSED);
   if (optional && value === '') return value;
-  if (!EMAIL.test(value)) throw new Refusal('Alamat email tidak sah.');
+  if (!EMAIL.test(value)) throw new Refusal(EMAIL_REFUSED);
   return value;
 }
 
@@ -93,9 +129,15 @@ export function phone(body: Body, key: string): string {
 }
 
 /** A query value; absent or repeated values are refused. */
-export function queryText(query: unknown, key: string, label: string, max = 200): string {
+export function queryText(
+  query: unknown,
+  key: string,
+  label: string,
+  max = 200,
+  refusal = `${label} tidak sah.`,
+): string {
   const value = query !== null && typeof query === 'object' ? (query as Body)[key] : undefined;
   if (typeof value !== 'string') throw new Refusal(`${label} tidak diberi.`, 400);
   if (value.length > max) throw new Refusal(`${label} terlalu panjang.`);
-  return value;
+  return plainText(value, refusal);
 }

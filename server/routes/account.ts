@@ -17,6 +17,7 @@ import {
   wholeNumber,
 } from '../http/input';
 import { saveProfile } from '../emailChange';
+import { refuseMerchantLookalike } from '../lookalike';
 import { idempotent } from '../http/idempotency';
 import { signedIn } from '../http/session';
 import { rm } from '../money';
@@ -24,6 +25,9 @@ import { hashPassword, verifyPassword } from '../secrets';
 import type { Movement } from '../store';
 import { checkNewPassword } from './auth';
 import { DAILY_LIMIT_REACHED } from './controls';
+
+const NO_RECEIVER = 'Akaun penerima tidak dijumpai.';
+const BANK_ACC_REFUSED = 'No. akaun bank mesti 6 hingga 20 digit.';
 
 /** The most inbox messages one page may ask for. */
 export const INBOX_PAGE_CAP = 50;
@@ -56,6 +60,7 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       altName: personName(detail, 'AltName', 'Nama pendek', 50, true),
       handphone: phone(detail, 'Handphone'),
     };
+    if (change.name !== user.name) await refuseMerchantLookalike(store, change.name, user.id);
     const note = await saveProfile(config, store, user, change);
     return ok(`Profil anda telah berjaya dikemaskini.${note}`);
   });
@@ -72,10 +77,10 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   app.post('/user/wallettransfer', async (request) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
-    const receiverAcc = text(body, 'ReceiverAcc', 'No. kad pengenalan penerima', 20);
+    const receiverAcc = text(body, 'ReceiverAcc', 'No. kad pengenalan penerima', 20, NO_RECEIVER);
     const sen = amount(body, 'Amount', config.amountCapSen);
     const receiver = receiverAcc === '' ? undefined : await store.users.byUsername(receiverAcc);
-    if (!receiver) throw new Refusal('Akaun penerima tidak dijumpai.');
+    if (!receiver) throw new Refusal(NO_RECEIVER);
     if (receiver.id === user.id)
       throw new Refusal('Anda tidak boleh memindahkan wang kepada diri sendiri.');
     const movement: Movement = {
@@ -139,8 +144,8 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
     const sen = amount(body, 'Amount', config.amountCapSen);
-    const accNo = text(body, 'BankAcc', 'No. akaun bank', 30);
-    if (!/^\d{6,20}$/.test(accNo)) throw new Refusal('No. akaun bank mesti 6 hingga 20 digit.');
+    const accNo = text(body, 'BankAcc', 'No. akaun bank', 30, BANK_ACC_REFUSED);
+    if (!/^\d{6,20}$/.test(accNo)) throw new Refusal(BANK_ACC_REFUSED);
     const holder = personName(body, 'Name', 'Nama pemegang akaun', 100);
     const bank =
       body.BankId === null ? undefined : await store.content.bank(identifier(body.BankId, 'Bank'));

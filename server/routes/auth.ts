@@ -8,9 +8,12 @@ import { ok, Refusal } from '../http/envelope';
 import { email, group, objectBody, personName, queryText, text } from '../http/input';
 import { signedIn } from '../http/session';
 import { maskEmail } from '../emailChange';
+import { refuseMerchantLookalike } from '../lookalike';
 import { hashPassword, newTemporaryPassword, newToken, sha256, verifyPassword } from '../secrets';
 
 const LOGIN_REFUSED = 'No. kad pengenalan atau kata laluan salah.';
+const IC_FORMAT = 'No. kad pengenalan mesti 12 digit tanpa tanda sempang, contohnya 820315105523.';
+const UNKNOWN_IC = 'No. kad pengenalan ini tidak berdaftar.';
 const MINUTE = 60_000;
 
 /** Identity-card numbers: 12 digits, the first six a date (YYMMDD). */
@@ -37,8 +40,8 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
   );
 
   app.get('/user/login', async (request): Promise<LoginAnswer> => {
-    const username = queryText(request.query, 'username', 'No. kad pengenalan');
-    const password = queryText(request.query, 'password', 'Kata laluan', 200);
+    const username = queryText(request.query, 'username', 'No. kad pengenalan', 200, LOGIN_REFUSED);
+    const password = queryText(request.query, 'password', 'Kata laluan', 200, LOGIN_REFUSED);
     const push = (request.query as Record<string, unknown>).pushToken;
     const lockMs = config.loginLockMinutes * MINUTE;
     // The attempt is counted before the password is checked, so that guesses
@@ -82,7 +85,7 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
     // The phone's push token now belongs to this user and session; "null" and
     // "undefined" are no token. A failure here must not cost the user the login.
     await store.push
-      .seen(user.id, typeof push === 'string' ? push : null, tokenHash)
+      .seen(user.id, typeof push === 'string' ? push : null, tokenHash, config.pushDevicesPerUser)
       .catch(() => undefined);
     return ok('Log masuk berjaya.', { SecurityToken: token });
   });
@@ -99,14 +102,13 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
     const body = objectBody(request.body);
     const name = personName(group(body, 'Details'), 'Name', 'Nama penuh', 100);
     const address = email(body, 'Email');
-    const username = text(body, 'UserName', 'No. kad pengenalan', 20);
+    const username = text(body, 'UserName', 'No. kad pengenalan', 20, IC_FORMAT);
     const password = text(body, 'Password', 'Kata laluan', 200);
     if (!isIdentityCardNumber(username)) {
-      throw new Refusal(
-        'No. kad pengenalan mesti 12 digit tanpa tanda sempang, contohnya 820315105523.',
-      );
+      throw new Refusal(IC_FORMAT);
     }
     checkNewPassword(password);
+    await refuseMerchantLookalike(store, name, null);
     const id = await store.users.create({
       username,
       passwordHash: await hashPassword(password),
@@ -120,14 +122,14 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
   });
 
   app.get('/user/resetpassword', async (request) => {
-    const username = queryText(request.query, 'username', 'No. kad pengenalan');
+    const username = queryText(request.query, 'username', 'No. kad pengenalan', 200, UNKNOWN_IC);
     if (!(await store.attempts.reserve('reset', username, 60 * MINUTE, config.resetMaxPerHour))) {
       throw new Refusal(
         'Permintaan set semula kata laluan terlalu kerap. Sila cuba lagi dalam sejam.',
       );
     }
     const user = await store.users.byUsername(username);
-    if (!user) throw new Refusal('No. kad pengenalan ini tidak berdaftar.');
+    if (!user) throw new Refusal(UNKNOWN_IC);
     if (user.email === '') {
       throw new Refusal('Akaun ini tiada alamat email. Sila hubungi pihak sekolah.');
     }

@@ -37,7 +37,7 @@ export const controlRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   /** The caller and the student of the body; refused unless the caller is its guardian. */
   async function guardianAndStudent(body: Body): Promise<{ user: UserRow; student: UserRow }> {
     const { user } = await signedIn(store, body);
-    const username = text(body, 'StudentAcc', 'No. kad pengenalan pelajar', 20);
+    const username = text(body, 'StudentAcc', 'No. kad pengenalan pelajar', 20, NOT_LINKED);
     const student = username === '' ? undefined : await store.users.byUsername(username);
     // A stranger learns nothing, not even whether the key is a student's.
     if (student?.isStudent !== 1 || !(await store.students.isGuardian(user.id, student.id))) {

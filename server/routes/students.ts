@@ -27,6 +27,7 @@ import {
 import { requireTeacher, signedIn } from '../http/session';
 import { ringgit } from '../money';
 import { saveProfile } from '../emailChange';
+import { refuseMerchantLookalike } from '../lookalike';
 import { linkTexts } from '../notices';
 import type { UserRow } from '../store';
 
@@ -103,13 +104,13 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   }
 
   const byKey = async (body: Body, key = 'StudentAcc') => {
-    const username = text(body, key, 'No. kad pengenalan pelajar', 20);
+    const username = text(body, key, 'No. kad pengenalan pelajar', 20, NOT_FOUND);
     const user = username === '' ? undefined : await store.users.byUsername(username);
     return user?.isStudent === 1 ? user : undefined;
   };
 
   const byQr = async (body: Body) => {
-    const code = text(body, 'StudentQRCode', 'Kod QR pelajar', 200);
+    const code = text(body, 'StudentQRCode', 'Kod QR pelajar', 200, NOT_FOUND);
     return code === '' ? undefined : store.users.byStudentQr(code);
   };
 
@@ -269,6 +270,9 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       detail.Avatar === null
         ? null
         : await uploads.save('students', detail.Avatar, 'Gambar pelajar');
+    if (change.name !== student.name) {
+      await refuseMerchantLookalike(store, change.name, student.id);
+    }
     const note = await saveProfile(config, store, student, change);
     if (photo !== null) await uploads.remove(await store.users.setAvatar(student.id, photo));
     return ok(`Profil pelajar telah berjaya dikemaskini.${note}`);

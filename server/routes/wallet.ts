@@ -139,7 +139,7 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   /** The receiver (whose package accepts payments) and the payer named by the QR code. */
   async function parties(body: ReturnType<typeof objectBody>) {
     const tokenHash = tokenHashOf(body);
-    const code = store.payerCodes.open(text(body, 'RefCode', 'Kod QR', 200));
+    const code = store.payerCodes.open(text(body, 'RefCode', 'Kod QR', 200, QR_CODE_REFUSED));
     const [receiver, payer] = code
       ? await store.sessions.userAndOther(tokenHash, code.userId)
       : [await store.sessions.user(tokenHash), undefined];
@@ -210,7 +210,7 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   app.post('/payment/qr/status', async (request): Promise<QRStatusAnswer> => {
     const body = objectBody(request.body);
     const { user } = await signedIn(store, body);
-    const code = store.payerCodes.open(text(body, 'RefCode', 'Kod QR', 200));
+    const code = store.payerCodes.open(text(body, 'RefCode', 'Kod QR', 200, QR_CODE_REFUSED));
     // Only the payer learns what their own code paid.
     if (!code || code.userId !== user.id) throw new Refusal(QR_CODE_REFUSED);
     const paid = await store.wallet.codePayment(code.codeHash);

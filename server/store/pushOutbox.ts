@@ -79,28 +79,42 @@ export function pushOutbox(db: Db, now: () => number) {
     /**
      * A login's token; it belongs to this user, and to the session signed in
      * with it (`sessionHash`), from now on. Texts that are no token are ignored.
+     * The user keeps at most `maxDevices` phones, the most recently signed in:
+     * a movement is not sent to thousands of phones.
      */
     async seen(
       userId: number,
       token: string | null,
       sessionHash: string | null = null,
+      maxDevices = 5,
     ): Promise<void> {
       if (token === null) return;
       const kind = pushKindOf(token);
       if (kind === null) return;
       const at = now();
-      await db.run(
-        `INSERT INTO push_devices (token, kind, user_id, first_seen_at, last_seen_at, session_hash)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-           last_seen_at = excluded.last_seen_at, session_hash = excluded.session_hash`,
-        token,
-        kind,
-        userId,
-        at,
-        at,
-        sessionHash,
-      );
+      await db.write(async (tx) => {
+        await tx.run(
+          `INSERT INTO push_devices (token, kind, user_id, first_seen_at, last_seen_at, session_hash)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+             last_seen_at = excluded.last_seen_at, session_hash = excluded.session_hash`,
+          token,
+          kind,
+          userId,
+          at,
+          at,
+          sessionHash,
+        );
+        await tx.run(
+          `DELETE FROM push_devices WHERE user_id = ? AND token <> ? AND token NOT IN (
+             SELECT token FROM push_devices WHERE user_id = ?
+             ORDER BY last_seen_at DESC, token LIMIT ?)`,
+          userId,
+          token,
+          userId,
+          maxDevices,
+        );
+      });
     },
 
     async devices(

@@ -75,6 +75,14 @@ export function users(db: Db, now: () => number) {
       return byUsername(username);
     },
 
+    /** The accounts whose package accepts payments, by name. */
+    async merchantNames(): Promise<{ id: number; name: string }[]> {
+      return db.all<{ id: number; name: string }>(
+        `SELECT u.id, u.name FROM users u JOIN packages p ON p.id = u.package_id
+         WHERE p.accept_payment = 1`,
+      );
+    },
+
     async byStudentQr(code: string): Promise<UserRow | undefined> {
       return db.get<UserRow>(`${USER} WHERE u.qr_code = ? AND p.is_student = 1`, code);
     },

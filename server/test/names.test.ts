@@ -95,6 +95,12 @@ const hidden: [string, string][] = [
   ['a directional isolate', 'Ali \u2067bin\u2069 Abu'],
   ['a right-to-left mark', 'Ali\u200F bin Abu'],
   ['a line feed', 'Ali\nbin Abu'],
+  ['a zero-width space', 'Ali\u200Bbin Abu'],
+  ['a wholly invisible name (U+3164)', '\u3164'],
+  ['tag characters', 'Ali \u{E0041}\u{E0042}bin Abu'],
+  ['a lone surrogate', 'Ali \uD800bin Abu'],
+  ['an unassigned code point', 'Ali \u0378bin Abu'],
+  ['a soft hyphen', 'Ali\u00ADbin Abu'],
 ];
 
 describe('every name field', () => {
@@ -109,5 +115,53 @@ describe('every name field', () => {
       assert.equal(answer.Success, true, `${field}: ${String(answer.Message)}`);
       assert.equal(await stored(), 'Siti Aminah');
     });
+
+    it(`${field}: stores the composed form (NFC) and refuses more than two marks in a row`, async () => {
+      const decomposed = 'Zulkifli Ne\u0301\u0302';
+      const { answer, stored } = await send(decomposed);
+      assert.equal(answer.Success, true, `${field}: ${String(answer.Message)}`);
+      assert.equal(await stored(), decomposed.normalize('NFC'));
+      const stacked = await send('Ali\u0301\u0302\u0303\u0304 bin Abu');
+      assert.equal(stacked.answer.Success, false);
+      assert.match(stacked.answer.Message as string, /terlalu banyak tanda diakritik/);
+    });
   }
+});
+
+describe("a name that reads as a merchant's", () => {
+  const MERCHANT = 'Kantin Sekolah Lintara';
+  const lookalikes: [string, string][] = [
+    ['an exact copy', MERCHANT],
+    ['Cyrillic letters', 'Каntin Sеkolah Lintara'],
+    ['capitals, a digit and a full stop', 'KANTIN SEKOLAH L1NTARA.'],
+    ['fullwidth letters', 'Ｋａｎｔｉｎ Sekolah Lintara'],
+    ['accents', 'Kántin Sekoláh Lintara'],
+  ];
+
+  it('is refused as a new or changed name in every account name field; the merchant keeps its own', async () => {
+    const merchant = await addUser(svc, 'Peniaga', { name: MERCHANT });
+    const accountNames = fields.filter(
+      ([field]) => /registration name|Name$/.test(field) && !/AltName/.test(field),
+    );
+    for (const [field, send] of accountNames) {
+      for (const [what, value] of lookalikes) {
+        const { answer } = await send(value);
+        assert.deepEqual(
+          [answer.Success, answer.Message],
+          [
+            false,
+            'Nama ini menyerupai nama peniaga yang berdaftar. Sila gunakan nama anda sendiri.',
+          ],
+          `${field}, ${what}`,
+        );
+      }
+      assert.equal((await send('Kantin Sekolah Lain')).answer.Success, true, field);
+    }
+    const own = await svc.post(`${API}/user/updateprofile`, {
+      SecurityToken: merchant.token,
+      UserData: { Email: `u${merchant.username}@contoh.my` },
+      UserDetail: { Name: MERCHANT, AltName: 'Kantin', Handphone: '' },
+    });
+    assert.equal(own.Success, true, own.Message as string);
+  });
 });
