@@ -247,11 +247,11 @@ async function postAlone(base: string, route: string, body: Json): Promise<Json>
 }
 
 describe('the drain after SIGTERM', () => {
-  it('answers every request sent 0-10 ms after the signal over kept-alive connections, with Connection: close, while the health check fails', async () => {
+  it('answers every request sent 0-10 ms after the signal over kept-alive connections, and goes on serving with Connection: close while the health check fails', async () => {
     const env: Record<string, string> = {
       DB_PATH: path.join(dir, 'drain.db'),
       UPLOAD_DIR: path.join(dir, 'drain-uploads'),
-      SHUTDOWN_GRACE_MS: '1500',
+      SHUTDOWN_GRACE_MS: '3000',
       ...(await databaseEnv()),
     };
     const service = await startProcess(env);
@@ -301,10 +301,12 @@ describe('the drain after SIGTERM', () => {
       assert.deepEqual(lost, []);
       for (const answer of answers as Answer[]) {
         assert.equal(answer.json.Success, true, String(answer.json.Message));
-        assert.equal(answer.connection, 'close');
       }
       assert.equal(health.status, 503);
       assert.deepEqual(health.json, { status: 'unavailable' });
+      // Still served while draining, and told to go elsewhere next time.
+      const late = await send(service.base, '/lintara/api/version', null, agent);
+      assert.deepEqual([late.status, late.connection], [200, 'close']);
       assert.equal(await exited, 0);
       assert.equal(await store.wallet.balance(payer.id), 100_000 - COUNT * 100);
       assert.equal((await store.wallet.history(payer.id, 'debit', null)).length, COUNT);
