@@ -52,6 +52,13 @@ Each decision puts a message in the user's inbox. Settings: DB_PATH or DATABASE_
 
 type Print = (line: string) => void;
 
+/** Where an operator finds a receipt: its file, or its object in the bucket. */
+function receiptAt(config: Config, receiptPath: string): string {
+  const key = receiptPath.replace(/^uploads\//, '');
+  const store = config.uploadStore;
+  return store.kind === 's3' ? `s3://${store.s3.bucket}/${key}` : path.join(config.uploadDir, key);
+}
+
 async function pending(store: Store, config: Config, print: Print) {
   const time = localTime(config.timeZone);
   const topUps = await store.wallet.pendingTopUps();
@@ -59,7 +66,7 @@ async function pending(store: Store, config: Config, print: Print) {
   for (const t of topUps) {
     const proof =
       t.kind === 'receipt'
-        ? `receipt /lintara/${t.receiptPath ?? ''} (${path.join(config.uploadDir, (t.receiptPath ?? '').replace(/^uploads\//, ''))})`
+        ? `receipt /lintara/${t.receiptPath ?? ''} (${receiptAt(config, t.receiptPath ?? '')})`
         : `gateway bill ${t.invoiceNo}`;
     print(
       `  #${t.id}  ${time(t.createdAt)}  ${rm(t.amountSen)}  ${t.username} ${t.userName}  ${proof}`,

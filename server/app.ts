@@ -25,6 +25,7 @@ import { seedDemo } from './seed';
 import { openStore, type Store, storeOptions } from './store';
 import { localTime } from './time';
 import { Uploads } from './uploads';
+import { FolderStore, type ObjectStore, OBJECT_KEY, S3Store } from './objectStore';
 import { cacheHeaders, precompress, securityHeaders } from './web';
 
 declare module 'fastify' {
@@ -43,6 +44,27 @@ export const API_PREFIX = '/lintara/api';
 /** Fits the largest picture in Base64 with room for the rest of the body. */
 export function bodyLimit(config: Config): number {
   return Math.ceil(config.imageMaxBytes / 3) * 4 + 64 * 1024;
+}
+
+/**
+ * Pictures from the bucket under the same addresses as from the folder:
+ * through the service, or by a redirect to an address signed for a short while.
+ */
+function servePicturesFrom(app: FastifyInstance, objects: ObjectStore, signedSeconds: number) {
+  app.get('/lintara/uploads/*', async (request, reply) => {
+    const key = (request.params as { '*': string })['*'];
+    if (!OBJECT_KEY.test(key)) return reply.code(404).send(refused(NOT_FOUND));
+    if (signedSeconds > 0) {
+      const url = objects.signedUrl(key, signedSeconds);
+      if (url) return reply.header('cache-control', 'no-store').redirect(url, 302);
+    }
+    const object = await objects.get(key);
+    if (!object) return reply.code(404).send(refused(NOT_FOUND));
+    return reply
+      .header('content-type', object.contentType)
+      .header('cache-control', 'public, max-age=3600')
+      .send(object.bytes);
+  });
 }
 
 export function buildServer(config: Config): FastifyInstance {
@@ -82,16 +104,24 @@ export function buildServer(config: Config): FastifyInstance {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  fs.mkdirSync(config.uploadDir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/lintara/uploads/',
-    decorateReply: !config.webDir,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '1h',
-  });
+  const objects =
+    config.uploadStore.kind === 's3'
+      ? new S3Store(config.uploadStore.s3)
+      : new FolderStore(config.uploadDir);
+  if (config.uploadStore.kind === 's3') {
+    servePicturesFrom(app, objects, config.uploadStore.signedSeconds);
+  } else {
+    fs.mkdirSync(config.uploadDir, { recursive: true });
+    app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/lintara/uploads/',
+      decorateReply: !config.webDir,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '1h',
+    });
+  }
 
   const webDir = config.webDir;
   if (webDir) {
@@ -148,7 +178,7 @@ export function buildServer(config: Config): FastifyInstance {
       clearInterval(sweep);
       await store.close();
     });
-    const uploads = new Uploads(config.uploadDir, config.imageMaxBytes);
+    const uploads = new Uploads(objects, config.imageMaxBytes);
     if (config.seedDemo) app.seeded = await seedDemo(config, uploads, store);
     app.store = store;
     const ctx: Context = {

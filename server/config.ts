@@ -4,7 +4,8 @@
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './demo';
-import { loadPushConfig, type PushConfig } from './push/config';
+import type { S3Settings } from './objectStore';
+import { loadPushConfig, type PushConfig, readSecretFile } from './push/config';
 import type { RetentionSettings } from './store/retention';
 import { DEFAULT_TIME_ZONE } from './time';
 
@@ -13,6 +14,8 @@ export interface Config {
   host: string;
   dbPath: string;
   uploadDir: string;
+  /** Where pictures live: UPLOAD_DIR, or a shared S3-compatible bucket. */
+  uploadStore: UploadStoreConfig;
   /** Exported web build served at "/"; null serves no web app. */
   webDir: string | null;
   /** The service and gateway addresses that web build was made with (its CSP allows them). */
@@ -73,6 +76,11 @@ export interface Config {
   /** What is pruned in the background, and how often. */
   retention: RetentionSettings & { intervalMinutes: number };
 }
+
+export type UploadStoreConfig =
+  | { kind: 'folder' }
+  /** signedSeconds: pictures are answered by a redirect to an address signed for that long; 0 serves them through the service. */
+  | { kind: 's3'; s3: S3Settings; signedSeconds: number };
 
 type Env = Record<string, string | undefined>;
 
@@ -148,6 +156,40 @@ function publicUrl(env: Env): string {
   return url;
 }
 
+function uploadStore(env: Env): UploadStoreConfig {
+  const kind = text(env, 'UPLOAD_STORE', 'folder');
+  if (kind === 'folder') return { kind };
+  if (kind !== 's3') throw new Error('Setting UPLOAD_STORE must be folder or s3.');
+  const required = (name: string) => {
+    const value = text(env, name, '');
+    if (value === '') throw new Error(`UPLOAD_STORE=s3 needs the setting ${name}.`);
+    return value;
+  };
+  const endpoint = required('S3_ENDPOINT');
+  if (!/^https?:\/\/[^/]/.test(endpoint)) {
+    throw new Error('Setting S3_ENDPOINT must be an http:// or https:// address.');
+  }
+  // Keys come from files, like the push credentials: never in the environment's listing.
+  const key = (name: string) => {
+    const value = readSecretFile(env, name)?.trim();
+    if (!value)
+      throw new Error(`UPLOAD_STORE=s3 needs the setting ${name} (a file holding the key).`);
+    return value;
+  };
+  return {
+    kind,
+    s3: {
+      endpoint,
+      bucket: required('S3_BUCKET'),
+      region: text(env, 'S3_REGION', 'us-east-1'),
+      accessKeyId: key('S3_ACCESS_KEY_ID_FILE'),
+      secretAccessKey: key('S3_SECRET_ACCESS_KEY_FILE'),
+      pathStyle: env.S3_PATH_STYLE !== '0',
+    },
+    signedSeconds: whole(env, 'UPLOAD_SIGNED_URL_SECONDS', 0),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const webDir = text(env, 'WEB_DIR', '');
   return {
@@ -155,6 +197,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     dbPath: path.resolve(text(env, 'DB_PATH', 'server/data/lintara.db')),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', 'server/data/uploads')),
+    uploadStore: uploadStore(env),
     webDir: webDir === '' ? null : path.resolve(webDir),
     webServiceUrl: text(env, 'EXPO_PUBLIC_API_URL', '') || null,
     webGatewayUrl: text(env, 'EXPO_PUBLIC_PAYMENT_URL', '') || null,

@@ -1,12 +1,11 @@
 // Pictures and receipts. Uploaded Base64 is decoded, checked to be a PNG or a
 // JPEG, capped in size and written under a name made here; no path from a
-// request ever reaches the file system. Answers carry "uploads/<folder>/<name>",
-// which the service serves under "/lintara/".
+// request ever reaches the file system or the bucket. Answers carry
+// "uploads/<folder>/<name>", which the service serves under "/lintara/".
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 
 import { Refusal } from './http/envelope';
+import { contentTypeOf, type ObjectStore } from './objectStore';
 
 export type UploadFolder = 'avatars' | 'students' | 'receipts' | 'banners' | 'demo';
 
@@ -27,7 +26,7 @@ export function imageKind(bytes: Buffer): 'png' | 'jpg' | null {
 
 export class Uploads {
   constructor(
-    readonly dir: string,
+    readonly objects: ObjectStore,
     readonly maxBytes: number,
   ) {}
 
@@ -59,16 +58,15 @@ export class Uploads {
 
   /** Writes a file the service made itself (demo pictures) and yields its path. */
   async write(folder: UploadFolder, name: string, bytes: Buffer): Promise<string> {
-    const target = path.join(this.dir, folder);
-    await fs.mkdir(target, { recursive: true });
-    await fs.writeFile(path.join(target, name), bytes);
-    return `${PUBLIC_PREFIX}${folder}/${name}`;
+    const key = `${folder}/${name}`;
+    await this.objects.put(key, bytes, contentTypeOf(key));
+    return `${PUBLIC_PREFIX}${key}`;
   }
 
   /** Removes an upload this service made; other paths (demo pictures, "") are left alone. */
   async remove(relativePath: string): Promise<void> {
     if (!OWN_PATH.test(relativePath)) return;
-    await fs.rm(path.join(this.dir, relativePath.slice(PUBLIC_PREFIX.length)), { force: true });
+    await this.objects.remove(relativePath.slice(PUBLIC_PREFIX.length));
   }
 }
 

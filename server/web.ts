@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
 import type { Config } from './config';
+import { S3Store } from './objectStore';
 
 /** The origin of an address setting, or nothing when it is unset or same-origin. */
 function originOf(address: string | null): string[] {
@@ -29,6 +30,10 @@ function originOf(address: string | null): string[] {
 export function securityHeaders(config: Config): FastifyHelmetOptions {
   const service = originOf(config.webServiceUrl);
   const gateway = originOf(config.webGatewayUrl);
+  // Pictures answered by a redirect to the bucket load from its address.
+  const store = config.uploadStore;
+  const bucket =
+    store.kind === 's3' && store.signedSeconds > 0 ? [new S3Store(store.s3).publicOrigin] : [];
   return {
     global: true,
     contentSecurityPolicy: {
@@ -37,7 +42,7 @@ export function securityHeaders(config: Config): FastifyHelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         connectSrc: ["'self'", ...service, ...gateway],
-        imgSrc: ["'self'", 'data:', 'blob:', ...service],
+        imgSrc: ["'self'", 'data:', 'blob:', ...service, ...bucket],
         mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
         styleSrc: ["'self'", "'unsafe-inline'"],

@@ -81,7 +81,8 @@ function address(env: Env, name: string, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
-function readSecretFile(env: Env, name: string): string | null {
+/** The text of the file a setting names, or null when the setting is unset. */
+export function readSecretFile(env: Env, name: string): string | null {
   const file = text(env, name, '');
   if (file === '') return null;
   try {
