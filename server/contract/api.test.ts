@@ -49,7 +49,8 @@ function startService(): Promise<string> {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+\/)/.exec(out);
-      if (match && out.includes('password for all')) resolve(match[1]);
+      // The demo school is seeded before the service listens.
+      if (match) resolve(match[1]);
     });
     child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
@@ -329,8 +330,9 @@ describe('account calls', () => {
     ).toBe(true);
     expect((await Api.userAvatarUpdate(token, png())).Success).toBe(true);
     const record = await Api.userInfo(token);
+    // A new address is used once it is confirmed from there.
     expect([record.Email, record.UserDetail.Name, record.UserDetail.Handphone]).toEqual([
-      'ahmad.ali@contoh.my',
+      'ahmad@contoh.my',
       'Ahmad bin Ali',
       '60123450000',
     ]);
@@ -533,13 +535,18 @@ describe('guardian controls', () => {
     expect(start).toEqual({
       Success: true,
       Message: '',
-      Controls: { DailyLimit: '', LowBalance: '', SpentToday: expect.any(Number) },
+      Controls: { DailyLimit: '', LowBalance: '', SpentToday: expect.any(Number), Limits: [] },
     });
     const set = await Api.setStudentControls(token, DEMO_STUDENT_2, '3', '12.5');
     expect(set).toEqual({
       Success: true,
       Message: expect.any(String),
-      Controls: { DailyLimit: '3.00', LowBalance: '12.50', SpentToday: expect.any(Number) },
+      Controls: {
+        DailyLimit: '3.00',
+        LowBalance: '12.50',
+        SpentToday: expect.any(Number),
+        Limits: [{ Name: expect.any(String), DailyLimit: '3.00', Own: true }],
+      },
     });
     expect((await Api.getStudentControls(token, DEMO_STUDENT_2)).Controls).toEqual(set.Controls);
     const bad = await Api.setStudentControls(token, DEMO_STUDENT_2, '3.005', '');
@@ -552,6 +559,6 @@ describe('guardian controls', () => {
     expect((await Api.getStudentControls(teacher, DEMO_STUDENT_2)).Success).toBe(false);
     expect((await Api.setStudentControls(teacher, DEMO_STUDENT_2, '', '')).Success).toBe(false);
     const off = await Api.setStudentControls(token, DEMO_STUDENT_2, '', '');
-    expect(off.Controls).toEqual({ ...start.Controls, DailyLimit: '', LowBalance: '' });
+    expect(off.Controls).toEqual({ ...start.Controls, DailyLimit: '', LowBalance: '', Limits: [] });
   });
 });
