@@ -10,6 +10,16 @@ import QRCode from 'qrcode';
 import { loadConfig, type Config } from './config';
 import { rm } from './money';
 import { linkTexts, topUpTexts, withdrawalTexts } from './notices';
+import {
+  auditCsv,
+  cleanReason,
+  COMMAND_ACTOR,
+  dayStart,
+  decisionRecord,
+  isRole,
+  payoutsCsv,
+  prepareOfficeUser,
+} from './office/actions';
 import { openStore, type Store, storeOptions } from './store';
 import { adviseOnPostgres, backupSqlite, restorePostgres, restoreSqlite } from './store/backup';
 import { copyToPostgres } from './store/copy';
@@ -43,12 +53,25 @@ Commands:
   restore <file>            restore a backup into the empty database of DB_PATH
                             or DATABASE_URL, then check every balance (SQLite)
                             and the books
+  reject-topup <id> --reason TEXT, reject-withdrawal <id> --reason TEXT
+                            the reason ends the user's message
+  office-user add <email> --role bursar|admin
+                            an office console account; prints its one-time set-up link
+  office-user reset <email> [--role bursar|admin]
+                            a new set-up link (new password and authenticator)
+  office-user disable|enable <email>
+  office-user list          the office console's accounts
+  audit [--csv] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--search TEXT]
+                            the audit trail of office actions, newest first
+  payouts-csv --from YYYY-MM-DD [--to YYYY-MM-DD]
+                            approved withdrawals as the bank's bulk-payment CSV
   copy-to <DATABASE_URL>    copy this SQLite database (DB_PATH) into an empty
                             PostgreSQL database, then check every balance and the
                             sum of all wallets there
   --help                    this text
 
-Each decision puts a message in the user's inbox. Settings: DB_PATH or DATABASE_URL, UPLOAD_DIR, TIME_ZONE.`;
+Each decision puts a message in the user's inbox and a line in the audit trail.
+Settings: DB_PATH or DATABASE_URL, UPLOAD_DIR, TIME_ZONE, OFFICE_URL.`;
 
 type Print = (line: string) => void;
 
@@ -98,6 +121,82 @@ async function studentQr(store: Store, args: string[], print: Print): Promise<nu
     print(`QR picture written to ${file}.`);
   }
   return 0;
+}
+
+/** The value after `flag`, if given. */
+function option(args: string[], flag: string): string | undefined {
+  const at = args.indexOf(flag);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value.`);
+  return value;
+}
+
+const DAY_MS = 86_400_000;
+
+/** --from and --to as local dates, both included; --from required when `required`. */
+function dates(args: string[], timeZone: string, required: boolean) {
+  const from = option(args, '--from');
+  const to = option(args, '--to') ?? (required ? from : undefined);
+  if (required && !from) throw new UsageError('Give the first day: --from YYYY-MM-DD');
+  const fromMs = from === undefined ? null : dayStart(from, timeZone);
+  const toMs = to === undefined ? null : dayStart(to, timeZone);
+  if ((from !== undefined && fromMs === null) || (to !== undefined && toMs === null)) {
+    throw new UsageError('Dates are written YYYY-MM-DD.');
+  }
+  return { from: fromMs, to: toMs === null ? null : toMs + DAY_MS };
+}
+
+async function officeUser(
+  store: Store,
+  config: Config,
+  args: string[],
+  print: Print,
+): Promise<number> {
+  const [verb, email] = args;
+  if (verb === 'list') {
+    const rows = await store.office.users.list();
+    if (rows.length === 0) print('No office accounts yet.');
+    for (const row of rows) {
+      const state =
+        row.active !== 1 ? 'disabled' : row.totpConfirmed === 1 ? 'active' : 'awaiting set-up';
+      print(`${row.email}  ${row.role}  ${state}`);
+    }
+    return 0;
+  }
+  if (!email) throw new UsageError('Give the e-mail: office-user add <email> --role bursar|admin');
+  if (verb === 'add' || verb === 'reset') {
+    const existing = await store.office.users.byEmail(email);
+    const role = option(args, '--role') ?? (verb === 'reset' ? existing?.role : undefined);
+    if (!isRole(role)) throw new UsageError('Give the role: --role bursar or --role admin');
+    const result = await prepareOfficeUser(store, config, {
+      email,
+      role,
+      reset: verb === 'reset',
+      actor: COMMAND_ACTOR,
+    });
+    if (result.outcome !== 'ready') {
+      const why = {
+        exists: `${email} has an office account already.`,
+        unknown: `No office account ${email}.`,
+        'bad-email': `${email} is not an e-mail address.`,
+      };
+      return fail(print, why[result.outcome]);
+    }
+    print(
+      `Office account ${result.email} (${role}). Its one-time set-up link, valid ${config.officeSetupHours} hours:`,
+    );
+    print(result.link);
+    return 0;
+  }
+  if (verb === 'disable' || verb === 'enable') {
+    if (!(await store.office.users.setActive(email, verb === 'enable', COMMAND_ACTOR))) {
+      return fail(print, `No office account ${email}.`);
+    }
+    print(`Office account ${email.toLowerCase()} ${verb}d.`);
+    return 0;
+  }
+  throw new UsageError('office-user add|reset|disable|enable|list');
 }
 
 function parseId(value: string | undefined): number {
@@ -156,10 +255,13 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
       case 'approve-topup':
       case 'reject-topup': {
         const approve = command === 'approve-topup';
+        const id = parseId(argument);
+        const reason = approve ? '' : cleanReason(option(args, '--reason'));
         const decision = await store.wallet.decideTopUp(
-          parseId(argument),
+          id,
           approve,
-          topUpTexts(approve),
+          topUpTexts(approve, reason || undefined),
+          decisionRecord(`topup #${id}`, approve, reason, COMMAND_ACTOR),
         );
         if (decision.outcome === 'unknown') return fail(print, `No top-up #${argument}.`);
         if (decision.outcome === 'decided') {
@@ -176,10 +278,13 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
       case 'approve-withdrawal':
       case 'reject-withdrawal': {
         const approve = command === 'approve-withdrawal';
+        const id = parseId(argument);
+        const reason = approve ? '' : cleanReason(option(args, '--reason'));
         const decision = await store.wallet.decideWithdrawal(
-          parseId(argument),
+          id,
           approve,
-          withdrawalTexts(approve),
+          withdrawalTexts(approve, reason || undefined),
+          decisionRecord(`withdrawal #${id}`, approve, reason, COMMAND_ACTOR),
         );
         if (decision.outcome === 'unknown') return fail(print, `No withdrawal #${argument}.`);
         if (decision.outcome === 'decided') {
@@ -259,6 +364,29 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
       }
       case 'student-qr':
         return await studentQr(store, args.slice(1), print);
+      case 'office-user':
+        return await officeUser(store, config, args.slice(1), print);
+      case 'audit': {
+        const range = dates(args, config.timeZone, false);
+        const text = await auditCsv(store, config.timeZone, {
+          text: option(args, '--search') ?? '',
+          fromMs: range.from ?? undefined,
+          toMs: range.to ?? undefined,
+        });
+        if (args.includes('--csv')) {
+          print(text.trimEnd());
+          return 0;
+        }
+        const lines = text.trimEnd().split('\r\n').slice(1);
+        if (lines.length === 0) print('The audit trail is empty.');
+        for (const line of lines) print(line);
+        return 0;
+      }
+      case 'payouts-csv': {
+        const range = dates(args, config.timeZone, true);
+        print((await payoutsCsv(store, config.timeZone, range.from!, range.to!)).trimEnd());
+        return 0;
+      }
       default:
         return fail(print, `Unknown command "${command}". See --help.`);
     }

@@ -13,6 +13,7 @@ import type { Context } from './context';
 import { installEnvelopeHandlers, NOT_FOUND, refused } from './http/envelope';
 import { installOps, loggerOptions } from './http/ops';
 import { createMetrics, type Metrics, NO_METRICS, serveMetrics } from './metrics';
+import { officeRoutes } from './office/routes';
 import { startPushWorker } from './push/worker';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -138,7 +139,8 @@ export function buildServer(config: Config): FastifyInstance {
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const ownPath = path.startsWith('/lintara/') || path.startsWith('/gateway/');
+    const ownPath =
+      path.startsWith('/lintara/') || path.startsWith('/gateway/') || /^\/pejabat(\/|$)/.test(path);
     // Any other page address belongs to the web app, which routes it itself.
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !ownPath) {
       return reply.sendFile('index.html', webDir);
@@ -210,6 +212,7 @@ export function buildServer(config: Config): FastifyInstance {
     });
     service.register(gatewayRoutes, { ...ctx, prefix: '/gateway' });
     service.register(emailConfirmRoutes, { ...ctx, prefix: '/lintara/email' });
+    service.register(officeRoutes, { ...ctx, prefix: '/pejabat' });
   });
   return app;
 }

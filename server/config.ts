@@ -75,6 +75,12 @@ export interface Config {
   push: PushConfig;
   /** What is pruned in the background, and how often. */
   retention: RetentionSettings & { intervalMinutes: number };
+  /** The office console's address as its users reach it, for set-up links. */
+  officeUrl: string;
+  /** Minutes after which an unused console session ends. */
+  officeIdleMinutes: number;
+  /** Hours a console set-up link works. */
+  officeSetupHours: number;
 }
 
 export type UploadStoreConfig =
@@ -192,8 +198,9 @@ function uploadStore(env: Env): UploadStoreConfig {
 
 export function loadConfig(env: Env = process.env): Config {
   const webDir = text(env, 'WEB_DIR', '');
+  const port = whole(env, 'PORT', 4000);
   return {
-    port: whole(env, 'PORT', 4000),
+    port,
     host: text(env, 'HOST', '0.0.0.0'),
     dbPath: path.resolve(text(env, 'DB_PATH', 'server/data/lintara.db')),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', 'server/data/uploads')),
@@ -240,5 +247,8 @@ export function loadConfig(env: Env = process.env): Config {
       batch: whole(env, 'PRUNE_BATCH', 500, 1),
       intervalMinutes: whole(env, 'PRUNE_INTERVAL_MINUTES', 10, 1),
     },
+    officeUrl: text(env, 'OFFICE_URL', `http://localhost:${port}/pejabat`).replace(/\/+$/, ''),
+    officeIdleMinutes: whole(env, 'OFFICE_IDLE_MINUTES', 30, 1),
+    officeSetupHours: whole(env, 'OFFICE_SETUP_HOURS', 72, 1),
   };
 }

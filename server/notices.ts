@@ -12,7 +12,10 @@ import type {
   WithdrawalRow,
 } from './store';
 
-export function topUpTexts(approve: boolean) {
+/** A rejection's reason, when the office gave one, closes its message. */
+const because = (reason?: string) => (reason ? ` Sebab: ${reason}` : '');
+
+export function topUpTexts(approve: boolean, reason?: string) {
   return (row: TopUpRow): { txName: string; notice: Notice } => {
     const how = row.kind === 'gateway' ? 'melalui gerbang pembayaran' : 'melalui resit bank';
     return {
@@ -24,13 +27,13 @@ export function topUpTexts(approve: boolean) {
           }
         : {
             title: 'Tambah Wallet Ditolak',
-            msg: `Permintaan tambah wallet #${row.id} ${how} sebanyak ${rm(row.amountSen)} tidak diluluskan. Tiada wang dikreditkan.`,
+            msg: `Permintaan tambah wallet #${row.id} ${how} sebanyak ${rm(row.amountSen)} tidak diluluskan. Tiada wang dikreditkan.${because(reason)}`,
           },
     };
   };
 }
 
-export function withdrawalTexts(approve: boolean) {
+export function withdrawalTexts(approve: boolean, reason?: string) {
   return (row: WithdrawalRow): { txName: string; notice: Notice } => ({
     txName: `Pengeluaran #${row.id} ditolak: wang dikembalikan`,
     notice: approve
@@ -40,7 +43,7 @@ export function withdrawalTexts(approve: boolean) {
         }
       : {
           title: 'Pengeluaran Ditolak',
-          msg: `Pengeluaran #${row.id} sebanyak ${rm(row.amountSen)} tidak diluluskan. Wang tersebut telah dikembalikan ke wallet anda.`,
+          msg: `Pengeluaran #${row.id} sebanyak ${rm(row.amountSen)} tidak diluluskan. Wang tersebut telah dikembalikan ke wallet anda.${because(reason)}`,
         },
   });
 }

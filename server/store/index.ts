@@ -9,6 +9,7 @@ import { content } from './content';
 import { guardianControls } from './controls';
 import { inbox } from './inbox';
 import { checkSchema, latestVersion, migrate, type Migration } from './migrations';
+import { office } from './office';
 import { payerCodes } from './payerCodes';
 import { retention } from './retention';
 import { pushOutbox } from './pushOutbox';
@@ -27,6 +28,7 @@ export type { OpenedCode } from './payerCodes';
 export type { Controls } from './controls';
 export type { LinkRequestRow, LinkTexts } from './students';
 export { KeyTaken, type KeepAnswer, type RequestKey } from './requestKeys';
+export type { OfficeRole, OfficeUserRow, AuditRow, AuditEntry } from './office';
 export type { MoveOutcome } from './wallet';
 export { DEBIT, CREDIT } from './wallet';
 
@@ -79,6 +81,7 @@ async function build(
     students: students(db, now, push),
     content: content(db),
     retention: retention(db, now, timeZone),
+    office: office(db, now),
     now,
     /** The database's connections in use (metrics). */
     databaseUse: () => db.use(),

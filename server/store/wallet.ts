@@ -93,6 +93,9 @@ export type Decision =
   | { outcome: 'decided'; row: TopUpRow }
   | { outcome: 'unknown' };
 
+/** Writes what a decision changed (the audit trail) in the decision's own transaction. */
+export type DecisionRecord<Row> = (tx: Tx, before: Row, after: Row, at: number) => Promise<void>;
+
 export type WithdrawalDecision =
   | { outcome: 'done'; row: WithdrawalRow }
   | { outcome: 'decided'; row: WithdrawalRow }
@@ -105,11 +108,13 @@ const TOP_UP = `
     r.created_at AS "createdAt"
   FROM wallet_requests r JOIN users u ON u.id = r.user_id`;
 
-const WITHDRAWAL = `
+export const WITHDRAWAL_COLUMNS = `
   SELECT w.id, w.user_id AS "userId", u.username, u.name AS "userName",
     w.amount_sen AS "amountSen", b.name AS "bankName", w.acc_no AS "accNo",
-    w.holder_name AS "holderName", w.status, w.created_at AS "createdAt"
+    w.holder_name AS "holderName", w.status, w.created_at AS "createdAt"`;
+export const WITHDRAWAL_FROM = `
   FROM withdrawals w JOIN users u ON u.id = w.user_id JOIN banks b ON b.id = w.bank_id`;
+const WITHDRAWAL = `${WITHDRAWAL_COLUMNS} ${WITHDRAWAL_FROM}`;
 
 export interface Movement {
   kind: 'qr' | 'transfer';
@@ -292,6 +297,7 @@ export function wallet(
     approve: boolean,
     texts: (row: Row) => { txName: string; notice: Notice },
     settle: (tx: Tx, row: Row, at: number, txName: string) => Promise<void>,
+    recorded?: DecisionRecord<Row>,
   ): Promise<{ outcome: 'done' | 'decided'; row: Row } | { outcome: 'unknown' }> => {
     const at = now();
     return db.write(async (tx) => {
@@ -303,11 +309,16 @@ export function wallet(
         at,
         id,
       );
-      if (changes !== 1) return { outcome: 'decided' as const, row: before };
+      // Read again: on PostgreSQL the first read may predate the decision
+      // that just won, and the answer tells what that decision was.
+      if (changes !== 1)
+        return { outcome: 'decided' as const, row: (await find(tx, id)) ?? before };
       const { txName, notice } = texts(before);
       await settle(tx, before, at, txName);
       await inbox(tx, before.userId, at, notice, 'WalletRequest');
-      return { outcome: 'done' as const, row: (await find(tx, id))! };
+      const after = (await find(tx, id))!;
+      if (recorded) await recorded(tx, before, after, at);
+      return { outcome: 'done' as const, row: after };
     });
   };
 
@@ -611,6 +622,7 @@ export function wallet(
       id: number,
       approve: boolean,
       texts: (row: TopUpRow) => { txName: string; notice: Notice },
+      recorded?: DecisionRecord<TopUpRow>,
     ): Promise<Decision> {
       return decideOnce(
         'wallet_requests',
@@ -623,6 +635,7 @@ export function wallet(
           await credit(tx, row.userId, row.amountSen);
           await record(tx, row.userId, at, row.amountSen, CREDIT, txName, 'topup', id);
         },
+        recorded,
       );
     },
 
@@ -677,6 +690,7 @@ export function wallet(
       id: number,
       approve: boolean,
       texts: (row: WithdrawalRow) => { txName: string; notice: Notice },
+      recorded?: DecisionRecord<WithdrawalRow>,
     ): Promise<WithdrawalDecision> {
       return decideOnce(
         'withdrawals',
@@ -689,6 +703,7 @@ export function wallet(
           await credit(tx, row.userId, row.amountSen);
           await record(tx, row.userId, at, row.amountSen, CREDIT, txName, 'withdrawal-refund', id);
         },
+        recorded,
       );
     },
 
