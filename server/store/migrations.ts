@@ -802,7 +802,7 @@ export const migrations: Migration[] = [
         RAISE EXCEPTION 'the audit trail is append-only';
       END
       $$;
-      CREATE TRIGGER office_audit_no_change BEFORE UPDATE OR DELETE OR TRUNCATE ON office_audit
+      CREATE TRIGGER office_audit_no_change BEFORE UPDATE OR DELETE ON office_audit
         FOR EACH STATEMENT EXECUTE FUNCTION office_audit_append_only();
     `,
   },

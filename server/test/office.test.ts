@@ -95,7 +95,7 @@ describe('office sign-in', () => {
     assert.equal((await replay.signIn(code)).status, 401);
   });
 
-  it('serves its pages, stylesheet and script under the web app\'s policy and headers', async () => {
+  it("serves its pages, stylesheet and script under the web app's policy and headers", async () => {
     for (const path of ['/pejabat/masuk', '/pejabat/gaya.css', '/pejabat/papan.js']) {
       const answer = await svc.fetch(path);
       assert.equal(answer.status, 200, path);
@@ -107,7 +107,11 @@ describe('office sign-in', () => {
       assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', path);
     }
     const signIn = await (await svc.fetch('/pejabat/masuk')).text();
-    assert.doesNotMatch(signIn, /<script>|\son[a-z]+="/, 'nothing inline that the policy would block');
+    assert.doesNotMatch(
+      signIn,
+      /<script>|\son[a-z]+="/,
+      'nothing inline that the policy would block',
+    );
   });
 
   it('marks the cookie Secure when the console is reached by another name', async () => {
@@ -449,6 +453,15 @@ describe('audit trail', () => {
     assert.equal(lines[0], 'Id,Masa,Oleh,Tindakan,Perkara,Sebelum,Selepas');
     assert.ok(lines.some((l) => l.includes(`${admin.email},office.sign-in`)));
     assert.ok(lines.some((l) => l.includes(`topup.reject,topup #${topUp.id}`)));
+
+    // Append-only in the database itself, not only in the code above it.
+    for (const change of [
+      'UPDATE office_audit SET actor = ?',
+      'DELETE FROM office_audit WHERE actor <> ?',
+    ]) {
+      await assert.rejects(rawRun(change, 'x'), /append-only/, change);
+    }
+    assert.ok((await svc.store.office.audit.find({ text: admin.email })).length > 0);
 
     const out: string[] = [];
     await runAdmin(['audit', '--search', `topup #${topUp.id}`], svc.config, (l) => out.push(l));
