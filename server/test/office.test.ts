@@ -21,17 +21,23 @@ async function rawRun(sql: string, ...params: (string | number)[]): Promise<void
     const client = new pg.Client({ connectionString: svc.config.databaseUrl });
     await client.connect();
     let n = 0;
-    await client.query(
-      sql.replace(/\?/g, () => `$${++n}`),
-      params,
-    );
-    await client.end();
+    try {
+      await client.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      );
+    } finally {
+      await client.end();
+    }
     return;
   }
   const Database = (await import('better-sqlite3')).default;
   const db = new Database(svc.config.dbPath);
-  db.prepare(sql).run(...params);
-  db.close();
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
 }
 
 /** A GET with a Host header of our choosing (fetch will not send one). */
