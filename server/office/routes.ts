@@ -44,13 +44,8 @@ const PUBLIC = new Set([
 let decoyHash: Promise<string> | null = null;
 
 export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) => {
-  // The pages' families sit under this plugin's own prefix.
-  const ctx: Context = {
-    config: options.config,
-    store: options.store,
-    uploads: options.uploads,
-    localTime: options.localTime,
-  };
+  // The pages' families sit under this plugin's own prefix, not under it twice.
+  const { prefix: _ownPrefix, ...ctx } = options as Context & { prefix?: string };
   const { config, store } = ctx;
   const idleMs = config.officeIdleMinutes * MINUTE;
   const lockMs = config.loginLockMinutes * MINUTE;
