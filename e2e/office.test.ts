@@ -62,15 +62,16 @@ async function officePage(role: 'bursar' | 'admin'): Promise<{ page: Page; email
   const secret = (await page.locator('#kunci').textContent())!.trim();
   await page.getByLabel('Kata laluan baharu').fill(OFFICE_PASSWORD);
   await page.getByLabel('Ulang kata laluan').fill(OFFICE_PASSWORD);
-  // The authenticator's previous code: the sign-in below takes the current one.
-  await page.getByLabel('Kod pengesah (6 digit)').fill(totpCode(secret, Date.now() - 30_000));
+  // Each code is taken once: the sign-in below gives the next step's (one step
+  // either side is accepted).
+  await page.getByLabel('Kod pengesah (6 digit)').fill(totpCode(secret, Date.now()));
   await screenshot(page, 'office-setup');
   await page.getByRole('button', { name: 'Sediakan' }).click();
   await page.getByText('Akaun anda telah disediakan. Sila log masuk.').waitFor();
 
   await page.getByLabel('E-mel').fill(email);
   await page.getByLabel('Kata laluan').fill(OFFICE_PASSWORD);
-  await page.getByLabel('Kod pengesah (6 digit)').fill(totpCode(secret, Date.now()));
+  await page.getByLabel('Kod pengesah (6 digit)').fill(totpCode(secret, Date.now() + 30_000));
   await page.getByRole('button', { name: 'Log Masuk' }).click();
   await page.getByRole('heading', { name: 'Menunggu Kelulusan' }).waitFor();
   return { page, email };

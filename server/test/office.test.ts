@@ -155,7 +155,7 @@ describe('office sign-in', () => {
     assert.match(mismatch.body, /tidak sepadan/);
     const done = await client.post('/pejabat/sediakan', {
       ...form,
-      kod: totpCode(client.secret, Date.now() - 30_000),
+      kod: totpCode(client.secret, Date.now()),
     });
     assert.equal(done.status, 303);
     const twice = await client.get(`/pejabat/sediakan${link.search}`);

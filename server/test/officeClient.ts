@@ -77,7 +77,8 @@ export class OfficeClient {
     });
   }
 
-  private lastStep = 0;
+  /** The last time step whose code was given. */
+  lastStep = 0;
 
   /** A code of a time step not used yet (the service takes each step once). */
   nextCode(): string {
@@ -109,13 +110,15 @@ export async function officeAccount(svc: Service, role: OfficeRole): Promise<Off
   const secret = /id="kunci">([A-Z2-7]+)</.exec(setup.body)?.[1];
   if (!secret) throw new Error('no secret on the set-up page');
   client.secret = secret;
-  // The step before now: the sign-in that follows takes the current one.
-  const previous = Math.floor(Date.now() / 30_000) - 1;
+  // The code of the moment; the sign-in that follows takes a later step (the
+  // service takes each step once, and accepts one step either side).
+  const step = Math.floor(Date.now() / 30_000);
+  client.lastStep = step;
   const done = await client.post('/pejabat/sediakan', {
     t: link.searchParams.get('t')!,
     kata_laluan: OFFICE_PASSWORD,
     ulang: OFFICE_PASSWORD,
-    kod: totpCode(secret, previous * 30_000),
+    kod: totpCode(secret, step * 30_000),
   });
   if (done.status !== 303) throw new Error(`set-up failed: ${done.status}`);
   return client;
