@@ -187,10 +187,19 @@ code.secret {
 }
 `;
 
-export const KEYBOARD_SCRIPT = `// Keyboard for the pending list: J/N next, K/P previous, A approve the
+export const KEYBOARD_SCRIPT = `// The roster form's file, and the keyboard for the pending list: J/N next, K/P previous, A approve the
 // current item, R reject it (type the reason, Enter sends). A form goes out
 // once, however often its key is pressed.
 (function () {
+  // The roster's file is read into the form's text box, which is what is sent.
+  const file = document.getElementById('fail-csv');
+  const box = document.getElementById('csv');
+  if (file && box) {
+    file.addEventListener('change', function () {
+      const chosen = file.files && file.files[0];
+      if (chosen) chosen.text().then(function (text) { box.value = text; });
+    });
+  }
   const items = Array.prototype.slice.call(document.querySelectorAll('.item'));
   if (items.length === 0) return;
   let at = 0;

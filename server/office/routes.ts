@@ -108,9 +108,7 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
       role: session.role,
       csrf: session.csrf,
     };
-    // A multipart form carries its token among its parts; its route checks it.
-    const multipart = (request.headers['content-type'] ?? '').startsWith('multipart/');
-    if (request.method === 'POST' && !multipart) {
+    if (request.method === 'POST') {
       if (!sameToken(fields(request.body)._csrf, session.csrf)) {
         throw new OfficeRefusal('Borang ini telah tamat tempoh. Sila muat semula halaman.', 403);
       }

@@ -75,10 +75,11 @@ describe('office sign-in', () => {
     const wrongCode = await client.signIn(totpCode(client.secret, Date.now() - 10 * 60_000));
     assert.equal(wrongCode.status, 401);
     assert.match(wrongCode.body, /E-mel, kata laluan atau kod pengesah salah/);
-    const wrongPassword = await client.signIn(client.nextCode(), 'bukan-ini-123');
+    // The right code with a wrong password: refused, and the code is not used up.
+    const code = client.nextCode();
+    const wrongPassword = await client.signIn(code, 'bukan-ini-123');
     assert.equal(wrongPassword.status, 401);
 
-    const code = client.nextCode();
     const ok = await client.signIn(code);
     assert.equal(ok.status, 303);
     assert.equal(ok.location, '/pejabat/menunggu');
