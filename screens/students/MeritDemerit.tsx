@@ -1,12 +1,4 @@
-import {
-  ActionButton,
-  Screen,
-  UNPICKED_FIELD,
-  alertPlain,
-  alertTitled,
-  errorText,
-  useScreen,
-} from '../../app/frame';
+import { ActionButton, Screen, UNPICKED_FIELD, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { PickList } from '../../components/PickList';
 import { Api } from '../../service/Api';
@@ -27,17 +19,14 @@ const initialState = {
 const kindLabel = (kind: Partial<MeritKind>) => `${textOf(kind.Name)} : ${textOf(kind.Point)}`;
 
 export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
-  const { state, setState, validate, whileOpen, act, ifFocused } = useScreen(initialState, {
+  const { state, setState, validate, load, updatedAt, act, ifFocused } = useScreen(initialState, {
     params: { icNo: 'icNo' },
     resetStates: async () => {
-      try {
-        // The kinds are public: no token goes with them.
-        const answer = objectOf<MeritListAnswer>(await whileOpen(Api.lookupMerit()));
-        setState({ meritLookup: recordsOf<MeritKind>(answer.MeritCodeList), isLoading: false });
-      } catch (error) {
-        alertPlain(errorText(error));
-        setState({ isLoading: false });
-      }
+      // The kinds are public: no token goes with them.
+      const answer = objectOf<MeritListAnswer>(
+        await load(['lookupMerit'], (signal) => Api.lookupMerit(signal)),
+      );
+      setState({ meritLookup: recordsOf<MeritKind>(answer.MeritCodeList), isLoading: false });
     },
   });
 
@@ -74,6 +63,7 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
       background="pattern"
       header={{ kind: 'back', title: 'Merit Demerit' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
       body="form"
     >
       <PickList
