@@ -31,6 +31,40 @@ after(async () => {
   await browser.close();
 });
 
+/** The "Dikemaskini HH:mm" lines drawn on screen (tabs behind keep theirs, undrawn). */
+const updatedLines = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('div'))
+      .filter(
+        (node) =>
+          node.children.length === 0 && /^Dikemaskini \d\d:\d\d$/.test(node.textContent ?? ''),
+      )
+      .filter((node) => {
+        // On the screen in front: the screens behind stay in the page, hidden.
+        const box = node.getBoundingClientRect();
+        return (
+          node.closest('[aria-hidden="true"]') === null &&
+          node.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+          box.width > 0 &&
+          box.left >= 0 &&
+          box.right <= window.innerWidth &&
+          box.top >= 0 &&
+          box.bottom <= window.innerHeight
+        );
+      })
+      .map((node) => node.textContent ?? ''),
+  );
+
+/** Waits until the screen in front says when it was last brought up to date. */
+async function updatedLine(page: Page) {
+  for (let waited = 0; ; waited += 200) {
+    const lines = await updatedLines(page);
+    if (lines.length > 0) return lines;
+    assert.ok(waited < 15000, 'no "Dikemaskini" line on show');
+    await page.waitForTimeout(200);
+  }
+}
+
 const tab = (page: Page, name: 'Utama' | 'Transaksi' | 'Akaun') =>
   page.getByText(name, { exact: true }).last().click();
 
@@ -65,7 +99,8 @@ test('the service stopped: Home, Kronologi and Peti Masuk keep their last answer
     const balance = await page.getByText(/^RM\d/).first().textContent();
 
     // Every screen read once while the service answers.
-    await page.getByRole('button', { name: 'Lihat Semua' }).click();
+    await tab(page, 'Transaksi');
+    await page.getByRole('button', { name: 'Kronologi', exact: true }).click();
     await page.getByRole('heading', { name: 'Kronologi', exact: true }).waitFor();
     const count = page.getByText(/^\d+ transaksi$/);
     await count.waitFor({ timeout: 15000 });
@@ -91,7 +126,7 @@ test('the service stopped: Home, Kronologi and Peti Masuk keep their last answer
       await tab(page, 'Utama');
       await page.getByText('Baki Tersedia', { exact: true }).waitFor();
     }
-    await page.getByText(/^Dikemaskini \d\d:\d\d$/).waitFor({ timeout: 15000 });
+    assert.equal((await updatedLine(page)).length, 1);
     await page.getByText(greeting, { exact: true }).waitFor();
     assert.equal(await page.getByText(/^RM\d/).first().textContent(), balance);
     assert.equal(await page.getByText('Tiada transaksi lagi.').count(), 0);
@@ -107,7 +142,7 @@ test('the service stopped: Home, Kronologi and Peti Masuk keep their last answer
     await tab(page, 'Transaksi');
     await page.getByRole('button', { name: 'Kronologi', exact: true }).click();
     await page.getByRole('heading', { name: 'Kronologi', exact: true }).waitFor();
-    await page.getByText(/^Dikemaskini \d\d:\d\d$/).waitFor({ timeout: 15000 });
+    assert.equal((await updatedLine(page)).length, 1);
     assert.equal(await page.getByText(/^\d+ transaksi$/).textContent(), counted);
     assert.equal(await page.getByText('Tiada transaksi.').count(), 0);
     await tab(page, 'Utama');
@@ -127,7 +162,7 @@ test('the service stopped: Home, Kronologi and Peti Masuk keep their last answer
     await page.getByRole('button', { name: 'Peti Masuk', exact: true }).click();
     await page.getByText('1 - 10', { exact: true }).waitFor({ timeout: 15000 });
     await page.getByText(firstTitle, { exact: true }).first().waitFor();
-    await page.getByText(/^Dikemaskini \d\d:\d\d$/).waitFor();
+    assert.equal((await updatedLine(page)).length, 1);
     assert.equal(await page.getByText('Tiada mesej.').count(), 0);
     await tab(page, 'Utama');
     await tab(page, 'Akaun');
@@ -141,7 +176,10 @@ test('the service stopped: Home, Kronologi and Peti Masuk keep their last answer
     from = dialogs.length;
     await tab(page, 'Utama');
     await page.getByText(greeting, { exact: true }).waitFor();
-    await page.getByText(/^Dikemaskini/).waitFor({ state: 'detached', timeout: 15000 });
+    for (let waited = 0; (await updatedLines(page)).length > 0; waited += 200) {
+      assert.ok(waited < 15000, `still on show: ${JSON.stringify(await updatedLines(page))}`);
+      await page.waitForTimeout(200);
+    }
     assert.deepEqual(since(dialogs, from), []);
   } finally {
     await context.close();
