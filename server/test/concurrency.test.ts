@@ -207,4 +207,48 @@ describe('two processes on one database', () => {
     assert.equal(answers.filter((a) => a.Success === true).length, 0);
     assert.equal(answers.filter((a) => /salah/.test(a.Message as string)).length, 5);
   });
+  it('refund a charge no further than the charge, 30 refunds sent to both at once', async () => {
+    const payer = await user('Penjaga');
+    const merchant = await user('Peniaga');
+    for (const [who, sen] of [
+      [payer.id, 1_000],
+      [merchant.id, 5_000],
+    ]) {
+      const topUp = await store.wallet.createTopUp({
+        userId: who,
+        kind: 'receipt',
+        amountSen: sen,
+        feeSen: 0,
+        email: '',
+        billCode: null,
+        receiptPath: null,
+      });
+      await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
+    }
+    const { RefCode } = await call(services[0], 'user/info', { SecurityToken: payer.token });
+    const paid = await call(services[1], 'payment/qr', {
+      SecurityToken: merchant.token,
+      RefCode,
+      Amount: '7.00',
+    });
+    assert.equal(paid.Success, true, paid.Message as string);
+    const [charge] = await store.wallet.history(merchant.id, 'credit', 1);
+    const before = await totals();
+
+    // RM7 holds seven of these thirty RM1 refunds.
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(services[i % 2], 'payment/refund', {
+          SecurityToken: merchant.token,
+          TxId: charge.id,
+          Amount: '1',
+          Reason: 'Salah caj',
+        }),
+      ),
+    );
+    assert.equal(answers.filter((a) => a.Success === true).length, 7);
+    assert.equal(await store.wallet.balance(payer.id), 1_000);
+    assert.equal(await store.wallet.balance(merchant.id), 5_000);
+    assert.equal(await totals(), before);
+  });
 });
