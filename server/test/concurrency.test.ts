@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { topUpTexts } from '../notices';
 import type { Store } from '../store';
-import { type Json, PASSWORD, tempDir } from './helpers';
+import { fundWallet, type Json, PASSWORD, tempDir } from './helpers';
 import { type Process, processUser, sharedDatabase } from './processes';
 
 let dir: string;
@@ -210,21 +210,8 @@ describe('two processes on one database', () => {
   it('refund a charge no further than the charge, 30 refunds sent to both at once', async () => {
     const payer = await user('Penjaga');
     const merchant = await user('Peniaga');
-    for (const [who, sen] of [
-      [payer.id, 1_000],
-      [merchant.id, 5_000],
-    ]) {
-      const topUp = await store.wallet.createTopUp({
-        userId: who,
-        kind: 'receipt',
-        amountSen: sen,
-        feeSen: 0,
-        email: '',
-        billCode: null,
-        receiptPath: null,
-      });
-      await store.wallet.decideTopUp(topUp, true, topUpTexts(true));
-    }
+    await fundWallet(store, payer.id, 1_000);
+    await fundWallet(store, merchant.id, 5_000);
     const { RefCode } = await call(services[0], 'user/info', { SecurityToken: payer.token });
     const paid = await call(services[1], 'payment/qr', {
       SecurityToken: merchant.token,
