@@ -81,6 +81,8 @@ export interface Config {
   officeIdleMinutes: number;
   /** Hours a console set-up link works. */
   officeSetupHours: number;
+  /** Days the temporary password of an account the office opens works. */
+  inviteTtlDays: number;
 }
 
 export type UploadStoreConfig =
@@ -250,5 +252,6 @@ export function loadConfig(env: Env = process.env): Config {
     officeUrl: text(env, 'OFFICE_URL', `http://localhost:${port}/pejabat`).replace(/\/+$/, ''),
     officeIdleMinutes: whole(env, 'OFFICE_IDLE_MINUTES', 30, 1),
     officeSetupHours: whole(env, 'OFFICE_SETUP_HOURS', 72, 1),
+    inviteTtlDays: whole(env, 'INVITE_TTL_DAYS', 14, 1),
   };
 }

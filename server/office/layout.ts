@@ -5,6 +5,7 @@ import type { OfficeUser } from './session';
 
 export const PAGES = [
   { path: '/pejabat/menunggu', title: 'Menunggu Kelulusan' },
+  { path: '/pejabat/pelajar', title: 'Pelajar dan Penjaga' },
   { path: '/pejabat/audit', title: 'Jejak Audit' },
   { path: '/pejabat/akaun', title: 'Akaun Pejabat' },
 ] as const;

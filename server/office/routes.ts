@@ -15,6 +15,7 @@ import { auditPages } from './audit';
 import { html } from './html';
 import { page, type Notice } from './layout';
 import { fields, OfficeRefusal, sendPage } from './http';
+import { peoplePages } from './people';
 import { pendingPages } from './pending';
 import { clearCookie, cookies, FORM_COOKIE, sameToken, SESSION_COOKIE, setCookie } from './session';
 import { totpStep, totpUri } from './totp';
@@ -332,6 +333,7 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
   app.addHook('onClose', async () => clearInterval(sweep));
 
   await app.register(pendingPages, ctx);
+  await app.register(peoplePages, ctx);
   await app.register(auditPages, ctx);
   await app.register(accountPages, ctx);
 };

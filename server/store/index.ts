@@ -10,6 +10,8 @@ import { guardianControls } from './controls';
 import { inbox } from './inbox';
 import { checkSchema, latestVersion, migrate, type Migration } from './migrations';
 import { office } from './office';
+import { people } from './people';
+import { roster } from './roster';
 import { payerCodes } from './payerCodes';
 import { retention } from './retention';
 import { pushOutbox } from './pushOutbox';
@@ -82,6 +84,8 @@ async function build(
     content: content(db),
     retention: retention(db, now, timeZone),
     office: office(db, now),
+    people: people(db, now),
+    roster: roster(db, now),
     now,
     /** The database's connections in use (metrics). */
     databaseUse: () => db.use(),

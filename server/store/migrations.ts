@@ -806,6 +806,24 @@ export const migrations: Migration[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION office_audit_append_only();
     `,
   },
+  {
+    version: 13,
+    name: 'students in classes, and leavers',
+    sqlite: `
+      -- A student's class, from the school's roster.
+      ALTER TABLE users ADD COLUMN class_name TEXT NOT NULL DEFAULT '';
+      -- When the account stopped (a student who left); it signs in no more.
+      ALTER TABLE users ADD COLUMN deactivated_at INTEGER;
+      CREATE INDEX users_by_class ON users (class_name);
+    `,
+    postgres: `
+      -- A student's class, from the school's roster.
+      ALTER TABLE users ADD COLUMN class_name TEXT NOT NULL DEFAULT '';
+      -- When the account stopped (a student who left); it signs in no more.
+      ALTER TABLE users ADD COLUMN deactivated_at BIGINT;
+      CREATE INDEX users_by_class ON users (class_name);
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

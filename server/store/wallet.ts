@@ -178,6 +178,29 @@ export interface SaleRow extends TxRow {
 /** How a movement ended: done, not covered by the balance, or past a guardian's daily limit. */
 export type MoveOutcome = 'moved' | 'short' | 'limit';
 
+/** One wallet's line of a movement in its history. */
+export const recordTransaction = (
+  sql: Queries,
+  userId: number,
+  at: number,
+  sen: number,
+  txType: number,
+  name: string,
+  kind: string,
+  refId: number,
+) =>
+  sql.run(
+    `INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    userId,
+    at,
+    sen,
+    txType,
+    name,
+    kind,
+    refId,
+  );
+
 export function wallet(
   db: Db,
   now: () => number,
@@ -189,27 +212,7 @@ export function wallet(
   /** The school day of an instant: its local date. */
   const dayOf = (at: number) => local(at).slice(0, 10);
 
-  const record = (
-    sql: Queries,
-    userId: number,
-    at: number,
-    sen: number,
-    txType: number,
-    name: string,
-    kind: string,
-    refId: number,
-  ) =>
-    sql.run(
-      `INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      userId,
-      at,
-      sen,
-      txType,
-      name,
-      kind,
-      refId,
-    );
+  const record = recordTransaction;
 
   /**
    * Both sides of a movement in one statement, the debit's row first (it
