@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppColumn } from './column';
 import { linking } from './linking';
 import { listenForNotifications, notificationNavigation, openTappedScreen } from './pushRouting';
 import { CreateRootNavigator } from './routes';
@@ -41,14 +42,16 @@ export default function App() {
   if (root.isLoading) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={notificationNavigation}
-        onReady={openTappedScreen}
-        linking={linking}
-        documentTitle={{ formatter: () => 'Lintara' }}
-      >
-        {CreateRootNavigator(root.versionUpdated, root.signedIn)}
-      </NavigationContainer>
+      <AppColumn>
+        <NavigationContainer
+          ref={notificationNavigation}
+          onReady={openTappedScreen}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Lintara' }}
+        >
+          {CreateRootNavigator(root.versionUpdated, root.signedIn)}
+        </NavigationContainer>
+      </AppColumn>
     </SafeAreaProvider>
   );
 }

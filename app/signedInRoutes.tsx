@@ -139,6 +139,8 @@ function SignedInTabs() {
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: true,
+        // The tabs lie in a phone-wide column even in a wide browser window.
+        tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: colors.color_tertiary,
         tabBarInactiveTintColor: colors.color_base,
         tabBarLabelStyle: { fontFamily: fonts.regular, fontWeight: 'normal' },

@@ -30,5 +30,10 @@ export const fonts = {
   black: 'proximanova-black',
 } as const;
 
-/** The red of the error texts under form fields is the platform's named colour. */
-export const errorColor = 'red';
+/**
+ * Error texts under form fields: a red that reads at 4.5:1 or more on white
+ * and on the lightest and darkest of the pattern (the platform's named red
+ * gives 4.0:1 on white). On the dark-red login screen they take the yellow.
+ */
+export const errorColor = '#B00000';
+export const errorColorOnDark = colors.color_tertiary;

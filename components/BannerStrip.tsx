@@ -1,7 +1,9 @@
 // The promotional banners in a looping strip: withdrawn ones left out, each
 // picture cropped to a 2.5:1 box, a tap opening its web link in the in-app browser.
 import * as WebBrowser from './lazy/webBrowser';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useColumnWidth } from '../app/column';
 
 import { urlAPI } from '../service/Api';
 import { isFlagSet, objectOf, textOf } from '../service/read';
@@ -42,7 +44,7 @@ export interface BannerStripProps {
 }
 
 export function BannerStrip({ banners }: BannerStripProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const shown = shownBanners(banners);
   if (shown.length === 0) return null;
 

@@ -37,6 +37,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { columnStyle } from '../app/column';
 import { IconKV, type GlyphName } from '../app/IconKV';
 import { Text, TextInput } from '../app/Text';
 import { colors, errorColor, fonts } from '../app/theme';
@@ -126,7 +127,7 @@ export function PickList({
 
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
-          <View style={styles.card}>
+          <View style={[styles.card, columnStyle]}>
             <Text style={styles.heading}>{placeholder}</Text>
             <TextInput
               value={search}

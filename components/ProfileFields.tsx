@@ -4,7 +4,7 @@
  * sends), full name, short name.
  *
  * ```tsx
- * <ProfileFields field={field} />
+ * <ProfileFields field={field} onSubmit={() => void save()} />
  * ```
  *
  * `field` is the screen hook's, over state fields named `email`, `phoneNo`,
@@ -16,9 +16,11 @@ type ProfileField = 'email' | 'phoneNo' | 'fullName' | 'penName';
 
 export interface ProfileFieldsProps {
   field: (name: ProfileField) => { value: string; onChangeText: (value: string) => void };
+  /** The form's save, run by Enter in the last field on the web. */
+  onSubmit?: () => void;
 }
 
-export function ProfileFields({ field }: ProfileFieldsProps) {
+export function ProfileFields({ field, onSubmit }: ProfileFieldsProps) {
   return (
     <>
       <FormField
@@ -36,7 +38,7 @@ export function ProfileFields({ field }: ProfileFieldsProps) {
         returnKeyType="done"
       />
       <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
-      <FormField {...field('penName')} placeholder="Nama Pendek" glyph="book" />
+      <FormField {...field('penName')} placeholder="Nama Pendek" glyph="book" onSubmit={onSubmit} />
     </>
   );
 }

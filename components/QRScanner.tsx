@@ -6,6 +6,8 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from './lazy
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useColumnWidth } from '../app/column';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderRow } from '../app/frame';
@@ -46,7 +48,8 @@ export function QRScanner({ onCode, overlay }: QRScannerProps) {
   const insets = useSafeAreaInsets();
   // The camera picture fills the window in whole points, and follows a resized window.
   const windowSize = useWindowDimensions();
-  const size = { width: Math.round(windowSize.width), height: Math.round(windowSize.height) };
+  const columnWidth = useColumnWidth();
+  const size = { width: Math.round(columnWidth), height: Math.round(windowSize.height) };
   const [ready, setReady] = useState(false);
 
   useEffect(() => {

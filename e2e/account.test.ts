@@ -99,16 +99,20 @@ test('transfers to a student and to the merchant move both balances and both his
     let seen = dialogs.length;
     await page.getByRole('button', { name: 'Pindah Wallet', exact: true }).click();
     assert.match(await nextDialog(dialogs, seen, 'Pindahan Wallet Berjaya'), /RM\s?4\.25/);
-    // Cleared, so one more press cannot repeat it.
-    await page.getByPlaceholder('Jumlah Untuk Dipindah').waitFor();
+    // Done: back on the account screen, so one more press cannot repeat it.
+    await page.getByRole('button', { name: 'Log Keluar' }).waitFor();
+    await openRow(page, 'Pindahan Wallet');
+    await receiver.waitFor();
     assert.equal(await amount.inputValue(), '');
-    assert.equal(await receiver.inputValue(), DEMO_STUDENT_1);
+    assert.equal(await receiver.inputValue(), '');
 
     await receiver.fill(DEMO_MERCHANT);
     await amount.fill('1.50');
     seen = dialogs.length;
     await page.getByRole('button', { name: 'Pindah Wallet', exact: true }).click();
     await nextDialog(dialogs, seen, 'Pindahan Wallet Berjaya');
+    await page.getByRole('button', { name: 'Log Keluar' }).waitFor();
+    await openRow(page, 'Pindahan Wallet');
 
     // A refusal keeps what was typed.
     await receiver.fill('000000000000');
@@ -187,7 +191,8 @@ test('a withdrawal to a picked bank holds the amount from the balance', async ()
       /ditahan daripada wallet anda/,
     );
     assert.equal(await balanceSen(token), before - 2000);
-    await page.getByRole('button', { name: 'Kembali' }).click();
+    // Filed: back on the account screen, the form with its amount gone.
+    await page.getByRole('button', { name: 'Log Keluar' }).waitFor();
     await page.getByText('Utama', { exact: true }).last().click();
     await page
       .getByText(/Pengeluaran #\d+ ke CIMB/)

@@ -162,17 +162,22 @@ test('Debit, Kredit, Kronologi and Tambah Wallet show what the service answers',
   await context.close();
 });
 
-test('"Lihat Semua" on the home screen opens Kronologi; back leads to the overview', async () => {
+test('"Lihat Semua" on the home screen opens Kronologi; back returns to the home screen', async () => {
   const { context, page, dialogs } = await newPhonePage(browser);
   await signIn(page, DEMO_GUARDIAN, password);
   await page.getByRole('button', { name: 'Lihat Semua' }).click();
   await page.getByRole('heading', { name: 'Kronologi', exact: true }).waitFor({ timeout: 15000 });
   await page.getByTestId('movement-row').first().waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Kembali' }).last().click();
-  await page.getByText('Rekod Transaksi', { exact: true }).waitFor({ timeout: 15000 });
-  assert.ok(await page.getByRole('heading', { name: 'Transaksi', exact: true }).isVisible());
-  assert.ok(await page.getByText('Rekod Transaksi', { exact: true }).isVisible());
+  await page.getByText('Baki Tersedia').waitFor({ timeout: 15000 });
+  assert.equal(new URL(page.url()).pathname, '/utama');
   await screenshot(page, 'history-back-from-see-all');
+  // The transactions tab shows its overview when next opened.
+  await page
+    .getByRole('button', { name: /Transaksi/ })
+    .last()
+    .click();
+  await page.getByText('Rekod Transaksi', { exact: true }).waitFor({ timeout: 15000 });
   assert.deepEqual(dialogs, []);
   await context.close();
 });

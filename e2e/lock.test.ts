@@ -7,9 +7,10 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN } from '../server/demo';
+import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_TEACHER } from '../server/demo';
 import type { TransactionListAnswer } from '../service/records';
 import {
+  baseUrl,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -134,6 +135,54 @@ test('"Eksport CSV" on Kronologi downloads the money out on show, byte for byte'
         .join('');
     assert.deepEqual(bytes, Buffer.from(expected, 'utf8'));
     assert.deepEqual(dialogs, []);
+  } finally {
+    await context.close();
+  }
+});
+
+async function logIn(page: Page, username: string) {
+  await page.goto(baseUrl);
+  await page.getByText('Log Masuk', { exact: true }).first().click();
+  await page.getByPlaceholder('No Kad Pengenalan').fill(username);
+  await page.getByPlaceholder('Kata Laluan').fill(password);
+  await page.getByRole('button', { name: 'Log Masuk' }).click();
+}
+
+async function logOut(page: Page) {
+  await page.getByText('Akaun', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Log Keluar' }).click();
+  await page.getByRole('button', { name: 'Daftar' }).waitFor({ timeout: 15000 });
+}
+
+test('the lock stays with its user: signed in again they are asked for the PIN, another user is not', async () => {
+  const { context, page, dialogs } = await newPhonePage(browser);
+  try {
+    await signIn(page, DEMO_GUARDIAN, password);
+    await page.getByText('Akaun', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Kunci Aplikasi' }).click();
+    await page.getByPlaceholder('PIN baharu').fill(PIN);
+    await page.getByPlaceholder('Taip semula PIN').fill(PIN);
+    // Enter in the form's last field turns it on, as the button does.
+    await page.getByPlaceholder('Taip semula PIN').press('Enter');
+    await waitForDialog(dialogs, 'Kunci aplikasi telah dihidupkan.');
+    const token = await page.evaluate(() => window.localStorage.getItem('null'));
+    assert.ok(token !== null);
+
+    await logOut(page);
+    // The sign-out reached the service: the old session is over.
+    const after = await servicePost<{ Success: boolean }>('user/info', { SecurityToken: token });
+    assert.equal(after.Success, false);
+
+    await logIn(page, DEMO_GUARDIAN);
+    await lockShows(page);
+    await typePin(page, PIN);
+    await page.getByText('Baki Tersedia').waitFor({ timeout: 20000 });
+
+    await logOut(page);
+    await logIn(page, DEMO_TEACHER);
+    await page.getByText('Baki Tersedia').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByText('Masukkan PIN', { exact: true }).count(), 0);
+    await screenshot(page, 'lock-another-user');
   } finally {
     await context.close();
   }

@@ -17,7 +17,8 @@ const webDir = resolve('e2e/.web');
 const dataDir = mkdtempSync(join(tmpdir(), 'lintara-e2e-'));
 
 if (process.env.E2E_SKIP_EXPORT !== '1') {
-  exportWeb({ outputDir: webDir, apiUrl: origin, paymentUrl: `${origin}gateway/` });
+  // As `npm start` builds it: the service on the page's own origin.
+  exportWeb({ outputDir: webDir, apiUrl: '/', paymentUrl: '/gateway/' });
 }
 
 const { child, exited } = await startService(

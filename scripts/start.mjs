@@ -5,8 +5,11 @@ import { exportWeb } from './webExport.mjs';
 
 const port = process.env.PORT ?? '4000';
 const origin = `http://localhost:${port}/`;
-const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? origin;
-const paymentUrl = process.env.EXPO_PUBLIC_PAYMENT_URL ?? `${origin}gateway/`;
+// The service serves the app: addresses on the page's own origin, so that the
+// app works opened by any name of this computer. A separately hosted build
+// sets EXPO_PUBLIC_API_URL.
+const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? '/';
+const paymentUrl = process.env.EXPO_PUBLIC_PAYMENT_URL ?? '/gateway/';
 
 console.log('Building the web app...');
 exportWeb({ outputDir: 'dist', apiUrl, paymentUrl });

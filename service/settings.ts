@@ -5,13 +5,25 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/**
+ * An address without a scheme ("/", "/gateway/") names a place on the page's
+ * own origin: a web build served by the service then reaches it however the
+ * page was opened (localhost, 127.0.0.1, the computer's address on the
+ * network). Phones have no page and need a full address.
+ */
+export function onPageOrigin(address: string, page = globalThis.location?.href): string {
+  if (/^[a-z][a-z\d+.-]*:/i.test(address) || page === undefined) return address;
+  return new URL(address, page).href;
+}
+
 /** Root address of the service host, ending in "/". */
-export const serviceBaseUrl = pick(process.env.EXPO_PUBLIC_API_URL, 'http://localhost:4000/');
+export const serviceBaseUrl = onPageOrigin(
+  pick(process.env.EXPO_PUBLIC_API_URL, 'http://localhost:4000/'),
+);
 
 /** Address of the payment gateway; a bill page is this followed by the bill code. */
-export const paymentBaseUrl = pick(
-  process.env.EXPO_PUBLIC_PAYMENT_URL,
-  'http://localhost:4000/gateway/',
+export const paymentBaseUrl = onPageOrigin(
+  pick(process.env.EXPO_PUBLIC_PAYMENT_URL, 'http://localhost:4000/gateway/'),
 );
 
 /** Opened by the update page's store button. */

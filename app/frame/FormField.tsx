@@ -31,6 +31,8 @@ export interface FormFieldProps {
   /** Colour of the glyph when it differs from the text's. */
   glyphColor?: string;
   underlineColor?: string;
+  /** Colour of the error text; `errorColorOnDark` on a dark background. */
+  errorTextColor?: string;
   /**
    * The form's action, run by Enter in this field (the form's last) on the
    * web; a phone's return key keeps closing the keyboard.
@@ -54,6 +56,7 @@ export function FormField({
   textColor = colors.color_text_dark,
   glyphColor = textColor,
   underlineColor = colors.color_primary,
+  errorTextColor = errorColor,
   onSubmit,
   onBlur,
 }: FormFieldProps) {
@@ -93,7 +96,7 @@ export function FormField({
           style={[styles.input, { color: textColor }, Platform.OS === 'web' && styles.noOutline]}
         />
       </View>
-      {error !== '' && <Text style={styles.error}>{error}</Text>}
+      {error !== '' && <Text style={[styles.error, { color: errorTextColor }]}>{error}</Text>}
     </View>
   );
 }
@@ -113,5 +116,5 @@ const styles = StyleSheet.create({
   },
   // react-native-web takes the CSS keyword, which React Native's types lack.
   noOutline: { outlineStyle: 'none' } as unknown as TextStyle,
-  error: { fontFamily: fonts.regular, fontSize: 14, color: errorColor, marginTop: 5 },
+  error: { fontFamily: fonts.regular, fontSize: 14, marginTop: 5 },
 });

@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { columnStyle } from '../column';
 
 import { IconKV } from '../IconKV';
 import { Text } from '../Text';
@@ -45,7 +47,13 @@ export function OptionSheet({ visible, caption, options, onClose }: OptionSheetP
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    // The phone's back does nothing while the sheet is open; Esc in a browser closes it.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={Platform.OS === 'web' ? onClose : () => undefined}
+    >
       {/* Named for screen readers: the dialog and its caption. */}
       <View style={styles.backdrop} role="dialog" aria-modal aria-label={caption}>
         {/* The card lies beside the backdrop, not in it, so its touches never close the sheet. */}
@@ -55,23 +63,25 @@ export function OptionSheet({ visible, caption, options, onClose }: OptionSheetP
           accessibilityRole="button"
           accessibilityLabel="Tutup"
         />
-        <View style={styles.card}>
-          <Text style={styles.caption}>{caption}</Text>
-          <View style={styles.options}>
-            {options.map((option) => (
-              <Pressable
-                key={option.caption}
-                onPress={() => choose(option)}
-                accessibilityRole="button"
-                accessibilityLabel={option.caption}
-                style={styles.option}
-              >
-                <View style={styles.round}>
-                  <IconKV name={option.glyph} size={25} color={colors.color_primary} />
-                </View>
-                <Text style={styles.optionCaption}>{option.caption}</Text>
-              </Pressable>
-            ))}
+        <View style={columnStyle} pointerEvents="box-none">
+          <View style={styles.card}>
+            <Text style={styles.caption}>{caption}</Text>
+            <View style={styles.options}>
+              {options.map((option) => (
+                <Pressable
+                  key={option.caption}
+                  onPress={() => choose(option)}
+                  accessibilityRole="button"
+                  accessibilityLabel={option.caption}
+                  style={styles.option}
+                >
+                  <View style={styles.round}>
+                    <IconKV name={option.glyph} size={25} color={colors.color_primary} />
+                  </View>
+                  <Text style={styles.optionCaption}>{option.caption}</Text>
+                </Pressable>
+              ))}
+            </View>
           </View>
         </View>
       </View>

@@ -119,8 +119,12 @@
  * - Scanners: `ScanScreen` of `components/ScanScreen` is a whole scanner
  *   screen; a screen gives its `lookup` and what a found code `open`s.
  * - Group switches: `useSwitchGroup()` of `app/groups`. Cross-tab routes:
- *   `openInTab(navigation, 'TransferWallet', { icNo })`; back to a lower screen:
- *   `returnTo(navigation, 'StudentProfile', { icNo })` (both in `app/navigation`).
+ *   `openInTab(navigation, 'TransferWallet', { icNo })`, whose back (the back
+ *   control or the phone's) returns to the tab that opened it; back to a lower
+ *   screen: `returnTo(navigation, 'StudentProfile', { icNo })`; a form done
+ *   with (a transfer, a withdrawal): `backToStart(navigation, route.params)`,
+ *   its stack at its first screen and the user back where it was opened from
+ *   (all in `app/navigation`).
  */
 export { ActionButton, type ActionButtonProps } from './ActionButton';
 export { alertPlain, alertTitled, confirm } from './alerts';

@@ -205,6 +205,7 @@ export function AppLock() {
             secure
             keyboardType="number-pad"
             returnKeyType="done"
+            onSubmit={() => void turnOff()}
           />
           <ActionButton label="Matikan Kunci" glyph="password" onPress={turnOff} />
         </>
@@ -230,6 +231,7 @@ export function AppLock() {
             secure
             keyboardType="number-pad"
             returnKeyType="done"
+            onSubmit={() => void turnOn()}
           />
           <ActionButton label="Hidupkan Kunci" glyph="password" onPress={turnOn} />
         </>

@@ -59,7 +59,13 @@ export function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
       body="form"
     >
       <FormField {...field('oldPassword')} placeholder="Kata Laluan Lama" glyph="password" secure />
-      <FormField {...field('newPassword')} placeholder="Kata Laluan Baru" glyph="password" secure />
+      <FormField
+        {...field('newPassword')}
+        placeholder="Kata Laluan Baru"
+        glyph="password"
+        secure
+        onSubmit={() => void changePassword()}
+      />
       <ActionButton
         label="Tukar Kata Laluan Saya"
         glyph="resetpassword"

@@ -1,4 +1,6 @@
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useColumnWidth } from '../../app/column';
 
 import {
   KEEP_LOADING,
@@ -32,7 +34,7 @@ const initialState = {
 };
 
 export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
-  const photo = photoSide(useWindowDimensions().width);
+  const photo = photoSide(useColumnWidth());
   const { state, setState, readToken, guardUserInfo, whileOpen, act } = useScreen(initialState, {
     firstShow: { photoModalVisible: false },
     resetStates: () => {

@@ -59,7 +59,7 @@ export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
       loading={state.isLoading}
       body="form"
     >
-      <ProfileFields field={field} />
+      <ProfileFields field={field} onSubmit={() => void save()} />
       <ActionButton label="Kemaskini Profil Saya" glyph="edit" onPress={() => void save()} />
     </Screen>
   );

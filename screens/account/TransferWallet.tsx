@@ -81,6 +81,7 @@ export function TransferWallet({ navigation, route }: ScreenProps<'TransferWalle
         prefix="RM"
         keyboardType="decimal-pad"
         returnKeyType="done"
+        onSubmit={() => void transfer()}
       />
       <ActionButton label="Pindah Wallet" glyph="transfermoney" onPress={() => void transfer()} />
     </Screen>

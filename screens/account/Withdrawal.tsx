@@ -145,6 +145,7 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
         prefix="RM"
         keyboardType="number-pad"
         returnKeyType="done"
+        onSubmit={() => void withdraw()}
       />
       <ActionButton
         label="Hantar Pengeluaran"

@@ -14,7 +14,7 @@ import { useSwitchGroup } from '../../app/groups';
 import type { ScreenProps } from '../../app/navigation';
 import { pushTokenForLogin } from '../../app/notifications';
 import { lockAtLogin } from '../../app/signedInGroup';
-import { colors } from '../../app/theme';
+import { colors, errorColorOnDark } from '../../app/theme';
 
 const LOGIN_FAILED = 'Log Masuk Gagal';
 
@@ -66,7 +66,11 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       },
     });
 
-  const onDark = { textColor: colors.color_base, underlineColor: colors.color_tertiary };
+  const onDark = {
+    textColor: colors.color_base,
+    underlineColor: colors.color_tertiary,
+    errorTextColor: errorColorOnDark,
+  };
   return (
     <Screen
       background="color_primary"

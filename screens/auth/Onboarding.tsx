@@ -1,11 +1,7 @@
 import { useRef } from 'react';
-import {
-  Image,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { useColumnWidth } from '../../app/column';
 
 import { ActionButton, Screen, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
@@ -36,7 +32,7 @@ export function Onboarding({ navigation }: ScreenProps<'Onboarding'>) {
       setState({ isLoading: false });
     },
   });
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const carousel = useRef<CarouselHandle>(null);
 
   return (

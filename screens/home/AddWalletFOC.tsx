@@ -1,5 +1,7 @@
 import * as Clipboard from '../../components/lazy/clipboard';
-import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { useColumnWidth } from '../../app/column';
 
 import {
   ActionButton,
@@ -88,7 +90,7 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
       },
     });
 
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const boxSize = Math.round(width) - 40;
   const box = { width: boxSize, height: boxSize };
 

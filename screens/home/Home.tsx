@@ -5,9 +5,10 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
+
+import { useColumnWidth } from '../../app/column';
 
 import { MenuRow, OptionSheet, Screen, UpdatedLine, alertTitled, useScreen } from '../../app/frame';
 import { amountText, dateTimeText } from '../../app/format';
@@ -98,7 +99,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   ];
 
   // The head image keeps its own proportions across the window's width.
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const headHeight = Math.round((width * 660) / 1125);
 
   return (
@@ -106,7 +107,9 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       <ImageBackground
         source={headerBg}
         resizeMode="cover"
-        style={[styles.head, { height: headHeight }]}
+        style={[styles.head, { minHeight: headHeight }]}
+        // Drawn over the head's whole size, which grows with its content.
+        imageStyle={styles.headImage}
       >
         <Image
           source={bannerWhite}
@@ -218,7 +221,10 @@ function MovementRow({ row }: { row: Partial<TransactionRecord> }) {
 }
 
 const styles = StyleSheet.create({
-  head: { paddingTop: 40, paddingHorizontal: 20 },
+  // The action card overlaps the head's foot by 30: the balance keeps clear of it
+  // however narrow the phone and however long the name.
+  head: { paddingTop: 40, paddingHorizontal: 20, paddingBottom: 40, overflow: 'hidden' },
+  headImage: { width: '100%', height: '100%' },
   banner: { position: 'absolute', top: 40, left: 20, width: LOGO_WIDTH, height: 40 },
   greeting: { alignItems: 'flex-end', marginLeft: LOGO_WIDTH + 10 },
   hello: { color: colors.color_base, fontSize: 16, textAlign: 'right' },

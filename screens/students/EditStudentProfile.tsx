@@ -94,7 +94,7 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
       loading={state.isLoading}
       body="form"
     >
-      <ProfileFields field={field} />
+      <ProfileFields field={field} onSubmit={() => void save()} />
       <ActionButton label="Kemaskini Profil Pelajar" glyph="edit" onPress={() => void save()} />
     </Screen>
   );

@@ -50,6 +50,7 @@ export function StudentInfo({ navigation }: ScreenProps<'StudentInfo'>) {
     >
       <FormField
         {...field('icNo')}
+        onSubmit={() => void lookUp()}
         placeholder="No Kad Pengenalan Pelajar"
         glyph="userid"
         returnKeyType="done"
