@@ -173,10 +173,7 @@ test('"Lihat Semua" on the home screen opens Kronologi; back returns to the home
   assert.equal(new URL(page.url()).pathname, '/utama');
   await screenshot(page, 'history-back-from-see-all');
   // The transactions tab shows its overview when next opened.
-  await page
-    .getByRole('button', { name: /Transaksi/ })
-    .last()
-    .click();
+  await page.getByText('Transaksi', { exact: true }).last().click();
   await page.getByText('Rekod Transaksi', { exact: true }).waitFor({ timeout: 15000 });
   assert.deepEqual(dialogs, []);
   await context.close();

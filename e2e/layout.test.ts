@@ -29,6 +29,18 @@ async function box(page: Page, locator: ReturnType<Page['getByText']>) {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** A modal takes keys once it has faded in: it then carries the dialog role itself. */
+async function modalTakesKeys(page: Page, dialogs: number) {
+  const started = Date.now();
+  while ((await page.locator('[role="dialog"]').count()) < dialogs) {
+    if (Date.now() - started > 10000) throw new Error('the modal never became active');
+    await page.waitForTimeout(50);
+  }
+}
+
+/** A tab of the tab bar, by its label. */
+const tab = (page: Page, label: string) => page.getByText(label, { exact: true }).last();
+
 test('at 320, 390 and 1440 wide the home screen shows everything, in a centred phone-wide column', async () => {
   for (const [width, height] of [
     [320, 568],
@@ -47,7 +59,7 @@ test('at 320, 390 and 1440 wide the home screen shows everything, in a centred p
     assert.ok(label.y + label.height <= action.y - 15, `${width}: balance under the card`);
 
     // The actions and the tabs are in view; nothing runs off the side.
-    const tabs = await box(page, page.getByRole('button', { name: /Akaun/ }).last());
+    const tabs = await box(page, tab(page, 'Akaun'));
     assert.ok(action.y + action.height <= height && tabs.y + tabs.height <= height, `${width}`);
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - window.innerWidth,
@@ -55,7 +67,7 @@ test('at 320, 390 and 1440 wide the home screen shows everything, in a centred p
     assert.ok(overflow <= 0, `${width}: ${overflow} points to the side`);
 
     // The column: the window's width up to a phone's, centred.
-    const first = await box(page, page.getByRole('button', { name: /Utama/ }).last());
+    const first = await box(page, tab(page, 'Utama'));
     const column = Math.min(width, COLUMN);
     const left = (width - column) / 2;
     assert.ok(first.x >= left - 1 && tabs.x + tabs.width <= left + column + 1, `${width}`);
@@ -83,6 +95,8 @@ test('Esc closes the option sheet and the pick-list', async () => {
   await page.getByRole('button', { name: 'Tambah Wallet' }).click();
   const sheet = page.getByRole('dialog', { name: 'TAMBAH WALLET' });
   await sheet.waitFor();
+  // The sheet's own dialog and the modal's.
+  await modalTakesKeys(page, 2);
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
 
@@ -91,6 +105,7 @@ test('Esc closes the option sheet and the pick-list', async () => {
   await page.getByRole('button', { name: /^Pilih Bank/ }).click();
   const cancel = page.getByText('Batal', { exact: true });
   await cancel.waitFor();
+  await modalTakesKeys(page, 1);
   await page.keyboard.press('Escape');
   await cancel.waitFor({ state: 'detached' });
   await context.close();

@@ -149,7 +149,7 @@ async function logIn(page: Page, username: string) {
 }
 
 async function logOut(page: Page) {
-  await page.getByText('Akaun', { exact: true }).first().click();
+  await page.getByText('Akaun', { exact: true }).last().click();
   await page.getByRole('button', { name: 'Log Keluar' }).click();
   await page.getByRole('button', { name: 'Daftar' }).waitFor({ timeout: 15000 });
 }

@@ -230,12 +230,13 @@ test('gateway top-up: the bill charges amount plus fee, and the wallet rises by 
     assert.equal(Number(newest.Amount), 12.3);
     assert.equal(Number(newest.IsApproved), 1);
 
-    // The request list lies in another tab; the form waits here for later.
+    // The request list lies in another tab; the form, amount and all, is left
+    // behind, and back from the list is the home screen.
     await page.getByRole('button', { name: 'Semak Rekod Tambah Wallet' }).click();
-    await page.getByText('Utama', { exact: true }).click();
-    await page.getByRole('button', { name: 'Tambah Wallet Saya' }).waitFor();
+    await page.getByRole('heading', { name: 'Rekod Tambah Wallet' }).waitFor();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await homeShowsBalance(page, before + 1230);
+    assert.equal(await page.getByRole('button', { name: 'Tambah Wallet Saya' }).count(), 0);
     assert.equal(await balanceSen(token), before + 1230);
   } finally {
     await context.close();

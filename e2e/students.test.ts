@@ -180,8 +180,7 @@ test('a guardian adds a student by card number, sends money, reads its history a
     await waitForDialog(dialogs, 'Pindahan Wallet Berjaya');
     assert.equal(await balanceSen(token), guardianBefore - 425);
 
-    // Back in "Pelajar" the profile shows the new balance and the movement.
-    await studentsTab(page).click();
+    // The transfer done, the app is back on the profile, with the new balance and the movement.
     await page.getByRole('heading', { name: 'Profil Pelajar' }).waitFor();
     await page.getByText('RM 4.25', { exact: true }).waitFor({ timeout: 15000 });
     await menuRow(page, 'Transaksi Pelajar').click();
