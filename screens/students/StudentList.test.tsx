@@ -166,7 +166,7 @@ describe('reload', () => {
     expect(screen.getByRole('button', { name: 'Tambah Pelajar Jagaan' })).toBeOnTheScreen();
   });
 
-  test('a failed token read on first show: the titled alert, an empty list', async () => {
+  test('a failed token read on first show: the titled alert, and no claim that the list is empty', async () => {
     // The home screen's read first, then the list's.
     jest
       .mocked(SecureStore.getItemAsync)
@@ -175,7 +175,28 @@ describe('reload', () => {
     linkedList(t.service, [linkedRow(1, 'A1')]);
     await openStudentRoute(t.service, { screen: 'StudentList' });
     expect(t.alerts).toHaveBeenCalledWith(TOKEN_READ_FAILED, 'Tiada akses');
-    expect(screen.getByText('Tiada pelajar.')).toBeOnTheScreen();
+    expect(screen.queryByText('Tiada pelajar.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tambah Pelajar Jagaan' })).toBeOnTheScreen();
+  });
+
+  test('opened again with the service out of reach: the last rows, when they came, one alert', async () => {
+    await openList();
+    act(() => navigation.goBack());
+    await settle();
+    t.service.on('POST', 'api/student/link/list', fail());
+    act(() =>
+      navigation.navigate('SignedIn', {
+        screen: 'StudentStack',
+        params: { screen: 'StudentList', initial: false },
+      } as never),
+    );
+    await settle();
+    expect(screen.getByRole('button', { name: 'Badrul' })).toBeOnTheScreen();
+    expect(screen.getByText(/^Dikemaskini \d\d:\d\d$/)).toBeOnTheScreen();
+    expect(screen.queryByText('Tiada pelajar.')).toBeNull();
+    expect(t.alerts.mock.calls.filter(([title]) => title === LIST_FAILED)).toEqual([
+      [LIST_FAILED, CONNECTION_FAILED],
+    ]);
   });
 });
 

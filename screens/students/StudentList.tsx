@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ActionButton, Screen, alertTitled, errorText, useScreen } from '../../app/frame';
+import { ActionButton, Screen, alertTitled, useScreen } from '../../app/frame';
 import { dateTimeText } from '../../app/format';
 import { IconKV } from '../../app/IconKV';
 import { returnTo, type ScreenProps } from '../../app/navigation';
@@ -23,35 +23,37 @@ const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
 const initialState = {
   isLoading: false,
   linkStudentModalVisible: false,
-  students: [] as Partial<LinkedStudentRow>[],
+  /** Null until a list came: a list never read is not called empty. */
+  students: null as Partial<LinkedStudentRow>[] | null,
   /** Others asking to become the guardian of one of these students. */
   requests: [] as Partial<LinkRequestRow>[],
 };
 
 export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
-  const { state, setState, readToken, whileOpen, act, ifFocused } = useScreen(initialState, {
-    firstShow: { linkStudentModalVisible: false },
-    resetStates: () => {
-      void resetStates();
+  const { state, setState, readToken, whileOpen, load, updatedAt, act, ifFocused } = useScreen(
+    initialState,
+    {
+      firstShow: { linkStudentModalVisible: false },
+      resetStates: () => {
+        void resetStates();
+      },
     },
-  });
+  );
 
   // On first show, on every focus and after every unlink answer (then without the loading view).
   const resetStates = async () => {
     const token = await readToken({ titled: true });
     void loadRequests(token);
-    try {
-      const answer = objectOf<LinkedStudentListAnswer>(
-        await whileOpen(Api.getListLinkedStudent(token)),
-      );
-      if (succeeded(answer)) {
-        setState({ students: recordsOf<LinkedStudentRow>(answer.StudentList), isLoading: false });
-        return;
-      }
-      alertTitled(LIST_FAILED, textOf(answer.Message));
-    } catch (error) {
-      alertTitled(LIST_FAILED, errorText(error));
+    const answer = objectOf<LinkedStudentListAnswer>(
+      await load(['getListLinkedStudent'], (signal) => Api.getListLinkedStudent(token, signal), {
+        failTitle: LIST_FAILED,
+      }),
+    );
+    if (succeeded(answer)) {
+      setState({ students: recordsOf<LinkedStudentRow>(answer.StudentList), isLoading: false });
+      return;
     }
+    alertTitled(LIST_FAILED, textOf(answer.Message));
     setState({ isLoading: false });
   };
   const reload = () => {
@@ -126,13 +128,14 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
     });
   };
 
-  const students = state.students;
+  const students = state.students ?? [];
 
   return (
     <Screen
       background="pattern"
       header={{ kind: 'back', title: 'Senarai Pelajar Jagaan' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
       body="scroll"
     >
       <View style={styles.list}>
@@ -172,7 +175,8 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
             })}
           </View>
         )}
-        {students.length === 0 && <Text style={styles.empty}>Tiada pelajar.</Text>}
+        {/* Only an answer that holds no student says so. */}
+        {state.students?.length === 0 && <Text style={styles.empty}>Tiada pelajar.</Text>}
         {students.map((row, index) => {
           const details = objectOf<LinkedStudentRow['Details']>(row.Details);
           const name = textOf(details.Name);
