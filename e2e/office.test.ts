@@ -1,7 +1,11 @@
 // The school office's console in Chromium: an account set up from its link
 // with an authenticator code, signing in, approving a receipt seen on the
-// page (and the credit then in the app), and a second decision refused.
+// page (and the credit then in the app), a second decision refused, and a
+// year's roster imported whose new guardians then sign in to the app.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -147,4 +151,58 @@ test('of two bursars deciding one receipt, the second is told the first decision
   assert.equal(lines.length, 1);
   assert.match(lines[0], new RegExp(`${first.email.replace(/\./g, '\\.')},topup\\.approve`));
   for (const { page } of [first, second]) await page.context().close();
+});
+
+test('an admin imports a 300-row roster; one of its new guardians signs in to the app', async () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'lintara-roster-'));
+  try {
+    const stamp = String(Date.now()).slice(-4);
+    const lines = ['no_kp,nama,kelas,no_kp_penjaga,emel_penjaga,nama_penjaga'];
+    for (let i = 0; i < 300; i++) {
+      const n = String(i).padStart(3, '0');
+      // Two children to each guardian, as families are.
+      const g = String(Math.floor(i / 2)).padStart(3, '0');
+      lines.push(
+        `1${stamp.slice(0, 1)}0512${stamp.slice(1)}${n},Murid ${n},${1 + (i % 6)} Amanah,` +
+          `8${stamp.slice(0, 1)}0101${stamp.slice(1)}${g},penjaga${stamp}${g}@contoh.my,Penjaga ${g}`,
+      );
+    }
+    const file = join(scratch, 'senarai.csv');
+    writeFileSync(file, lines.join('\n'));
+
+    const { page } = await officePage('admin');
+    await page.getByRole('link', { name: 'Pelajar dan Penjaga' }).click();
+    await page.locator('#fail-csv').setInputFiles(file);
+    await page.waitForFunction(
+      () => (document.getElementById('csv') as HTMLTextAreaElement).value.length > 1000,
+    );
+    await page.getByRole('button', { name: 'Pratonton' }).click();
+    await page.getByText('300 baharu, 0 berubah, 0 tiada perubahan, 0 ditolak.').waitFor();
+    await screenshot(page, 'office-roster-preview');
+    await page.getByRole('button', { name: 'Sahkan import' }).click();
+    await page
+      .getByText(/Import selesai: 300 pelajar baharu, .* 150 penjaga dijemput, 300 pautan baharu\./)
+      .waitFor({ timeout: 60_000 });
+
+    // The invitation of guardian 042, as the outbox holds it.
+    const guardian = `8${stamp.slice(0, 1)}0101${stamp.slice(1)}042`;
+    const out: string[] = [];
+    await runAdmin(['outbox', '200'], config, (l) => out.push(l));
+    const mail = out.find((m) => m.includes(`to penjaga${stamp}042@contoh.my`));
+    assert.ok(mail, 'the invitation is in the outbox');
+    const temporary = /kata laluan sementara: (\S+)/.exec(mail)![1];
+
+    const phone = await newPhonePage(browser);
+    await signIn(phone.page, guardian, temporary);
+    await phone.page.getByRole('tab', { name: /Pelajar/ }).click();
+    await phone.page.getByRole('button', { name: 'Senarai Pelajar', exact: true }).click();
+    await phone.page.getByRole('heading', { name: 'Senarai Pelajar Jagaan' }).waitFor();
+    await phone.page.getByText('Murid 084').first().waitFor({ timeout: 20_000 });
+    await phone.page.getByText('Murid 085').first().waitFor();
+    await screenshot(phone.page, 'office-roster-guardian-app');
+    await phone.context.close();
+    await page.context().close();
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 });

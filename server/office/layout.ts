@@ -6,6 +6,8 @@ import type { OfficeUser } from './session';
 export const PAGES = [
   { path: '/pejabat/menunggu', title: 'Menunggu Kelulusan' },
   { path: '/pejabat/pelajar', title: 'Pelajar dan Penjaga' },
+  { path: '/pejabat/kantin', title: 'Kantin' },
+  { path: '/pejabat/buku', title: 'Buku Tunai' },
   { path: '/pejabat/audit', title: 'Jejak Audit' },
   { path: '/pejabat/akaun', title: 'Akaun Pejabat' },
 ] as const;

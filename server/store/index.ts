@@ -9,6 +9,7 @@ import { content } from './content';
 import { guardianControls } from './controls';
 import { inbox } from './inbox';
 import { checkSchema, latestVersion, migrate, type Migration } from './migrations';
+import { ledger } from './ledger';
 import { office } from './office';
 import { people } from './people';
 import { roster } from './roster';
@@ -84,6 +85,7 @@ async function build(
     content: content(db),
     retention: retention(db, now, timeZone),
     office: office(db, now),
+    ledger: ledger(db, now),
     people: people(db, now),
     roster: roster(db, now),
     now,
