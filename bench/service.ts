@@ -225,6 +225,8 @@ async function main(): Promise<void> {
     UPLOAD_DIR: path.join(dir, 'uploads'),
     SEED_DEMO: '0',
     QR_CHARGE_CAP: '200',
+    // A log line per request would make the load generator's pipe the bottleneck.
+    LOG_LEVEL: 'silent',
   };
   const service = await startService(env);
   const store = await openStore({ dbPath: env.DB_PATH, busyTimeoutMs: 10_000 });
