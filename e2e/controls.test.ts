@@ -98,6 +98,8 @@ test('a daily limit of RM3.00: the second RM2.00 charge is refused, the low-bala
       DailyLimit: '3.00',
       LowBalance: threshold,
       SpentToday: 0,
+      // Every guardian's own limit, and who set it.
+      Limits: [{ Name: 'Roslan bin Ismail', DailyLimit: '3.00', Own: true }],
     });
 
     // The canteen charges the code the student's own login shows, fresh each time.

@@ -65,12 +65,13 @@ test('onboarding shows with the entry script alone; the tabs come at the first p
     const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map(
       (match) => new URL(match[1], baseUrl).href,
     );
-    assert.deepEqual(atFirstFrame, entry);
+    // The order of the script elements is the bundler's; which ones is what counts.
+    assert.deepEqual([...atFirstFrame].sort(), [...entry].sort());
 
     // Nothing more while the user only looks: on a slow link the tabs would
     // compete with the first screen.
     await page.waitForTimeout(1500);
-    assert.deepEqual(await scripts(page), entry);
+    assert.deepEqual((await scripts(page)).sort(), [...entry].sort());
 
     await page.getByRole('button', { name: 'Log Masuk' }).click();
     await page.waitForFunction((count) => {
