@@ -1,9 +1,10 @@
 // The school office's console in Chromium: an account set up from its link
 // with an authenticator code, signing in, approving a receipt seen on the
-// page (and the credit then in the app), a second decision refused, and a
-// year's roster imported whose new guardians then sign in to the app.
+// page (and the credit then in the app), a second decision refused, a
+// year's roster imported whose new guardians then sign in to the app, and the
+// canteen's day settled and its CSV read back.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -12,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { runAdmin } from '../server/admin';
 import { loadConfig } from '../server/config';
-import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN } from '../server/demo';
+import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_MERCHANT } from '../server/demo';
 import { totpCode } from '../server/office/totp';
 import { pngBase64 } from '../server/test/helpers';
 import {
@@ -205,4 +206,45 @@ test('an admin imports a 300-row roster; one of its new guardians signs in to th
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+});
+
+test("a bursar settles the canteen's day and reads the settlement CSV back", async () => {
+  const guardian = await serviceLogin(DEMO_GUARDIAN, password);
+  const merchant = await serviceLogin(DEMO_MERCHANT, password);
+  const { RefCode } = await servicePost<{ RefCode: string }>('user/info', {
+    SecurityToken: guardian,
+  });
+  const paid = await servicePost<{ Success: boolean; Message: string }>('payment/qr', {
+    SecurityToken: merchant,
+    RefCode,
+    Amount: '6.40',
+  });
+  assert.equal(paid.Success, true, paid.Message);
+
+  const { page, email } = await officePage('bursar');
+  await page.getByRole('link', { name: 'Kantin', exact: true }).click();
+  const row = page.locator(`tr[data-merchant="${DEMO_MERCHANT}"]`);
+  const owed = ((await row.locator('td.num').nth(3).textContent()) ?? '').trim();
+  assert.match(owed, /^RM\d+\.\d\d$/);
+  assert.ok(Number(owed.slice(2)) >= 6.4);
+  await row.getByRole('button', { name: 'Tanda dibayar' }).click();
+  await page.getByText(`Penyelesaian dibayar: ${owed}.`).waitFor();
+  await screenshot(page, 'office-settlement');
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Eksport CSV' }).click(),
+  ]);
+  const text = readFileSync((await download.path())!, 'utf8').replace(/^\ufeff/, '');
+  const lines = text.trimEnd().split('\r\n');
+  assert.equal(lines[0], 'Id,No. KP Peniaga,Peniaga,Dari,Hingga,Amaun (RM),Dibayar,Oleh');
+  const line = lines.find((l) => l.includes(`,${DEMO_MERCHANT},`));
+  assert.ok(line, text);
+  assert.match(
+    line,
+    new RegExp(
+      `,${owed.slice(2).replace('.', '\\.')},[\\d-]+ [\\d:]+,${email.replace(/\./g, '\\.')}$`,
+    ),
+  );
+  await page.context().close();
 });
