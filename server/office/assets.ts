@@ -200,6 +200,18 @@ export const KEYBOARD_SCRIPT = `// The roster form's file, and the keyboard for 
       if (chosen) chosen.text().then(function (text) { box.value = text; });
     });
   }
+  // A banner's picture goes as a data address in a hidden field.
+  const picture = document.getElementById('gambar-fail');
+  const data = document.getElementById('gambar');
+  if (picture && data) {
+    picture.addEventListener('change', function () {
+      const chosen = picture.files && picture.files[0];
+      if (!chosen) return;
+      const reader = new FileReader();
+      reader.onload = function () { data.value = String(reader.result); };
+      reader.readAsDataURL(chosen);
+    });
+  }
   const items = Array.prototype.slice.call(document.querySelectorAll('.item'));
   if (items.length === 0) return;
   let at = 0;

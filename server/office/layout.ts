@@ -8,6 +8,7 @@ export const PAGES = [
   { path: '/pejabat/pelajar', title: 'Pelajar dan Penjaga' },
   { path: '/pejabat/kantin', title: 'Kantin' },
   { path: '/pejabat/buku', title: 'Buku Tunai' },
+  { path: '/pejabat/banner', title: 'Banner dan Merit' },
   { path: '/pejabat/audit', title: 'Jejak Audit' },
   { path: '/pejabat/akaun', title: 'Akaun Pejabat' },
 ] as const;

@@ -15,6 +15,7 @@ import { auditPages } from './audit';
 import { html } from './html';
 import { page, type Notice } from './layout';
 import { fields, OfficeRefusal, sendPage } from './http';
+import { boardPages } from './boards';
 import { bookPages } from './books';
 import { peoplePages } from './people';
 import { pendingPages } from './pending';
@@ -336,6 +337,7 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
   await app.register(pendingPages, ctx);
   await app.register(peoplePages, ctx);
   await app.register(bookPages, ctx);
+  await app.register(boardPages, ctx);
   await app.register(auditPages, ctx);
   await app.register(accountPages, ctx);
 };

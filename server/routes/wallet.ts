@@ -303,7 +303,8 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   });
 
   app.get('/content/app/banner', async (): Promise<BannerRecord[]> => {
-    const banners = await store.content.banners();
+    // A banner shows only within its dates, in the school's own days.
+    const banners = await store.content.banners(localTime(store.now()).slice(0, 10));
     return banners.map((b) => ({ ImgPath: b.imgPath, ExtURL: b.extUrl, IsDeleted: b.isDeleted }));
   });
 };

@@ -43,7 +43,7 @@ export function content(db: Db) {
 
     async meritKinds(): Promise<MeritKindRow[]> {
       return db.all<MeritKindRow>(
-        'SELECT id, name, point FROM merit_kinds ORDER BY sort_order, id',
+        'SELECT id, name, point FROM merit_kinds WHERE retired = 0 ORDER BY sort_order, id',
       );
     },
 
@@ -56,10 +56,17 @@ export function content(db: Db) {
       );
     },
 
-    async banners(): Promise<BannerRow[]> {
+    /** The banners; with `day` (a local date), one outside its dates counts as withdrawn. */
+    async banners(day?: string): Promise<BannerRow[]> {
       return db.all<BannerRow>(
-        `SELECT id, img_path AS "imgPath", ext_url AS "extUrl", is_deleted AS "isDeleted"
+        `SELECT id, img_path AS "imgPath", ext_url AS "extUrl",
+           CASE WHEN is_deleted = 1 OR (CAST(? AS TEXT) <> '' AND
+             ((starts_on IS NOT NULL AND starts_on > ?) OR (ends_on IS NOT NULL AND ends_on < ?)))
+           THEN 1 ELSE 0 END AS "isDeleted"
          FROM banners ORDER BY sort_order, id`,
+        day ?? '',
+        day ?? '',
+        day ?? '',
       );
     },
 

@@ -9,6 +9,7 @@ import { content } from './content';
 import { guardianControls } from './controls';
 import { inbox } from './inbox';
 import { checkSchema, latestVersion, migrate, type Migration } from './migrations';
+import { boards } from './boards';
 import { ledger } from './ledger';
 import { office } from './office';
 import { people } from './people';
@@ -86,6 +87,7 @@ async function build(
     retention: retention(db, now, timeZone),
     office: office(db, now),
     ledger: ledger(db, now),
+    boards: boards(db, now),
     people: people(db, now),
     roster: roster(db, now),
     now,

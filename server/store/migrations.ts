@@ -860,6 +860,24 @@ export const migrations: Migration[] = [
       CREATE INDEX transactions_by_time ON transactions (created_at, id);
     `,
   },
+  {
+    version: 15,
+    name: 'banner dates, retired merit kinds',
+    sqlite: `
+      -- Banners show from starts_on to ends_on (local dates, both included;
+      -- null: no bound). A merit kind retired is no longer offered.
+      ALTER TABLE banners ADD COLUMN starts_on TEXT;
+      ALTER TABLE banners ADD COLUMN ends_on TEXT;
+      ALTER TABLE merit_kinds ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
+    `,
+    postgres: `
+      -- Banners show from starts_on to ends_on (local dates, both included;
+      -- null: no bound). A merit kind retired is no longer offered.
+      ALTER TABLE banners ADD COLUMN starts_on TEXT;
+      ALTER TABLE banners ADD COLUMN ends_on TEXT;
+      ALTER TABLE merit_kinds ADD COLUMN retired BIGINT NOT NULL DEFAULT 0;
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

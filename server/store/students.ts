@@ -259,7 +259,7 @@ export function students(db: Db, now: () => number, push: PushOutbox) {
     ): Promise<{ name: string; point: number } | null> {
       return db.write(async (tx) => {
         const kind = await tx.get<{ name: string; point: number }>(
-          'SELECT name, point FROM merit_kinds WHERE id = ?',
+          'SELECT name, point FROM merit_kinds WHERE id = ? AND retired = 0',
           kindId,
         );
         if (!kind) return null;
