@@ -97,6 +97,8 @@
  *   for the line "Dikemaskini HH:mm". Without one the loading view ends and
  *   the routine stops, so a list never reads as empty when it was not read.
  * - A refusal (`Success` false) is an answer like any other.
+ * - A screen's first read of a key joins a request for it already on its way;
+ *   its later reads of the key (focus, after an action) always ask anew.
  *
  * More:
  * - `readToken` and `guardUserInfo` end the routine on failure: the promise

@@ -1,6 +1,10 @@
 // Reads through the answer cache: the last good answer while the service
 // cannot be reached, one alert per visit, requests of a closed screen aborted.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
@@ -82,8 +86,12 @@ function renderReader() {
   );
 }
 
-async function go(to: 'Reader' | 'Other' | 'back') {
-  act(() => (to === 'back' ? nav.goBack() : nav.navigate(to)));
+async function go(to: 'Reader' | 'Other' | 'back' | 'another Reader') {
+  act(() => {
+    if (to === 'back') nav.goBack();
+    else if (to === 'another Reader') nav.dispatch(StackActions.push('Reader'));
+    else nav.navigate(to);
+  });
   await settle();
 }
 
@@ -164,6 +172,47 @@ test('a refusal is an answer: it replaces the last good one and is not told as a
   expect(screen.getByText('nama Aminah banners 0')).toBeOnTheScreen();
   expect(t.alerts).not.toHaveBeenCalled();
   expect(screen.queryByText(/Dikemaskini/)).toBeNull();
+});
+
+test('a reload asks anew: an older request still on its way is dropped, the newer answer shows', async () => {
+  renderReader();
+  await settle();
+  await go('Reader');
+  const older = t.service.hold('GET', 'api/content/app/banner');
+  await go('Other');
+  await go('back');
+  const newer = t.service.hold('GET', 'api/content/app/banner');
+  await go('Other');
+  await go('back');
+  const asked = t.service.to('api/content/app/banner');
+  expect(asked).toHaveLength(3);
+  expect(asked[1].signal?.aborted).toBe(true);
+
+  act(() => newer.release(json([{}, {}, {}])));
+  await settle();
+  act(() => older.release(json([{}])));
+  await settle();
+  expect(screen.getByText('nama Aminah banners 3')).toBeOnTheScreen();
+  expect(t.alerts).not.toHaveBeenCalled();
+});
+
+test("a screen's first read joins the request another screen has on its way", async () => {
+  renderReader();
+  await settle();
+  await go('Reader');
+  await go('back');
+  const first = t.service.hold('GET', 'api/content/app/banner');
+  await go('Reader');
+  await go('another Reader');
+  expect(t.service.to('api/content/app/banner')).toHaveLength(2);
+
+  act(() => first.release(json([{}, {}, {}, {}])));
+  await settle();
+  // Both screens, the one below too, show the one answer.
+  expect(
+    screen.getAllByText('nama Aminah banners 4', { includeHiddenElements: true }),
+  ).toHaveLength(2);
+  expect(t.alerts).not.toHaveBeenCalled();
 });
 
 test('closing the screen aborts what it asked for; another group starts without the answers of the last', async () => {

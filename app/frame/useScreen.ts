@@ -283,6 +283,11 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
     ): Promise<T> => {
       const hash = hashKey(key);
       let held = observers.current.get(hash);
+      // The screen's first read joins a request already on its way (screens
+      // opened together ask once); a later one (a focus, after an action) asks
+      // anew, since an older request may have been answered before the action.
+      // The older request is then aborted and whoever waited on it gets the new answer.
+      const askAnew = held !== undefined;
       if (held === undefined) {
         const observer = new QueryObserver(answers, { queryKey: key, enabled: false });
         held = { observer, leave: observer.subscribe(() => undefined) };
@@ -293,7 +298,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
         enabled: false,
         queryFn: ({ signal }) => call(signal),
       });
-      const result = await whileOpen(held.observer.refetch({ cancelRefetch: false }));
+      const result = await whileOpen(held.observer.refetch({ cancelRefetch: askAnew }));
       if (result.status === 'success') {
         reads.current.answered += 1;
         markRead(hash, null);
