@@ -31,9 +31,12 @@ const tokenReads = {
 
 const noServer = into(['server'], 'The app never imports the reference service.');
 
+// The contract is read by the service client and the service alone.
+const noContract = into(['contract'], 'Only the service client reads the contract.');
+
 /**
- * The reference service shares only the records with the app: from a file
- * `depth` folders below server/, nothing outside server/ but service/records.
+ * The reference service shares only the contract with the app: from a file
+ * `depth` folders below server/, nothing outside server/ but contract/.
  */
 const serverAt = (depth) => ({
   files: [`server/${'*/'.repeat(depth)}*.ts`],
@@ -43,8 +46,8 @@ const serverAt = (depth) => ({
       {
         patterns: [
           {
-            regex: `^${'\\.\\./'.repeat(depth + 1)}(?!service/records$)`,
-            message: 'The service imports nothing of the app but service/records.',
+            regex: `^${'\\.\\./'.repeat(depth + 1)}(?!contract(/|$))`,
+            message: 'The service imports nothing of the app but the contract.',
           },
         ],
       },
@@ -80,7 +83,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [houseComponents], patterns: [tokenStore, noServer] },
+        { paths: [houseComponents], patterns: [tokenStore, noServer, noContract] },
       ],
       'no-restricted-syntax': ['error', tokenReads],
     },
@@ -95,6 +98,7 @@ module.exports = defineConfig([
           patterns: [
             tokenStore,
             into(['screens', 'server'], 'Components serve screens and never import one.'),
+            noContract,
           ],
         },
       ],
@@ -103,7 +107,7 @@ module.exports = defineConfig([
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noContract] }] },
   },
   {
     files: ['service/**/*.{ts,tsx}'],
@@ -127,8 +131,31 @@ module.exports = defineConfig([
     files: ['server/**/*.ts'],
     rules: { 'import/no-cycle': 'error' },
   },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      // A schema and its record's type share a name, as TypeBox writes them.
+      '@typescript-eslint/no-redeclare': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            into(
+              ['app', 'screens', 'components', 'service', 'server'],
+              'The contract stands alone.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
   serverAt(0),
   serverAt(1),
   serverAt(2),
   serverAt(3),
+  {
+    // The app's own client against the running service.
+    files: ['server/contract/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 ]);

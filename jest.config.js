@@ -1,6 +1,9 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@noble/.*)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@noble/.*|typebox)',
 ];
+
+// The contract's schema library ships ES modules only (.mjs).
+const transform = { '\\.mjs$': 'babel-jest' };
 
 const appProject = {
   displayName: 'app',
@@ -14,6 +17,7 @@ const appProject = {
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns,
+  transform,
 };
 
 // The app's own Api against the reference service, in node.
@@ -25,6 +29,7 @@ const contractProject = {
   testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns,
+  transform,
 };
 
 // Screen tests render the whole route tree; on a busy machine the first test

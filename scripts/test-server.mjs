@@ -6,19 +6,30 @@ import { readdirSync } from 'node:fs';
 
 import { ensurePostgres, POSTGRES_MISSING, startPostgres } from './postgres.mjs';
 
-const files = process.argv.slice(2).length
-  ? process.argv.slice(2)
+// The app's own client against the running service (server/contract/) is a
+// jest file; it runs on both databases too.
+const given = process.argv.slice(2);
+const isContract = (file) => file.startsWith('server/contract');
+const files = given.length
+  ? given.filter((file) => !isContract(file))
   : readdirSync('server/test')
       .filter((name) => name.endsWith('.test.ts'))
       .map((name) => `server/test/${name}`);
+const contract = given.length ? given.filter(isContract) : ['server/contract'];
 
 function suite(name, env) {
   console.log(`\n--- service tests on ${name} ---`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  return result.status ?? 1;
+  const options = { stdio: 'inherit', env: { ...process.env, ...env } };
+  let status = 0;
+  if (files.length) {
+    status =
+      spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], options).status ?? 1;
+  }
+  if (contract.length) {
+    const args = ['jest', '--ci', '--selectProjects', 'contract', ...contract];
+    status = (spawnSync('npx', args, options).status ?? 1) || status;
+  }
+  return status;
 }
 
 let status = suite('SQLite', { TEST_DATABASE_URL: '' });

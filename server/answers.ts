@@ -2,14 +2,17 @@
 // null, amounts are ringgit, date-times are local texts.
 import type {
   InboxMessage,
+  operations,
+  Static,
   TransactionRecord,
-  UserRecord,
   WalletRequestRecord,
-} from '../service/records';
+} from '../contract';
 import { ringgit } from './money';
 import type { TxRow, TopUpRow, UserRow } from './store';
 import type { InboxRow } from './store/inbox';
 import type { LocalTime } from './time';
+
+type UserRecord = Static<(typeof operations.userInfo.schema.response)[200]>;
 
 export function userRecord(user: UserRow, refCode: string, refCodeExpiresIn: number): UserRecord {
   return {

@@ -14,6 +14,9 @@ import { installEnvelopeHandlers, NOT_FOUND, refused } from './http/envelope';
 import { installOps, loggerOptions } from './http/ops';
 import { createMetrics, type Metrics, NO_METRICS, serveMetrics } from './metrics';
 import { officeRoutes } from './office/routes';
+import { installSession } from './http/session';
+import { ajvOptions } from './http/validation';
+import { installApiDocs } from './openapi';
 import { startPushWorker } from './push/worker';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -73,6 +76,7 @@ export function buildServer(config: Config): FastifyInstance {
   // never by address, query or body; and only when LOG_LEVEL asks for it.
   const app = Fastify({
     ...loggerOptions(config),
+    ajv: ajvOptions,
     // A request on a connection taken before the stop is still answered.
     return503OnClosing: false,
     bodyLimit: bodyLimit(config),
@@ -95,6 +99,8 @@ export function buildServer(config: Config): FastifyInstance {
     config.metricsPort === null ? NO_METRICS : createMetrics(app, () => app.store);
 
   app.register(helmet, securityHeaders(config));
+  // Before any route, so that the document sees them all.
+  if (config.apiDocs) installApiDocs(app, API_PREFIX);
   // Tokens travel in bodies, not cookies, so any origin may call.
   app.register(cors, { origin: '*', methods: ['GET', 'POST'] });
 
@@ -194,12 +200,13 @@ export function buildServer(config: Config): FastifyInstance {
       // JSON answers need none of a page's headers but nosniff; helmet's work
       // per request (it builds its policy anew each time) stays off the API.
       api.addHook('onRoute', (route) => {
-        route.config = { ...route.config, helmet: { skipRoute: true } };
+        route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config;
       });
       api.addHook('onRequest', (_request, reply, done) => {
         reply.header('X-Content-Type-Options', 'nosniff');
         done();
       });
+      installSession(api, store);
       for (const routes of [
         authRoutes,
         walletRoutes,

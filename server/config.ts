@@ -83,6 +83,8 @@ export interface Config {
   officeSetupHours: number;
   /** Days the temporary password of an account the office opens works. */
   inviteTtlDays: number;
+  /** The OpenAPI document and its page under /lintara/api/; off by default in production. */
+  apiDocs: boolean;
 }
 
 export type UploadStoreConfig =
@@ -198,6 +200,12 @@ function uploadStore(env: Env): UploadStoreConfig {
   };
 }
 
+function apiDocs(env: Env): boolean {
+  const value = text(env, 'API_DOCS', env.NODE_ENV === 'production' ? '0' : '1');
+  if (value !== '0' && value !== '1') throw new Error('Setting API_DOCS must be 0 or 1.');
+  return value === '1';
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const webDir = text(env, 'WEB_DIR', '');
   const port = whole(env, 'PORT', 4000);
@@ -253,5 +261,6 @@ export function loadConfig(env: Env = process.env): Config {
     officeIdleMinutes: whole(env, 'OFFICE_IDLE_MINUTES', 30, 1),
     officeSetupHours: whole(env, 'OFFICE_SETUP_HOURS', 72, 1),
     inviteTtlDays: whole(env, 'INVITE_TTL_DAYS', 14, 1),
+    apiDocs: apiDocs(env),
   };
 }

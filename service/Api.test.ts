@@ -409,13 +409,125 @@ describe('requests', () => {
 });
 
 describe('answers', () => {
-  test('the decoded body reaches the caller unchanged, whatever the HTTP status', async () => {
+  test('an answer is read through its schema whatever the HTTP status: extra fields go', async () => {
     reply = { status: 500, body: '{"Success":false,"Message":"Ralat","Extra":[1]}' };
-    await expect(Api.userInfo(T)).resolves.toEqual({
+    await expect(Api.getListLinkedStudent(T)).resolves.toEqual({
       Success: false,
       Message: 'Ralat',
-      Extra: [1],
+      StudentList: [],
     });
+  });
+
+  // [what, call, answer sent, record the caller gets]
+  const tolerant: [string, () => Promise<unknown>, string, unknown][] = [
+    [
+      'a refusal of userInfo fills the record with empty values',
+      () => Api.userInfo(T),
+      '{"Success":false,"Message":"Sesi tamat"}',
+      {
+        Success: false,
+        Message: 'Sesi tamat',
+        Email: '',
+        RefCode: '',
+        UserDetail: { Name: '', AltName: '', Avatar: '', Handphone: '', BankId: null, AccNo: '' },
+        WalletDetail: { Available: 0 },
+        PackageDetail: { Name: '', AcceptPayment: false, IsTeacher: false },
+      },
+    ],
+    [
+      'wrong types become empty values, numbers read as text where text is due',
+      () => Api.userInfo(T),
+      '{"Success":1,"Message":null,"Email":["x"],"RefCode":12345,"RefCodeExpiresIn":"600",' +
+        '"UserDetail":"none","WalletDetail":{"Available":"12.50"},' +
+        '"PackageDetail":{"Name":"Guru","AcceptPayment":1,"IsTeacher":"yes"}}',
+      {
+        Success: 1,
+        Message: '',
+        Email: '',
+        RefCode: '12345',
+        RefCodeExpiresIn: 0,
+        UserDetail: { Name: '', AltName: '', Avatar: '', Handphone: '', BankId: null, AccNo: '' },
+        WalletDetail: { Available: '12.50' },
+        PackageDetail: { Name: 'Guru', AcceptPayment: 1, IsTeacher: false },
+      },
+    ],
+    [
+      'null and other bad rows are dropped from a list, missing row fields are filled',
+      () => Api.getListLinkedStudent(T),
+      '{"Success":true,"Message":"","StudentList":[null,"x",7,[],' +
+        '{"Id":"9","UserName":"080808080808","Details":{"Name":"Aina","Avatar":"a.png"},"More":1},' +
+        '{"Id":4}]}',
+      {
+        Success: true,
+        Message: '',
+        StudentList: [
+          { Id: '9', UserName: '080808080808', Details: { Name: 'Aina', Avatar: 'a.png' } },
+          { Id: 4, UserName: '', Details: { Name: '', Avatar: '' } },
+        ],
+      },
+    ],
+    [
+      'a list that is not a list reads as none',
+      () => Api.getStudentTransaction(T, '1'),
+      '{"Success":true,"Message":"","TxList":{"0":{}}}',
+      { Success: true, Message: '', TxList: [] },
+    ],
+    [
+      'number or numeric text stays as sent; optional fields stay absent, null where allowed',
+      () => Api.getStudentInfo(T, '1'),
+      '{"Success":true,"Message":"","StudentInfo":{"Info":{"Username":"1","Email":"",' +
+        '"UserDetail":{"Name":"A","AltName":"","Handphone":"","Avatar":""}},"Point":"12"}}',
+      {
+        Success: true,
+        Message: '',
+        StudentInfo: {
+          Info: {
+            Username: '1',
+            Email: '',
+            UserDetail: { Name: 'A', AltName: '', Handphone: '', Avatar: '' },
+          },
+          Point: '12',
+        },
+      },
+    ],
+    [
+      'a nullable field keeps its null, a wrong type there reads as null',
+      () => Api.getStudentInfo(T, '1'),
+      '{"Success":true,"StudentInfo":{"Point":3,"WalletBalance":null}}',
+      {
+        Success: true,
+        Message: '',
+        StudentInfo: {
+          Info: {
+            Username: '',
+            Email: '',
+            UserDetail: { Name: '', AltName: '', Handphone: '', Avatar: '' },
+          },
+          Point: 3,
+          WalletBalance: null,
+        },
+      },
+    ],
+    [
+      'an answer that is not an object reads as an empty envelope',
+      () => Api.qrPayment(T, 'c', '1'),
+      '[1,2]',
+      { Success: false, Message: '' },
+    ],
+    [
+      'banner rows: bad rows dropped, a link of the wrong type reads as none',
+      () => Api.getAppBanner(),
+      '[null,{"ImgPath":"b.png","ExtURL":5,"IsDeleted":true},{"ImgPath":"c.png"}]',
+      [
+        { ImgPath: 'b.png', ExtURL: null, IsDeleted: true },
+        { ImgPath: 'c.png', ExtURL: null, IsDeleted: false },
+      ],
+    ],
+  ];
+
+  test.each(tolerant)('%s', async (_what, call, body, record) => {
+    reply = { status: 200, body };
+    await expect(call()).resolves.toEqual(record);
   });
 
   test('a body that is not JSON fails the call', async () => {

@@ -1,7 +1,9 @@
 // The one client of the service: an async method per operation. It knows
 // addresses, methods, key order and encoding, and nothing about screens.
-// Answers are handed back as decoded, unchecked; screens read them through
-// the guards of `read.ts`.
+// Each answer is read once through its operation's schema into a typed
+// record, tolerantly: whatever the service sends, a screen gets the record.
+import { operations as C, type TSchema } from '../contract';
+import { readAnswer } from '../contract/read';
 import { succeeded } from './read';
 import type * as R from './records';
 import { paymentBaseUrl, requestTimeoutMs, serviceBaseUrl } from './settings';
@@ -52,36 +54,51 @@ async function send(path: string, init: RequestInit = {}, signal?: AbortSignal):
   }
 }
 
-function get<T>(path: string, query?: Query, signal?: AbortSignal): Promise<T> {
+type Operation = { path: string; schema: { response: { 200: TSchema } } };
+type Posted = Operation & { schema: { body: TSchema } };
+type Answer<O extends Operation> = R.AnswerOf<O>;
+
+async function get<O extends Operation>(
+  operation: O,
+  query?: Query,
+  signal?: AbortSignal,
+): Promise<Answer<O>> {
   const search = query
     ? '?' +
       Object.entries(query)
         .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
         .join('&')
     : '';
-  return send(path + search, {}, signal) as Promise<T>;
+  const answer = await send('api' + operation.path + search, {}, signal);
+  return readAnswer(operation.schema.response[200], answer) as Answer<O>;
 }
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 /** The body is written with its keys in the order of the object given. */
-function post<T>(path: string, body: object, signal?: AbortSignal): Promise<T> {
-  return send(
-    path,
-    { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) },
+async function post<O extends Posted>(
+  operation: O,
+  body: R.BodyOf<O>,
+  signal?: AbortSignal,
+  headers: Record<string, string> = JSON_HEADERS,
+): Promise<Answer<O>> {
+  const answer = await send(
+    'api' + operation.path,
+    { method: 'POST', headers, body: JSON.stringify(body) },
     signal,
-  ) as Promise<T>;
+  );
+  return readAnswer(operation.schema.response[200], answer) as Answer<O>;
 }
 
 /** A movement of money carries its press's key, so that the service carries out a retry once. */
-function postMovement<T>(path: string, body: object, idempotencyKey?: string): Promise<T> {
+function postMovement<O extends Posted>(
+  operation: O,
+  body: R.BodyOf<O>,
+  idempotencyKey?: string,
+): Promise<Answer<O>> {
   const headers: Record<string, string> = { ...JSON_HEADERS };
   if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-  return send(path, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  }) as Promise<T>;
+  return post(operation, body, undefined, headers);
 }
 
 export const Api = {
@@ -93,7 +110,7 @@ export const Api = {
 
   /** The newest app version; an answer that is not a text fails the call. */
   async checkVersion(): Promise<string> {
-    const answer = await send('api/version');
+    const answer = await send('api' + C.checkVersion.path);
     if (typeof answer !== 'string') throw new Error(VERSION_NOT_TEXT);
     return answer;
   },
@@ -106,54 +123,44 @@ export const Api = {
   },
 
   userLogin: (username: string, password: string, pushToken: string) =>
-    get<R.LoginAnswer>('api/user/login', { username, password, pushToken }),
+    get(C.userLogin, { username, password, pushToken }),
 
   userRegister: (fullName: string, username: string, password: string, email: string) =>
-    post<R.Envelope>('api/user/register', {
+    post(C.userRegister, {
       Details: { Name: fullName },
       Email: email,
       UserName: username,
       Password: password,
-    } satisfies R.RegisterBody),
+    }),
 
-  userResetPassword: (username: string) => get<R.Envelope>('api/user/resetpassword', { username }),
+  userResetPassword: (username: string) => get(C.userResetPassword, { username }),
 
   userInfo: (token: Token, signal?: AbortSignal) =>
-    post<R.UserRecord>(
-      'api/user/info',
-      { SecurityToken: token } satisfies R.SecurityTokenBody,
-      signal,
-    ),
+    post(C.userInfo, { SecurityToken: token }, signal),
 
   /** Ends the session on the service and detaches the phone from its notifications. */
-  userLogout: (token: Token) =>
-    post<R.Envelope>('api/user/logout', { SecurityToken: token } satisfies R.SecurityTokenBody),
+  userLogout: (token: Token) => post(C.userLogout, { SecurityToken: token }),
 
-  packageGet: (signal?: AbortSignal) =>
-    get<R.PackageListAnswer>('api/package/get', undefined, signal),
+  packageGet: (signal?: AbortSignal) => get(C.packageGet, undefined, signal),
 
   // Wallet, history and payments
 
   userCredit: (token: Token, signal?: AbortSignal) =>
-    post<R.TransactionListAnswer>('api/user/credit', { SecurityToken: token }, signal),
+    post(C.userCredit, { SecurityToken: token }, signal),
 
   userDebit: (token: Token, signal?: AbortSignal) =>
-    post<R.TransactionListAnswer>('api/user/debit', { SecurityToken: token }, signal),
+    post(C.userDebit, { SecurityToken: token }, signal),
 
   userTransactionChronological: (token: Token, count: number, signal?: AbortSignal) =>
-    post<R.TransactionListAnswer>(
-      'api/user/tx/chronological',
-      { SecurityToken: token, Count: count } satisfies R.ChronologicalBody,
-      signal,
-    ),
+    post(C.userTransactionChronological, { SecurityToken: token, Count: count }, signal),
 
   userWalletRequest: (token: Token, signal?: AbortSignal) =>
-    post<R.WalletRequestListAnswer>('api/user/getwalletrequest', { SecurityToken: token }, signal),
+    post(C.userWalletRequest, { SecurityToken: token }, signal),
 
   userWalletBuy: (token: Token, email: string, amount: string, idempotencyKey?: string) =>
-    postMovement<R.WalletBuyAnswer>(
-      'api/user/wallet/buy',
-      { Amount: amount, Email: email, SecurityToken: token } satisfies R.WalletBuyBody,
+    postMovement(
+      C.userWalletBuy,
+      { Amount: amount, Email: email, SecurityToken: token },
       idempotencyKey,
     ),
 
@@ -163,35 +170,35 @@ export const Api = {
     receiptBase64: string,
     idempotencyKey?: string,
   ) =>
-    postMovement<R.Envelope>(
-      'api/user/wallet/buy/foc',
+    postMovement(
+      C.userWalletBuyFOC,
       {
         Amount: amount,
         SecurityToken: token,
         ReceiptBase64: receiptBase64,
-      } satisfies R.WalletBuyFOCBody,
+      },
       idempotencyKey,
     ),
 
   getPayerInfoFromQR: (token: Token, refCode: string) =>
-    post<R.PayerInfoAnswer>('api/payment/qr/info', {
+    post(C.getPayerInfoFromQR, {
       SecurityToken: token,
       RefCode: refCode,
-    } satisfies R.PayerInfoBody),
+    }),
 
   qrPayment: (token: Token, refCode: string, amount: string, idempotencyKey?: string) =>
-    postMovement<R.Envelope>(
-      'api/payment/qr',
-      { SecurityToken: token, RefCode: refCode, Amount: amount } satisfies R.QRPaymentBody,
+    postMovement(
+      C.qrPayment,
+      { SecurityToken: token, RefCode: refCode, Amount: amount },
       idempotencyKey,
     ),
 
   /** Whether the payer's code on show has paid, and what. */
   qrStatus: (token: Token, refCode: string) =>
-    post<R.QRStatusAnswer>('api/payment/qr/status', {
+    post(C.qrStatus, {
       SecurityToken: token,
       RefCode: refCode,
-    } satisfies R.QRStatusBody),
+    }),
 
   /** `txId`: the charge's row in the merchant's history; `amount` as typed. */
   paymentRefund: (
@@ -201,39 +208,37 @@ export const Api = {
     reason: string,
     idempotencyKey?: string,
   ) =>
-    postMovement<R.RefundAnswer>(
-      'api/payment/refund',
-      { SecurityToken: token, TxId: txId, Amount: amount, Reason: reason } satisfies R.RefundBody,
+    postMovement(
+      C.paymentRefund,
+      { SecurityToken: token, TxId: txId, Amount: amount, Reason: reason },
       idempotencyKey,
     ),
 
-  salesToday: (token: Token) =>
-    post<R.SalesTodayAnswer>('api/payment/sales/today', { SecurityToken: token }),
+  salesToday: (token: Token) => post(C.salesToday, { SecurityToken: token }),
 
-  getAppBanner: (signal?: AbortSignal) =>
-    get<R.BannerRecord[]>('api/content/app/banner', undefined, signal),
+  getAppBanner: (signal?: AbortSignal) => get(C.getAppBanner, undefined, signal),
 
   // Account
 
   userPasswordChange: (token: Token, oldPassword: string, newPassword: string) =>
-    post<R.Envelope>('api/user/changepassword', {
+    post(C.userPasswordChange, {
       SecurityToken: token,
       OldPassword: oldPassword,
       NewPassword: newPassword,
-    } satisfies R.PasswordChangeBody),
+    }),
 
   userProfileUpdate: (token: Token, name: string, altName: string, email: string, phone: string) =>
-    post<R.Envelope>('api/user/updateprofile', {
+    post(C.userProfileUpdate, {
       SecurityToken: token,
       UserData: { Email: email },
       UserDetail: { Name: name, AltName: altName, Handphone: phone },
-    } satisfies R.ProfileUpdateBody),
+    }),
 
   userAvatarUpdate: (token: Token, avatarBase64: string) =>
-    post<R.Envelope>('api/user/updateprofilepic', {
+    post(C.userAvatarUpdate, {
       SecurityToken: token,
       UserDetail: { Avatar: avatarBase64 },
-    } satisfies R.AvatarUpdateBody),
+    }),
 
   userWalletTransfer: (
     token: Token,
@@ -241,32 +246,27 @@ export const Api = {
     amount: string,
     idempotencyKey?: string,
   ) =>
-    postMovement<R.Envelope>(
-      'api/user/wallettransfer',
+    postMovement(
+      C.userWalletTransfer,
       {
         SecurityToken: token,
         ReceiverAcc: receiverAcc,
         Amount: amount,
-      } satisfies R.WalletTransferBody,
+      },
       idempotencyKey,
     ),
 
   getUserInbox: (token: Token, start: number, msgCount: number, signal?: AbortSignal) =>
-    post<R.InboxAnswer>(
-      'api/user/inbox',
-      { SecurityToken: token, Start: start, MsgCount: msgCount } satisfies R.InboxBody,
-      signal,
-    ),
+    post(C.getUserInbox, { SecurityToken: token, Start: start, MsgCount: msgCount }, signal),
 
   /** `MsgId` always travels as text, whatever type the message's `Id` had. */
   deleteUserInbox: (token: Token, msgId: number | string) =>
-    post<R.Envelope>('api/user/inbox/delete', {
+    post(C.deleteUserInbox, {
       SecurityToken: token,
       MsgId: String(msgId),
-    } satisfies R.InboxDeleteBody),
+    }),
 
-  lookupGetBank: (signal?: AbortSignal) =>
-    get<R.BankListAnswer>('api/lookup/getbank', undefined, signal),
+  lookupGetBank: (signal?: AbortSignal) => get(C.lookupGetBank, undefined, signal),
 
   userNewWithdrawal: (
     token: Token,
@@ -276,113 +276,96 @@ export const Api = {
     name: string,
     idempotencyKey?: string,
   ) =>
-    postMovement<R.Envelope>(
-      'api/user/newwithdrawal',
+    postMovement(
+      C.userNewWithdrawal,
       {
         Amount: amount,
         BankAcc: bankAcc,
         BankId: bankId,
         Name: name,
         SecurityToken: token,
-      } satisfies R.WithdrawalBody,
+      },
       idempotencyKey,
     ),
 
   // Students
 
   getStudentInfoQR: (token: Token, studentQRCode: string) =>
-    post<R.StudentInfoAnswer>('api/student/info/qr', {
+    post(C.getStudentInfoQR, {
       SecurityToken: token,
       StudentQRCode: studentQRCode,
-    } satisfies R.StudentQRBody),
+    }),
 
   getStudentInfo: (token: Token, studentAcc: string, signal?: AbortSignal) =>
-    post<R.StudentInfoAnswer>(
-      'api/student/info',
-      { SecurityToken: token, StudentAcc: studentAcc } satisfies R.StudentAccBody,
-      signal,
-    ),
+    post(C.getStudentInfo, { SecurityToken: token, StudentAcc: studentAcc }, signal),
 
   getStudentTransaction: (token: Token, studentAcc: string, signal?: AbortSignal) =>
-    post<R.TransactionListAnswer>(
-      'api/student/tx',
-      { SecurityToken: token, StudentAcc: studentAcc } satisfies R.StudentAccBody,
-      signal,
-    ),
+    post(C.getStudentTransaction, { SecurityToken: token, StudentAcc: studentAcc }, signal),
 
-  lookupMerit: (signal?: AbortSignal) =>
-    get<R.MeritListAnswer>('api/lookup/merit', undefined, signal),
+  lookupMerit: (signal?: AbortSignal) => get(C.lookupMerit, undefined, signal),
 
   /** Without a remark the body holds no `Remark` key at all. */
   meritStudent: (token: Token, studentAcc: string, meritId: number | string, remark?: string) =>
-    post<R.Envelope>(
-      'api/student/merit',
+    post(
+      C.meritStudent,
       remark === undefined
-        ? ({ StudentAcc: studentAcc, MeritId: meritId, SecurityToken: token } satisfies R.MeritBody)
-        : ({
+        ? { StudentAcc: studentAcc, MeritId: meritId, SecurityToken: token }
+        : {
             StudentAcc: studentAcc,
             MeritId: meritId,
             Remark: remark,
             SecurityToken: token,
-          } satisfies R.MeritBody),
+          },
     ),
 
   linkStudentQR: (token: Token, studentQRCode: string) =>
-    post<R.Envelope>('api/student/link/qr', {
+    post(C.linkStudentQR, {
       SecurityToken: token,
       StudentQRCode: studentQRCode,
-    } satisfies R.StudentQRBody),
+    }),
 
   linkStudent: (token: Token, studentAcc: string) =>
-    post<R.Envelope>('api/student/link', {
+    post(C.linkStudent, {
       SecurityToken: token,
       StudentAcc: studentAcc,
-    } satisfies R.StudentAccBody),
+    }),
 
   unlinkStudent: (token: Token, studentAcc: string) =>
-    post<R.Envelope>('api/student/unlink', {
+    post(C.unlinkStudent, {
       SecurityToken: token,
       StudentAcc: studentAcc,
-    } satisfies R.StudentAccBody),
+    }),
 
   getListLinkedStudent: (token: Token, signal?: AbortSignal) =>
-    post<R.LinkedStudentListAnswer>('api/student/link/list', { SecurityToken: token }, signal),
+    post(C.getListLinkedStudent, { SecurityToken: token }, signal),
 
   /** Requests from others to become the guardian of the caller's students. */
   getListLinkRequest: (token: Token, signal?: AbortSignal) =>
-    post<R.LinkRequestListAnswer>(
-      'api/student/link/request/list',
-      { SecurityToken: token },
-      signal,
-    ),
+    post(C.getListLinkRequest, { SecurityToken: token }, signal),
 
   acceptLinkRequest: (token: Token, requestId: number | string) =>
-    post<R.Envelope>('api/student/link/request/accept', {
+    post(C.acceptLinkRequest, {
       SecurityToken: token,
       RequestId: requestId,
-    } satisfies R.LinkRequestBody),
+    }),
 
   refuseLinkRequest: (token: Token, requestId: number | string) =>
-    post<R.Envelope>('api/student/link/request/refuse', {
+    post(C.refuseLinkRequest, {
       SecurityToken: token,
       RequestId: requestId,
-    } satisfies R.LinkRequestBody),
+    }),
 
   getStudentControls: (token: Token, studentAcc: string, signal?: AbortSignal) =>
-    post<R.StudentControlsAnswer>(
-      'api/student/controls/get',
-      { SecurityToken: token, StudentAcc: studentAcc } satisfies R.StudentAccBody,
-      signal,
-    ),
+    post(C.getStudentControls, { SecurityToken: token, StudentAcc: studentAcc }, signal),
 
   /** Amounts go as typed; "" turns that control off. */
   setStudentControls: (token: Token, studentAcc: string, dailyLimit: string, lowBalance: string) =>
-    post<R.StudentControlsAnswer>('api/student/controls/set', {
+    post(C.setStudentControls, {
       SecurityToken: token,
       StudentAcc: studentAcc,
       DailyLimit: dailyLimit,
       LowBalance: lowBalance,
-    } satisfies R.StudentControlsBody),
+    }),
 
   /** A null photo keeps the student's current one. */
   studentProfileUpdate: (
@@ -394,9 +377,9 @@ export const Api = {
     phone: string,
     avatar: string | null,
   ) =>
-    post<R.Envelope>('api/student/updateprofile', {
+    post(C.studentProfileUpdate, {
       SecurityToken: token,
       UserData: { UserName: studentAcc, Email: email },
       UserDetail: { Name: name, AltName: altName, Handphone: phone, Avatar: avatar },
-    } satisfies R.StudentProfileUpdateBody),
+    }),
 };

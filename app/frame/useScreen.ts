@@ -8,7 +8,7 @@ import { QueryObserver, hashKey, useQueryClient, type QueryKey } from '@tanstack
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Api } from '../../service/Api';
-import { objectOf, succeeded } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { Token, UserRecord } from '../../service/records';
 import { useSwitchGroup } from '../groups';
 import { endSession } from '../session';
@@ -85,13 +85,11 @@ export interface Action<T> {
    */
   call: (token: Token, idempotencyKey: string | undefined) => Promise<T>;
   /**
-   * Reports the answer (decoded with `objectOf`, so never null). The loading
-   * view ends after it unless it answers `KEEP_LOADING`. A step of its own
-   * that fails (the login's token write) is reported like a failed call.
+   * Reports the answer (the client's typed record). The loading view ends
+   * after it unless it answers `KEEP_LOADING`. A step of its own that fails
+   * (the login's token write) is reported like a failed call.
    */
-  answered: (
-    answer: Partial<T>,
-  ) => void | typeof KEEP_LOADING | Promise<void | typeof KEEP_LOADING>;
+  answered: (answer: T) => void | typeof KEEP_LOADING | Promise<void | typeof KEEP_LOADING>;
   /** Title of the alert for a failed call or token read; a plain alert without. */
   failTitle?: string;
   /** Undoes what the press began (a flag, an opened window), before the failure alert. */
@@ -369,11 +367,10 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
    * next focus tries again. Either way the routine stops there.
    */
   const guardUserInfo = useCallback(
-    async (token: Token): Promise<Partial<UserRecord>> => {
-      const answer = await load(['userInfo'], (signal) => Api.userInfo(token, signal), {
+    async (token: Token): Promise<UserRecord> => {
+      const user = await load(['userInfo'], (signal) => Api.userInfo(token, signal), {
         failTitle: CONNECTION_FAILED_TITLE,
       });
-      const user = objectOf<UserRecord>(answer);
       if (succeeded(user)) return user;
       return signOut();
     },
@@ -449,9 +446,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
         if (key !== undefined) keys.current.answered();
         let after: void | typeof KEEP_LOADING;
         try {
-          after = await whileOpen(
-            Promise.resolve(action.answered(objectOf<T & object>(answer) as Partial<T>)),
-          );
+          after = await whileOpen(Promise.resolve(action.answered(answer)));
         } catch (error) {
           showFailure(error);
           return;

@@ -8,7 +8,6 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { urlAPI } from '../../service/Api';
-import { textOf } from '../../service/read';
 import { initiativeArticleUrl } from '../../service/settings';
 
 const initialState = {
@@ -19,9 +18,6 @@ const initialState = {
   packageName: '',
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object';
-
 export function Account({ navigation }: ScreenProps<'Account'>) {
   const switchGroup = useSwitchGroup();
 
@@ -29,16 +25,17 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
     resetStates: async () => {
       const token = await readToken({ titled: true });
       const user = await guardUserInfo(token);
-      // A record without these cannot be shown: treated as no record at all.
-      if (!isRecord(user.UserDetail) || !isRecord(user.PackageDetail)) {
+      // Every account has a name and a package: a record without them (its
+      // UserDetail or PackageDetail missing) cannot be shown, as no record at all.
+      if (user.UserDetail.Name === '' || user.PackageDetail.Name === '') {
         await signOut();
         return;
       }
-      const avatar = textOf(user.UserDetail.Avatar);
+      const avatar = user.UserDetail.Avatar;
       setState({
-        fullName: textOf(user.UserDetail.Name),
+        fullName: user.UserDetail.Name,
         photoPath: urlAPI + avatar,
-        packageName: textOf(user.PackageDetail.Name),
+        packageName: user.PackageDetail.Name,
         hasPhoto: avatar !== '',
         isLoading: false,
       });

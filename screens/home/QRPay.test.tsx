@@ -56,7 +56,7 @@ function closeAlert(message: string, nth = 0) {
 }
 
 async function openScanner() {
-  signIn(t.service, userRecord({ PackageDetail: { AcceptPayment: 1 } }));
+  signIn(t.service, userRecord({ PackageDetail: { Name: 'Peniaga', AcceptPayment: 1 } }));
   t.service.on('POST', 'api/user/tx/chronological', json({ Success: true, TxList: [] }));
   await renderTabs();
   fireEvent.press(screen.getByRole('button', { name: 'Terima' }));

@@ -25,7 +25,7 @@ const PAYER = { UserInfo: { Name: 'Roslan bin Ismail', Avatar: null } };
 
 /** The confirmation screen as the scanner opens it, above Home and QRPay. */
 async function openPayment(params: object = { payerInfo: PAYER, refCode: 'REF-42' }) {
-  signIn(t.service, userRecord({ PackageDetail: { AcceptPayment: 1 } }));
+  signIn(t.service, userRecord({ PackageDetail: { Name: 'Peniaga', AcceptPayment: 1 } }));
   t.service.on('POST', 'api/user/tx/chronological', json({ Success: true, TxList: [] }));
   await renderTabs();
   act(() => navigation.navigate('SignedIn', { screen: 'HomeStack', params: { screen: 'QRPay' } }));

@@ -7,9 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { PNG } from 'pngjs';
+import { Value } from 'typebox/value';
+
+import { operations } from '../../contract';
 
 import type * as Records from '../../service/records';
+import { databaseEnv } from '../test/helpers';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_GUARDIAN,
@@ -29,12 +34,19 @@ let child: ChildProcess;
 let base: string;
 let client: ApiModule;
 let Api: ApiModule['Api'];
+/** The PostgreSQL database of this run; none on SQLite. */
+let databaseUrl: string | undefined;
+/** Every answer of the API in this run, as the service sent it. */
+const answers: { path: string; answer: unknown }[] = [];
 
-function startService(): Promise<string> {
+async function startService(): Promise<string> {
+  const database = await databaseEnv();
+  databaseUrl = database.DATABASE_URL;
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
+      ...database,
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: path.join(dir, 'contract.db'),
@@ -59,9 +71,26 @@ function startService(): Promise<string> {
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lintara-contract-'));
   base = await startService();
-  // The client reads its addresses when loaded, and calls through the global fetch.
+  // The client reads its addresses when loaded, and calls through the global fetch,
+  // which keeps every raw answer of the API for the strict check at the end.
+  const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  const recording: typeof fetch = async (input, init) => {
+    const response = await nodeFetch(input, init);
+    const { pathname } = new URL(String(input));
+    if (pathname.startsWith('/lintara/api/')) {
+      try {
+        answers.push({
+          path: pathname.slice('/lintara/api'.length),
+          answer: await response.clone().json(),
+        });
+      } catch {
+        // Not JSON: the client's own failure handling is tested elsewhere.
+      }
+    }
+    return response;
+  };
   Object.defineProperty(globalThis, 'fetch', {
-    value: (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch,
+    value: recording,
     writable: true,
     configurable: true,
   });
@@ -235,7 +264,8 @@ describe('wallet, history and payment calls', () => {
       IsRejected: 0,
     });
     const refused = await Api.userWalletBuy(token, 'roslan@contoh.my', '1e3');
-    expect([refused.Success, refused.PaymentURL]).toEqual([false, undefined]);
+    // A refusal reads as the answer's record with its fields empty.
+    expect([refused.Success, refused.PaymentURL]).toEqual([false, '']);
   });
 
   it('userWalletBuyFOC files a request with its receipt', async () => {
@@ -399,11 +429,21 @@ describe('account calls', () => {
 });
 
 describe('student calls', () => {
-  function studentQrText(username: string): string {
+  async function studentQrText(username: string): Promise<string> {
+    const sql = 'SELECT qr_code AS q FROM users WHERE username = $1';
+    if (databaseUrl) {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        return ((await client.query(sql, [username])).rows[0] as { q: string }).q;
+      } finally {
+        await client.end();
+      }
+    }
     const db = new Database(path.join(dir, 'contract.db'), { readonly: true });
     try {
       return (
-        db.prepare('SELECT qr_code AS q FROM users WHERE username = ?').get(username) as {
+        db.prepare(sql.replace('$1', '?')).get(username) as {
           q: string;
         }
       ).q;
@@ -429,7 +469,7 @@ describe('student calls', () => {
       Point: expect.any(Number),
       WalletBalance: expect.any(Number),
     });
-    const byQr = await Api.getStudentInfoQR(token, studentQrText(DEMO_STUDENT_1));
+    const byQr = await Api.getStudentInfoQR(token, await studentQrText(DEMO_STUDENT_1));
     expect(byQr.StudentInfo!.Info.Username).toBe(DEMO_STUDENT_1);
     expectTransactions((await Api.getStudentTransaction(token, DEMO_STUDENT_1)).TxList);
     const missing = await Api.getStudentInfo(token, '000000000000');
@@ -473,9 +513,9 @@ describe('student calls', () => {
       Success: true,
       Message: expect.any(String),
     });
-    expect((await Api.linkStudentQR(token, studentQrText(DEMO_STUDENT_UNLINKED))).Success).toBe(
-      true,
-    );
+    expect(
+      (await Api.linkStudentQR(token, await studentQrText(DEMO_STUDENT_UNLINKED))).Success,
+    ).toBe(true);
     expect((await Api.unlinkStudent(token, DEMO_STUDENT_UNLINKED)).Success).toBe(true);
     expect(await list()).toEqual(before);
   });
@@ -553,12 +593,33 @@ describe('guardian controls', () => {
     expect([bad.Success, bad.Message, bad.Controls]).toEqual([
       false,
       expect.any(String),
-      undefined,
+      { DailyLimit: '', LowBalance: '', SpentToday: 0 },
     ]);
     const teacher = await signIn(DEMO_TEACHER);
     expect((await Api.getStudentControls(teacher, DEMO_STUDENT_2)).Success).toBe(false);
     expect((await Api.setStudentControls(teacher, DEMO_STUDENT_2, '', '')).Success).toBe(false);
     const off = await Api.setStudentControls(token, DEMO_STUDENT_2, '', '');
     expect(off.Controls).toEqual({ ...start.Controls, DailyLimit: '', LowBalance: '', Limits: [] });
+  });
+});
+
+describe('the answers as sent', () => {
+  it("every success of every operation matches the operation's schema strictly", () => {
+    const byPath = new Map(Object.values(operations).map((op) => [op.path as string, op]));
+    const seen = new Set<string>();
+    for (const { path, answer } of answers) {
+      const operation = byPath.get(path);
+      if (!operation) continue;
+      const success =
+        typeof answer === 'string' ||
+        Array.isArray(answer) ||
+        (answer as { Success?: unknown }).Success === true;
+      if (!success) continue;
+      seen.add(operation.schema.operationId);
+      const schema = operation.schema.response[200];
+      expect([path, Value.Check(schema, answer)]).toEqual([path, true]);
+    }
+    // This file calls every operation of the contract at least once with success.
+    expect([...seen].sort()).toEqual(Object.keys(operations).sort());
   });
 });

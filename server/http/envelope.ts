@@ -1,25 +1,36 @@
 // Every answer is an envelope { Success, Message, ... }. Refusals are thrown
 // as `Refusal` and turned into an envelope by the one error handler, which
 // also wraps the framework's own errors; no stack trace leaves the service.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Envelope } from '../../service/records';
+import type { Envelope as EnvelopeSchema, Static } from '../../contract';
+import { Refusal } from './refusal';
+import { refusalFor } from './validation';
 
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 200,
-  ) {
-    super(message);
-  }
-}
+export { BAD_REQUEST, BAD_SHAPE, Refusal } from './refusal';
 
-export function ok<T extends object>(message: string, fields?: T): Envelope & T {
+type Envelope = Static<typeof EnvelopeSchema>;
+
+export function ok<T extends object>(
+  message: string,
+  fields?: T,
+): { Success: true; Message: string } & T {
   return { Success: true, Message: message, ...(fields as T) };
 }
 
 export function refused(message: string): Envelope {
   return { Success: false, Message: message };
+}
+
+/**
+ * Sends a refusal as its own JSON text: the route's answer schema describes
+ * its success and must not be applied to the envelope alone.
+ */
+function sendRefusal(reply: FastifyReply, status: number, message: string) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(refused(message)));
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -69,8 +80,11 @@ function drained(request: FastifyRequest): Promise<void> {
 
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) {
-      return reply.code(error.statusCode).send(refused(error.message));
+    const refusal = error.validation
+      ? refusalFor(error.validation, error.validationContext, request)
+      : error;
+    if (refusal instanceof Refusal) {
+      return sendRefusal(reply, refusal.statusCode, refusal.message);
     }
     // The picture server's refusals (a dot file, a path out of its folder) read as absent.
     if (error.statusCode === 403 || error.statusCode === 404) {
@@ -78,12 +92,12 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drained(request);
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
-    if (known) return reply.code(error.statusCode ?? 400).send(refused(known));
+    if (known) return sendRefusal(reply, error.statusCode ?? 400, known);
     if (error instanceof SyntaxError || error.statusCode === 400) {
-      return reply.code(400).send(refused('Permintaan tidak sah.'));
+      return sendRefusal(reply, 400, 'Permintaan tidak sah.');
     }
     // Through the logger and its redaction; only the error itself, never the request.
     request.log.error({ err: error }, 'unexpected error');
-    return reply.code(500).send(refused(SERVER_ERROR));
+    return sendRefusal(reply, 500, SERVER_ERROR);
   });
 }

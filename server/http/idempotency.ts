@@ -17,11 +17,11 @@ export const KEY_REFUSED = 'Kunci permintaan (Idempotency-Key) tidak sah.';
 export const KEY_REUSED =
   'Kunci permintaan ini telah digunakan untuk permintaan yang lain. Sila cuba semula.';
 
-export interface Carried<R> {
+export interface Carried<R, A extends object = object> {
   /** Does the work; passes `keep` to the store's movement, which runs it in its transaction. */
   carryOut(keep: KeepAnswer<R> | undefined): Promise<R>;
   /** The answer of a result; throws a `Refusal` for a result that moved nothing. */
-  answer(result: R): object;
+  answer(result: R): A;
 }
 
 /** The request's key, or null without the header; a malformed one is refused. */
@@ -32,9 +32,9 @@ export function requestKey(request: FastifyRequest): string | null {
   return value;
 }
 
-function replay(kept: { fingerprint: string; answer: string }, fingerprint: string): object {
+function replay<A>(kept: { fingerprint: string; answer: string }, fingerprint: string): A {
   if (kept.fingerprint !== fingerprint) throw new Refusal(KEY_REUSED, 422);
-  return JSON.parse(kept.answer) as object;
+  return JSON.parse(kept.answer) as A;
 }
 
 /**
@@ -42,21 +42,21 @@ function replay(kept: { fingerprint: string; answer: string }, fingerprint: stri
  * money is kept (the store calls `keep` on that path alone): a refused request
  * moved nothing, so its repeat is simply carried out again.
  */
-export async function idempotent<R>(
+export async function idempotent<R, A extends object = object>(
   request: FastifyRequest,
   store: Store,
   userId: number,
   operation: string,
   body: Body,
-  work: Carried<R>,
-): Promise<object> {
+  work: Carried<R, A>,
+): Promise<A> {
   const key = requestKey(request);
   if (key === null) return work.answer(await work.carryOut(undefined));
   const { SecurityToken: _token, ...asked } = body;
   const fingerprint = sha256(`${operation}\n${JSON.stringify(asked)}`);
   const k: RequestKey = { userId, operation, key, fingerprint };
   const kept = await store.requestKeys.kept(k);
-  if (kept) return replay(kept, fingerprint);
+  if (kept) return replay<A>(kept, fingerprint);
   try {
     const result = await work.carryOut((tx, result) =>
       store.requestKeys.keep(tx, k, JSON.stringify(work.answer(result))),
@@ -67,6 +67,6 @@ export async function idempotent<R>(
     if (!(error instanceof KeyTaken)) throw error;
     const first = await store.requestKeys.kept(k);
     if (!first) throw error;
-    return replay(first, fingerprint);
+    return replay<A>(first, fingerprint);
   }
 }

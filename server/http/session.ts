@@ -1,8 +1,11 @@
 // The signed-in caller: the body's `SecurityToken`, looked up by its hash.
+// Routes marked `signedIn` get it as `request.caller`, checked before their
+// body is, so that a request without a session learns nothing more.
+import type { FastifyInstance } from 'fastify';
+
 import { sha256 } from '../secrets';
 import type { Store, UserRow } from '../store';
-import { Refusal } from './envelope';
-import type { Body } from './input';
+import { BAD_SHAPE, Refusal } from './refusal';
 
 export const SESSION_REFUSED = 'Sesi anda tidak sah atau telah tamat. Sila log masuk semula.';
 
@@ -11,9 +14,24 @@ export interface Caller {
   tokenHash: string;
 }
 
-/** The hash of the body's token; a missing or malformed token is refused. */
-export function tokenHashOf(body: Body): string {
-  const token = body.SecurityToken;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers only a signed-in caller, found before the body is checked. */
+    signedIn?: boolean;
+    /** Only a teacher may call the route; the refusal says what for ("merekod ..."). */
+    teacherOnly?: string;
+  }
+  interface FastifyRequest {
+    /** The signed-in caller, on routes marked `signedIn`. */
+    caller: Caller;
+  }
+}
+
+/** The config of a route that answers only a signed-in caller. */
+export const SIGNED_IN = { signedIn: true };
+
+/** The hash of a request's token; a missing or malformed token is refused. */
+export function tokenHashOf(token: unknown): string {
   // The app sends JSON null, or the text "null", when it holds no token.
   if (typeof token !== 'string' || token === '' || token === 'null' || token.length > 200) {
     throw new Refusal(SESSION_REFUSED, 401);
@@ -21,8 +39,8 @@ export function tokenHashOf(body: Body): string {
   return sha256(token);
 }
 
-export async function signedIn(store: Store, body: Body): Promise<Caller> {
-  const tokenHash = tokenHashOf(body);
+export async function signedIn(store: Store, token: unknown): Promise<Caller> {
+  const tokenHash = tokenHashOf(token);
   const user = await store.sessions.user(tokenHash);
   if (!user) throw new Refusal(SESSION_REFUSED, 401);
   return { user, tokenHash };
@@ -30,4 +48,19 @@ export async function signedIn(store: Store, body: Body): Promise<Caller> {
 
 export function requireTeacher(user: UserRow, what: string): void {
   if (user.isTeacher !== 1) throw new Refusal(`Hanya guru boleh ${what}.`, 403);
+}
+
+/** Finds the caller of every route marked `signedIn` under `api`. */
+export function installSession(api: FastifyInstance, store: Store): void {
+  api.decorateRequest('caller', null as unknown as Caller);
+  api.addHook('preValidation', async (request) => {
+    const { signedIn: required, teacherOnly } = request.routeOptions.config;
+    if (!required) return;
+    const body = request.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new Refusal(BAD_SHAPE, 400);
+    }
+    request.caller = await signedIn(store, (body as { SecurityToken?: unknown }).SecurityToken);
+    if (teacherOnly) requireTeacher(request.caller.user, teacherOnly);
+  });
 }

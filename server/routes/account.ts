@@ -1,25 +1,15 @@
 // Password, profile, avatar, transfers, inbox, banks and withdrawals.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { BankListAnswer, InboxAnswer } from '../../service/records';
+import { operations as C } from '../../contract';
 import { inboxMessage } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
-import {
-  amount,
-  email,
-  group,
-  identifier,
-  objectBody,
-  personName,
-  phone,
-  text,
-  wholeNumber,
-} from '../http/input';
+import { amount, personName } from '../http/input';
 import { saveProfile } from '../emailChange';
 import { refuseMerchantLookalike } from '../lookalike';
 import { idempotent } from '../http/idempotency';
-import { signedIn } from '../http/session';
+import { SIGNED_IN } from '../http/session';
 import { rm } from '../money';
 import { hashPassword, verifyPassword } from '../secrets';
 import type { Movement } from '../store';
@@ -32,14 +22,15 @@ const BANK_ACC_REFUSED = 'No. akaun bank mesti 6 hingga 20 digit.';
 /** The most inbox messages one page may ask for. */
 export const INBOX_PAGE_CAP = 50;
 
-export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime, metrics } = ctx;
 
-  app.post('/user/changepassword', async (request) => {
-    const body = objectBody(request.body);
-    const { user, tokenHash } = await signedIn(store, body);
-    const oldPassword = text(body, 'OldPassword', 'Kata laluan lama');
-    const newPassword = text(body, 'NewPassword', 'Kata laluan baru');
+  const signedIn = { config: SIGNED_IN };
+
+  const passwordChange = C.userPasswordChange;
+  app.post(passwordChange.path, { schema: passwordChange.schema, ...signedIn }, async (request) => {
+    const { user, tokenHash } = request.caller;
+    const { OldPassword: oldPassword, NewPassword: newPassword } = request.body;
     if (!(await verifyPassword(oldPassword, user.passwordHash))) {
       throw new Refusal('Kata laluan lama tidak betul.');
     }
@@ -50,35 +41,36 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     return ok('Kata laluan anda telah berjaya dikemaskini.');
   });
 
-  app.post('/user/updateprofile', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const detail = group(body, 'UserDetail');
+  const profileUpdate = C.userProfileUpdate;
+  app.post(profileUpdate.path, { schema: profileUpdate.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
+    const { UserData, UserDetail: detail } = request.body;
     const change = {
-      email: email(group(body, 'UserData'), 'Email'),
-      name: personName(detail, 'Name', 'Nama penuh', 100),
-      altName: personName(detail, 'AltName', 'Nama pendek', 50, true),
-      handphone: phone(detail, 'Handphone'),
+      email: UserData.Email,
+      name: personName(detail.Name, 'Nama penuh'),
+      altName: personName(detail.AltName, 'Nama pendek', true),
+      handphone: detail.Handphone,
     };
     if (change.name !== user.name) await refuseMerchantLookalike(store, change.name, user.id);
     const note = await saveProfile(config, store, user, change);
     return ok(`Profil anda telah berjaya dikemaskini.${note}`);
   });
 
-  app.post('/user/updateprofilepic', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const avatar = await uploads.save('avatars', group(body, 'UserDetail').Avatar, 'Gambar profil');
+  const avatarUpdate = C.userAvatarUpdate;
+  app.post(avatarUpdate.path, { schema: avatarUpdate.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
+    const avatar = await uploads.save('avatars', request.body.UserDetail.Avatar, 'Gambar profil');
     const old = await store.users.setAvatar(user.id, avatar);
     await uploads.remove(old);
     return ok('Foto profil anda telah berjaya dikemaskini.');
   });
 
-  app.post('/user/wallettransfer', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const receiverAcc = text(body, 'ReceiverAcc', 'No. kad pengenalan penerima', 20, NO_RECEIVER);
-    const sen = amount(body, 'Amount', config.amountCapSen);
+  const transfer = C.userWalletTransfer;
+  app.post(transfer.path, { schema: transfer.schema, ...signedIn }, async (request) => {
+    const body = request.body;
+    const { user } = request.caller;
+    const receiverAcc = body.ReceiverAcc;
+    const sen = amount(body.Amount, config.amountCapSen);
     const receiver = receiverAcc === '' ? undefined : await store.users.byUsername(receiverAcc);
     if (!receiver) throw new Refusal(NO_RECEIVER);
     if (receiver.id === user.id)
@@ -115,40 +107,34 @@ export const accountRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     });
   });
 
-  app.post('/user/inbox', async (request): Promise<InboxAnswer> => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const start = wholeNumber(body, 'Start', 'Start');
-    const count = wholeNumber(body, 'MsgCount', 'MsgCount');
-    if (start < 1 || count < 1) throw new Refusal('Start dan MsgCount mesti sekurang-kurangnya 1.');
+  app.post(C.getUserInbox.path, { schema: C.getUserInbox.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
+    const { Start: start, MsgCount: count } = request.body;
     const rows = await store.inbox.page(user.id, start - 1, Math.min(count, INBOX_PAGE_CAP));
     return ok('', { MsgList: rows.map((row) => inboxMessage(row, localTime)) });
   });
 
-  app.post('/user/inbox/delete', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    if (typeof body.MsgId !== 'string')
-      throw new Refusal('MsgId mesti dihantar sebagai teks.', 400);
-    const removed = await store.inbox.remove(user.id, identifier(body.MsgId, 'MsgId'));
+  const inboxDelete = C.deleteUserInbox;
+  app.post(inboxDelete.path, { schema: inboxDelete.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
+    const removed = await store.inbox.remove(user.id, Number(request.body.MsgId));
     if (!removed) throw new Refusal('Mesej tidak dijumpai.');
     return ok('Mesej telah dipadam.');
   });
 
-  app.get('/lookup/getbank', async (): Promise<BankListAnswer> => {
+  app.get(C.lookupGetBank.path, { schema: C.lookupGetBank.schema }, async () => {
     const banks = await store.content.banks();
     return ok('', { BankList: banks.map((b) => ({ Id: b.id, Name: b.name })) });
   });
 
-  app.post('/user/newwithdrawal', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const sen = amount(body, 'Amount', config.amountCapSen);
-    const accNo = text(body, 'BankAcc', 'No. akaun bank', 30, BANK_ACC_REFUSED);
-    if (!/^\d{6,20}$/.test(accNo)) throw new Refusal(BANK_ACC_REFUSED);
-    const holder = personName(body, 'Name', 'Nama pemegang akaun', 100);
-    const bank =
-      body.BankId === null ? undefined : await store.content.bank(identifier(body.BankId, 'Bank'));
+  const withdrawal = C.userNewWithdrawal;
+  app.post(withdrawal.path, { schema: withdrawal.schema, ...signedIn }, async (request) => {
+    const body = request.body;
+    const { user } = request.caller;
+    const sen = amount(body.Amount, config.amountCapSen);
+    const accNo = body.BankAcc;
+    const holder = personName(body.Name, 'Nama pemegang akaun');
+    const bank = body.BankId === null ? undefined : await store.content.bank(Number(body.BankId));
     if (!bank) throw new Refusal('Sila pilih bank yang sah.');
     return idempotent(request, store, user.id, 'user/newwithdrawal', body, {
       carryOut: (keep) =>

@@ -1,12 +1,12 @@
 // Version, sign-in, registration, password reset, the user record, packages.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { LoginAnswer, PackageListAnswer, UserRecord } from '../../service/records';
+import { operations as C } from '../../contract';
 import { userRecord } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
-import { email, group, objectBody, personName, queryText, text } from '../http/input';
-import { signedIn } from '../http/session';
+import { personName } from '../http/input';
+import { SIGNED_IN } from '../http/session';
 import { maskEmail } from '../emailChange';
 import { refuseMerchantLookalike } from '../lookalike';
 import { hashPassword, newTemporaryPassword, newToken, sha256, verifyPassword } from '../secrets';
@@ -34,15 +34,13 @@ export function checkNewPassword(password: string): void {
 // takes as long as for a known one.
 let decoyHash: Promise<string> | null = null;
 
-export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, store }) => {
-  app.get('/version', async (_request, reply) =>
+export const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { config, store }) => {
+  app.get(C.checkVersion.path, { schema: C.checkVersion.schema }, async (_request, reply) =>
     reply.type('application/json').send(JSON.stringify(config.newestVersion)),
   );
 
-  app.get('/user/login', async (request): Promise<LoginAnswer> => {
-    const username = queryText(request.query, 'username', 'No. kad pengenalan', 200, LOGIN_REFUSED);
-    const password = queryText(request.query, 'password', 'Kata laluan', 200, LOGIN_REFUSED);
-    const push = (request.query as Record<string, unknown>).pushToken;
+  app.get(C.userLogin.path, { schema: C.userLogin.schema }, async (request) => {
+    const { username, password, pushToken: push } = request.query;
     const lockMs = config.loginLockMinutes * MINUTE;
     // The attempt is counted before the password is checked, so that guesses
     // sent together are held to the limit too; a success clears the count.
@@ -92,18 +90,19 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
 
   // Ends this session: the token stops working and the phone leaves the
   // user's notifications. The app forgets its token whatever the answer.
-  app.post('/user/logout', async (request) => {
-    const { user, tokenHash } = await signedIn(store, objectBody(request.body));
-    await store.sessions.end(user.id, tokenHash);
-    return ok('Anda telah log keluar.');
-  });
+  app.post(
+    C.userLogout.path,
+    { schema: C.userLogout.schema, config: SIGNED_IN },
+    async (request) => {
+      const { user, tokenHash } = request.caller;
+      await store.sessions.end(user.id, tokenHash);
+      return ok('Anda telah log keluar.');
+    },
+  );
 
-  app.post('/user/register', async (request) => {
-    const body = objectBody(request.body);
-    const name = personName(group(body, 'Details'), 'Name', 'Nama penuh', 100);
-    const address = email(body, 'Email');
-    const username = text(body, 'UserName', 'No. kad pengenalan', 20, IC_FORMAT);
-    const password = text(body, 'Password', 'Kata laluan', 200);
+  app.post(C.userRegister.path, { schema: C.userRegister.schema }, async (request) => {
+    const { Details, Email: address, UserName: username, Password: password } = request.body;
+    const name = personName(Details.Name, 'Nama penuh');
     if (!isIdentityCardNumber(username)) {
       throw new Refusal(IC_FORMAT);
     }
@@ -121,8 +120,8 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
     );
   });
 
-  app.get('/user/resetpassword', async (request) => {
-    const username = queryText(request.query, 'username', 'No. kad pengenalan', 200, UNKNOWN_IC);
+  app.get(C.userResetPassword.path, { schema: C.userResetPassword.schema }, async (request) => {
+    const { username } = request.query;
     if (!(await store.attempts.reserve('reset', username, 60 * MINUTE, config.resetMaxPerHour))) {
       throw new Refusal(
         'Permintaan set semula kata laluan terlalu kerap. Sila cuba lagi dalam sejam.',
@@ -152,8 +151,8 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
     );
   });
 
-  app.post('/user/info', async (request): Promise<UserRecord> => {
-    const { user } = await signedIn(store, objectBody(request.body));
+  app.post(C.userInfo.path, { schema: C.userInfo.schema, config: SIGNED_IN }, async (request) => {
+    const { user } = request.caller;
     // A fresh sealed code for every answer, costing no write: a code once seen
     // stops working soon, and pays once.
     const ttlMs = config.refCodeTtlMinutes * MINUTE;
@@ -161,7 +160,7 @@ export const authRoutes: FastifyPluginAsync<Context> = async (app, { config, sto
     return userRecord(user, refCode, ttlMs / 1000);
   });
 
-  app.get('/package/get', async (): Promise<PackageListAnswer> => {
+  app.get(C.packageGet.path, { schema: C.packageGet.schema }, async () => {
     const packages = await store.content.packages();
     return ok('', {
       PackageList: packages.map((p) => ({

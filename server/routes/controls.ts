@@ -1,13 +1,12 @@
 // A guardian's controls over a linked student's wallet: the daily spending
 // limit and the low-balance alert. Only a guardian linked to the student reads
 // or sets them; a teacher is no exception.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { StudentControls, StudentControlsAnswer } from '../../service/records';
+import { operations as C, type StudentControls } from '../../contract';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
-import { type Body, objectBody, text } from '../http/input';
-import { signedIn } from '../http/session';
+import { SIGNED_IN } from '../http/session';
 import { decimalText, parseAmount, ringgit } from '../money';
 import type { Controls, UserRow } from '../store';
 
@@ -31,43 +30,44 @@ function controlsRecord(controls: Controls): StudentControls {
   };
 }
 
-export const controlRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
+export const controlRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx) => {
   const { config, store } = ctx;
 
-  /** The caller and the student of the body; refused unless the caller is its guardian. */
-  async function guardianAndStudent(body: Body): Promise<{ user: UserRow; student: UserRow }> {
-    const { user } = await signedIn(store, body);
-    const username = text(body, 'StudentAcc', 'No. kad pengenalan pelajar', 20, NOT_LINKED);
+  /** The student of the key; refused unless the caller is its guardian. */
+  async function studentOf(user: UserRow, username: string): Promise<UserRow> {
     const student = username === '' ? undefined : await store.users.byUsername(username);
     // A stranger learns nothing, not even whether the key is a student's.
     if (student?.isStudent !== 1 || !(await store.students.isGuardian(user.id, student.id))) {
       throw new Refusal(NOT_LINKED, 403);
     }
-    return { user, student };
+    return student;
   }
 
   /** An amount text of the form, in sen; "" is the control turned off. */
-  function control(body: Body, key: string, label: string, zero = false): number | null {
-    const value = text(body, key, label, 20);
+  function control(value: string, label: string, zero = false): number | null {
     if (value === '') return null;
     const parsed = parseAmount(value, config.amountCapSen, { zero });
     if (!parsed.ok) throw new Refusal(`${label}: ${parsed.message}`);
     return parsed.sen;
   }
 
-  app.post('/student/controls/get', async (request): Promise<StudentControlsAnswer> => {
-    const { user, student } = await guardianAndStudent(objectBody(request.body));
+  const read = C.getStudentControls;
+  app.post(read.path, { schema: read.schema, config: SIGNED_IN }, async (request) => {
+    const { user } = request.caller;
+    const student = await studentOf(user, request.body.StudentAcc);
     const controls = await store.controls.get(user.id, student.id);
     if (!controls) throw new Refusal(NOT_LINKED, 403);
     return ok('', { Controls: controlsRecord(controls) });
   });
 
-  app.post('/student/controls/set', async (request): Promise<StudentControlsAnswer> => {
-    const body = objectBody(request.body);
-    const { user, student } = await guardianAndStudent(body);
+  const write = C.setStudentControls;
+  app.post(write.path, { schema: write.schema, config: SIGNED_IN }, async (request) => {
+    const { user } = request.caller;
+    const body = request.body;
+    const student = await studentOf(user, body.StudentAcc);
     // A limit of RM0.00 is a guardian blocking spending altogether.
-    const dailyLimit = control(body, 'DailyLimit', 'Had Perbelanjaan Harian', true);
-    const lowBalance = control(body, 'LowBalance', 'Amaran Baki Rendah');
+    const dailyLimit = control(body.DailyLimit, 'Had Perbelanjaan Harian', true);
+    const lowBalance = control(body.LowBalance, 'Amaran Baki Rendah');
     // Unlinked in the meantime: nothing is set.
     const controls = await store.controls.set(user.id, student.id, dailyLimit, lowBalance);
     if (!controls) throw new Refusal(NOT_LINKED, 403);

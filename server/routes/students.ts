@@ -2,29 +2,15 @@
 // teachers' changes. The full record goes to the student's guardians and to
 // teachers; anyone else sees the name and photo only, and such lookups are
 // rate-limited per user.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 
-import type {
-  LinkRequestListAnswer,
-  LinkedStudentListAnswer,
-  MeritListAnswer,
-  StudentInfoAnswer,
-  StudentRecord,
-} from '../../service/records';
+import { operations as C, type StudentRecord } from '../../contract';
 import { transactionListJson } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
-import {
-  type Body,
-  email,
-  group,
-  identifier,
-  objectBody,
-  personName,
-  phone,
-  text,
-} from '../http/input';
-import { requireTeacher, signedIn } from '../http/session';
+import { personName } from '../http/input';
+import { SIGNED_IN } from '../http/session';
 import { ringgit } from '../money';
 import { saveProfile } from '../emailChange';
 import { refuseMerchantLookalike } from '../lookalike';
@@ -41,7 +27,7 @@ export function isGuardianAccount(user: UserRow): boolean {
 }
 const MINUTE = 60_000;
 
-export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
+export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime } = ctx;
 
   const hasFullAccess = async (caller: UserRow, student: UserRow) =>
@@ -103,61 +89,74 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     };
   }
 
-  const byKey = async (body: Body, key = 'StudentAcc') => {
-    const username = text(body, key, 'No. kad pengenalan pelajar', 20, NOT_FOUND);
+  const signedIn = { config: SIGNED_IN };
+
+  const byKey = async (username: string) => {
     const user = username === '' ? undefined : await store.users.byUsername(username);
     return user?.isStudent === 1 ? user : undefined;
   };
 
-  const byQr = async (body: Body) => {
-    const code = text(body, 'StudentQRCode', 'Kod QR pelajar', 200, NOT_FOUND);
-    return code === '' ? undefined : store.users.byStudentQr(code);
-  };
+  const byQr = async (code: string) => (code === '' ? undefined : store.users.byStudentQr(code));
 
-  app.post('/student/info', async (request): Promise<StudentInfoAnswer> => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    return ok('', { StudentInfo: await studentRecord(user, await byKey(body)) });
+  app.post(
+    C.getStudentInfo.path,
+    { schema: C.getStudentInfo.schema, ...signedIn },
+    async (request) => {
+      const student = await byKey(request.body.StudentAcc);
+      return ok('', { StudentInfo: await studentRecord(request.caller.user, student) });
+    },
+  );
+
+  const infoQR = C.getStudentInfoQR;
+  app.post(infoQR.path, { schema: infoQR.schema, ...signedIn }, async (request) => {
+    const student = await byQr(request.body.StudentQRCode);
+    return ok('', { StudentInfo: await studentRecord(request.caller.user, student) });
   });
 
-  app.post('/student/info/qr', async (request): Promise<StudentInfoAnswer> => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    return ok('', { StudentInfo: await studentRecord(user, await byQr(body)) });
-  });
+  const transactions = C.getStudentTransaction;
+  app.post(
+    transactions.path,
+    { schema: transactions.schema, ...signedIn },
+    async (request, reply) => {
+      const { user } = request.caller;
+      const student = await byKey(request.body.StudentAcc);
+      if (!student) throw new Refusal(NOT_FOUND);
+      if (!(await hasFullAccess(user, student))) {
+        throw new Refusal('Hanya penjaga pelajar ini dan guru boleh melihat transaksinya.', 403);
+      }
+      const text = await transactionListJson(
+        store.wallet.historyPages(student.id, 'all'),
+        localTime,
+      );
+      // Written by hand as JSON text, page by page: no serializer runs over it.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
+    },
+  );
 
-  app.post('/student/tx', async (request, reply) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const student = await byKey(body);
-    if (!student) throw new Refusal(NOT_FOUND);
-    if (!(await hasFullAccess(user, student))) {
-      throw new Refusal('Hanya penjaga pelajar ini dan guru boleh melihat transaksinya.', 403);
-    }
-    const text = await transactionListJson(store.wallet.historyPages(student.id, 'all'), localTime);
-    return reply.type('application/json; charset=utf-8').send(text);
-  });
-
-  app.get('/lookup/merit', async (): Promise<MeritListAnswer> => {
+  app.get(C.lookupMerit.path, { schema: C.lookupMerit.schema }, async () => {
     const kinds = await store.content.meritKinds();
     return ok('', {
       MeritCodeList: kinds.map((k) => ({ Id: k.id, Name: k.name, Point: k.point })),
     });
   });
 
-  app.post('/student/merit', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    requireTeacher(user, 'merekod merit atau demerit');
-    const student = await byKey(body);
-    if (!student) throw new Refusal(NOT_FOUND);
-    const kindId = identifier(body.MeritId, 'Jenis merit');
-    const remark = body.Remark === undefined ? '' : text(body, 'Remark', 'Catatan', 500);
-    const kind = await store.students.addMerit(student.id, kindId, user.id, remark);
-    if (!kind) throw new Refusal('Jenis merit tidak dijumpai.');
-    const points = kind.point > 0 ? `+${kind.point}` : String(kind.point);
-    return ok(`${kind.name} (${points} mata) telah direkodkan untuk ${student.name}.`);
-  });
+  const merit = { signedIn: true, teacherOnly: 'merekod merit atau demerit' };
+  app.post(
+    C.meritStudent.path,
+    { schema: C.meritStudent.schema, config: merit },
+    async (request) => {
+      const { user } = request.caller;
+      const body = request.body;
+      const student = await byKey(body.StudentAcc);
+      if (!student) throw new Refusal(NOT_FOUND);
+      const kindId = Number(body.MeritId);
+      const remark = body.Remark ?? '';
+      const kind = await store.students.addMerit(student.id, kindId, user.id, remark);
+      if (!kind) throw new Refusal('Jenis merit tidak dijumpai.');
+      const points = kind.point > 0 ? `+${kind.point}` : String(kind.point);
+      return ok(`${kind.name} (${points} mata) telah direkodkan untuk ${student.name}.`);
+    },
+  );
 
   /**
    * Only a guardian's account links, and each try counts as a lookup. A
@@ -179,20 +178,17 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     return ok('Pelajar ini telah ditambah ke dalam senarai jagaan anda.');
   }
 
-  app.post('/student/link', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    return link(user, () => byKey(body));
-  });
+  app.post(C.linkStudent.path, { schema: C.linkStudent.schema, ...signedIn }, async (request) =>
+    link(request.caller.user, () => byKey(request.body.StudentAcc)),
+  );
 
-  app.post('/student/link/qr', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    return link(user, () => byQr(body));
-  });
+  app.post(C.linkStudentQR.path, { schema: C.linkStudentQR.schema, ...signedIn }, async (request) =>
+    link(request.caller.user, () => byQr(request.body.StudentQRCode)),
+  );
 
-  app.post('/student/link/request/list', async (request): Promise<LinkRequestListAnswer> => {
-    const { user } = await signedIn(store, objectBody(request.body));
+  const requests = C.getListLinkRequest;
+  app.post(requests.path, { schema: requests.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
     const rows = await store.students.linkRequests(user.id);
     return ok('', {
       RequestList: rows.map((row) => ({
@@ -205,10 +201,8 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     });
   });
 
-  const decide = (accept: boolean) => async (request: FastifyRequest) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const id = identifier(body.RequestId, 'Permintaan');
+  const decide = async (user: UserRow, requestId: number | string, accept: boolean) => {
+    const id = Number(requestId);
     const decision = await store.students.decideLinkRequest(
       id,
       { guardianId: user.id },
@@ -226,21 +220,31 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
         : `Permintaan ${requesterName} untuk menjadi penjaga ${studentName} telah ditolak.`,
     );
   };
-  app.post('/student/link/request/accept', decide(true));
-  app.post('/student/link/request/refuse', decide(false));
+  for (const [operation, accept] of [
+    [C.acceptLinkRequest, true],
+    [C.refuseLinkRequest, false],
+  ] as const) {
+    app.post(operation.path, { schema: operation.schema, ...signedIn }, async (request) =>
+      decide(request.caller.user, request.body.RequestId, accept),
+    );
+  }
 
-  app.post('/student/unlink', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const student = await byKey(body);
-    if (!student || !(await store.students.unlink(user.id, student.id))) {
-      throw new Refusal('Pelajar ini tiada dalam senarai jagaan anda.');
-    }
-    return ok(`${student.name} telah dikeluarkan daripada senarai jagaan anda.`);
-  });
+  app.post(
+    C.unlinkStudent.path,
+    { schema: C.unlinkStudent.schema, ...signedIn },
+    async (request) => {
+      const { user } = request.caller;
+      const student = await byKey(request.body.StudentAcc);
+      if (!student || !(await store.students.unlink(user.id, student.id))) {
+        throw new Refusal('Pelajar ini tiada dalam senarai jagaan anda.');
+      }
+      return ok(`${student.name} telah dikeluarkan daripada senarai jagaan anda.`);
+    },
+  );
 
-  app.post('/student/link/list', async (request): Promise<LinkedStudentListAnswer> => {
-    const { user } = await signedIn(store, objectBody(request.body));
+  const linkedList = C.getListLinkedStudent;
+  app.post(linkedList.path, { schema: linkedList.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
     const rows = await store.students.linked(user.id);
     return ok('', {
       StudentList: rows.map((row) => ({
@@ -251,30 +255,32 @@ export const studentRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     });
   });
 
-  app.post('/student/updateprofile', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    requireTeacher(user, 'mengemaskini maklumat pelajar');
-    const data = group(body, 'UserData');
-    const detail = group(body, 'UserDetail');
-    const student = await byKey(data, 'UserName');
-    if (!student) throw new Refusal(NOT_FOUND);
-    const change = {
-      email: email(data, 'Email', true),
-      name: personName(detail, 'Name', 'Nama penuh', 100),
-      altName: personName(detail, 'AltName', 'Nama pendek', 50, true),
-      handphone: phone(detail, 'Handphone'),
-    };
-    // A null photo keeps the current one.
-    const photo =
-      detail.Avatar === null
-        ? null
-        : await uploads.save('students', detail.Avatar, 'Gambar pelajar');
-    if (change.name !== student.name) {
-      await refuseMerchantLookalike(store, change.name, student.id);
-    }
-    const note = await saveProfile(config, store, student, change);
-    if (photo !== null) await uploads.remove(await store.users.setAvatar(student.id, photo));
-    return ok(`Profil pelajar telah berjaya dikemaskini.${note}`);
-  });
+  const profileUpdate = C.studentProfileUpdate;
+  const teacherEdit = { signedIn: true, teacherOnly: 'mengemaskini maklumat pelajar' };
+  app.post(
+    profileUpdate.path,
+    { schema: profileUpdate.schema, config: teacherEdit },
+    async (request) => {
+      const { UserData: data, UserDetail: detail } = request.body;
+      const student = await byKey(data.UserName);
+      if (!student) throw new Refusal(NOT_FOUND);
+      const change = {
+        email: data.Email,
+        name: personName(detail.Name, 'Nama penuh'),
+        altName: personName(detail.AltName, 'Nama pendek', true),
+        handphone: detail.Handphone,
+      };
+      if (change.name !== student.name) {
+        await refuseMerchantLookalike(store, change.name, student.id);
+      }
+      // A null photo keeps the current one.
+      const photo =
+        detail.Avatar === null
+          ? null
+          : await uploads.save('students', detail.Avatar, 'Gambar pelajar');
+      const note = await saveProfile(config, store, student, change);
+      if (photo !== null) await uploads.remove(await store.users.setAvatar(student.id, photo));
+      return ok(`Profil pelajar telah berjaya dikemaskini.${note}`);
+    },
+  );
 };

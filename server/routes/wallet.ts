@@ -1,31 +1,14 @@
 // Wallet histories, top-ups, QR payments and banners.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 
-import type {
-  BannerRecord,
-  PayerInfoAnswer,
-  QRStatusAnswer,
-  RefundAnswer,
-  SalesHour,
-  SalesTodayAnswer,
-  TransactionListAnswer,
-  WalletBuyAnswer,
-  WalletRequestListAnswer,
-} from '../../service/records';
+import { operations as C, type SalesHour, type Static } from '../../contract';
 import { transactionListJson, transactionRecord, walletRequestRecord } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal } from '../http/envelope';
-import {
-  amount,
-  email,
-  identifier,
-  objectBody,
-  personName,
-  text,
-  wholeNumber,
-} from '../http/input';
+import { amount, personName } from '../http/input';
 import { idempotent } from '../http/idempotency';
-import { SESSION_REFUSED, signedIn, tokenHashOf } from '../http/session';
+import { type Caller, SESSION_REFUSED, SIGNED_IN, tokenHashOf } from '../http/session';
 import { parseAmount, ringgit, rm } from '../money';
 import { refundTexts } from '../notices';
 import { newCode } from '../secrets';
@@ -36,76 +19,90 @@ const QR_CODE_REFUSED =
   'Kod QR ini tidak sah atau telah tamat tempoh. Minta pembayar membuka semula kod QR.';
 const QR_CODE_SPENT = 'Kod QR ini telah digunakan. Minta pembayar memaparkan kod baharu.';
 const NOT_ACCEPTING = 'Pakej akaun anda tidak membenarkan penerimaan bayaran.';
+type RefundAnswer = Static<(typeof C.paymentRefund.schema.response)[200]>;
+
 const NOT_YOUR_CHARGE = 'Transaksi ini bukan bayaran QR yang anda terima.';
 
-export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
+export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime, metrics } = ctx;
 
   /** The latest `count` movements, or (count null) the whole history written page by page. */
   const history = async (
-    request: FastifyRequest,
+    { user }: Caller,
     reply: FastifyReply,
     which: HistoryKind,
     count: number | null,
-  ): Promise<TransactionListAnswer | FastifyReply> => {
-    const { user } = await signedIn(store, objectBody(request.body));
+  ) => {
     if (count === null) {
       const text = await transactionListJson(store.wallet.historyPages(user.id, which), localTime);
+      // Written by hand as JSON text, page by page: no serializer runs over it.
       return reply.type('application/json; charset=utf-8').send(text);
     }
     const rows = await store.wallet.history(user.id, which, count);
     return ok('', { TxList: rows.map((row) => transactionRecord(row, localTime)) });
   };
 
-  app.post('/user/credit', async (request, reply) => history(request, reply, 'credit', null));
-  app.post('/user/debit', async (request, reply) => history(request, reply, 'debit', null));
-  app.post('/user/tx/chronological', async (request, reply) => {
-    const count = wholeNumber(objectBody(request.body), 'Count', 'Count');
-    if (count < 0) throw new Refusal('Count tidak boleh negatif.');
+  const signedIn = { config: SIGNED_IN };
+
+  app.post(C.userCredit.path, { schema: C.userCredit.schema, ...signedIn }, (request, reply) =>
+    history(request.caller, reply as FastifyReply, 'credit', null),
+  );
+  app.post(C.userDebit.path, { schema: C.userDebit.schema, ...signedIn }, (request, reply) =>
+    history(request.caller, reply as FastifyReply, 'debit', null),
+  );
+  const chronological = C.userTransactionChronological;
+  app.post(chronological.path, { schema: chronological.schema, ...signedIn }, (request, reply) => {
+    const count = request.body.Count;
     // 0 asks for the whole history.
-    return history(request, reply, 'all', count === 0 ? null : count);
+    return history(request.caller, reply as FastifyReply, 'all', count === 0 ? null : count);
   });
 
-  app.post('/user/getwalletrequest', async (request): Promise<WalletRequestListAnswer> => {
-    const { user } = await signedIn(store, objectBody(request.body));
+  const walletRequest = C.userWalletRequest;
+  app.post(walletRequest.path, { schema: walletRequest.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
     const rows = await store.wallet.topUps(user.id);
     return ok('', { RequestList: rows.map((row) => walletRequestRecord(row, localTime)) });
   });
 
-  app.post('/user/wallet/buy', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const sen = amount(body, 'Amount', config.amountCapSen);
-    const address = email(body, 'Email');
-    if (!config.gatewayEnabled) {
-      throw new Refusal('Tambah wallet melalui gerbang pembayaran tidak tersedia buat masa ini.');
-    }
-    const billCode = newCode();
-    return idempotent(request, store, user.id, 'user/wallet/buy', body, {
-      carryOut: (keep) =>
-        store.wallet.createTopUp(
-          {
-            userId: user.id,
-            kind: 'gateway',
-            amountSen: sen,
-            feeSen: config.gatewayFeeSen,
-            email: address,
-            billCode,
-            receiptPath: null,
-          },
-          keep,
-        ),
-      answer: (): WalletBuyAnswer =>
-        ok(`Bil sebanyak ${rm(sen + config.gatewayFeeSen)} telah dijana.`, {
-          PaymentURL: billCode,
-        }),
-    });
-  });
+  app.post(
+    C.userWalletBuy.path,
+    { schema: C.userWalletBuy.schema, ...signedIn },
+    async (request) => {
+      const body = request.body;
+      const { user } = request.caller;
+      const sen = amount(body.Amount, config.amountCapSen);
+      const address = body.Email;
+      if (!config.gatewayEnabled) {
+        throw new Refusal('Tambah wallet melalui gerbang pembayaran tidak tersedia buat masa ini.');
+      }
+      const billCode = newCode();
+      return idempotent(request, store, user.id, 'user/wallet/buy', body, {
+        carryOut: (keep) =>
+          store.wallet.createTopUp(
+            {
+              userId: user.id,
+              kind: 'gateway',
+              amountSen: sen,
+              feeSen: config.gatewayFeeSen,
+              email: address,
+              billCode,
+              receiptPath: null,
+            },
+            keep,
+          ),
+        answer: () =>
+          ok(`Bil sebanyak ${rm(sen + config.gatewayFeeSen)} telah dijana.`, {
+            PaymentURL: billCode,
+          }),
+      });
+    },
+  );
 
-  app.post('/user/wallet/buy/foc', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const sen = amount(body, 'Amount', config.amountCapSen);
+  const buyFOC = C.userWalletBuyFOC;
+  app.post(buyFOC.path, { schema: buyFOC.schema, ...signedIn }, async (request) => {
+    const body = request.body;
+    const { user } = request.caller;
+    const sen = amount(body.Amount, config.amountCapSen);
     return idempotent(request, store, user.id, 'user/wallet/buy/foc', body, {
       carryOut: async (keep) => {
         const receiptPath = await uploads.save('receipts', body.ReceiptBase64, 'Gambar resit');
@@ -137,9 +134,9 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   });
 
   /** The receiver (whose package accepts payments) and the payer named by the QR code. */
-  async function parties(body: ReturnType<typeof objectBody>) {
-    const tokenHash = tokenHashOf(body);
-    const code = store.payerCodes.open(text(body, 'RefCode', 'Kod QR', 200, QR_CODE_REFUSED));
+  async function parties(body: { SecurityToken: string | null; RefCode: string }) {
+    const tokenHash = tokenHashOf(body.SecurityToken);
+    const code = store.payerCodes.open(body.RefCode);
     const [receiver, payer] = code
       ? await store.sessions.userAndOther(tokenHash, code.userId)
       : [await store.sessions.user(tokenHash), undefined];
@@ -153,8 +150,10 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     return { receiver, payer, code };
   }
 
-  app.post('/payment/qr/info', async (request): Promise<PayerInfoAnswer> => {
-    const { payer, code } = await parties(objectBody(request.body));
+  // These two find the caller and the payer in one lookup.
+  const payerInfo = C.getPayerInfoFromQR;
+  app.post(payerInfo.path, { schema: payerInfo.schema }, async (request) => {
+    const { payer, code } = await parties(request.body);
     if (await store.payerCodes.isSpent(code.codeHash)) throw new Refusal(QR_CODE_SPENT);
     return ok('', {
       PayerInfo: {
@@ -163,8 +162,8 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     });
   });
 
-  app.post('/payment/qr', async (request) => {
-    const body = objectBody(request.body);
+  app.post(C.qrPayment.path, { schema: C.qrPayment.schema }, async (request) => {
+    const body = request.body;
     const { receiver, payer, code } = await parties(body);
     // The receiver's only proof is this message: outcome, amount and payer, plainly.
     const parsed = parseAmount(body.Amount, Math.min(config.qrChargeCapSen, config.amountCapSen));
@@ -207,10 +206,9 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   });
 
   // The payer's screen asks this every second while it shows the code.
-  app.post('/payment/qr/status', async (request): Promise<QRStatusAnswer> => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const code = store.payerCodes.open(text(body, 'RefCode', 'Kod QR', 200, QR_CODE_REFUSED));
+  app.post(C.qrStatus.path, { schema: C.qrStatus.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
+    const code = store.payerCodes.open(request.body.RefCode);
     // Only the payer learns what their own code paid.
     if (!code || code.userId !== user.id) throw new Refusal(QR_CODE_REFUSED);
     const paid = await store.wallet.codePayment(code.codeHash);
@@ -222,51 +220,62 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     });
   });
 
-  app.post('/payment/refund', async (request) => {
-    const body = objectBody(request.body);
-    const { user } = await signedIn(store, body);
-    const txId = identifier(body.TxId, 'No. rujukan transaksi');
-    const sen = amount(body, 'Amount', config.amountCapSen);
-    const reason = personName(body, 'Reason', 'Sebab pulangan', 200);
-    return idempotent<RefundOutcome>(request, store, user.id, 'payment/refund', body, {
-      carryOut: async (keep) => {
-        const done = await store.wallet.refund(
-          { txId, sen, by: { merchantId: user.id }, texts: refundTexts(reason) },
-          keep,
-        );
-        const outcome =
-          done.outcome === 'refunded' ? 'paid' : done.outcome === 'short' ? 'short' : 'refused';
-        metrics.payment(request, 'refund', outcome, sen);
-        return done;
-      },
-      answer: (done): RefundAnswer => {
-        switch (done.outcome) {
-          case 'refunded':
-            return ok(`Pulangan BERJAYA: ${rm(sen)} dikembalikan kepada ${done.payerName}.`, {
-              Remaining: ringgit(done.remainingSen),
-            });
-          case 'unknown':
-          case 'not-yours':
-            throw new Refusal(NOT_YOUR_CHARGE);
-          case 'past-day':
-            throw new Refusal(
-              'Pulangan hanya boleh dibuat pada hari bayaran diterima. Sila hubungi pejabat sekolah.',
+  app.post(
+    C.paymentRefund.path,
+    { schema: C.paymentRefund.schema, ...signedIn },
+    async (request) => {
+      const body = request.body;
+      const { user } = request.caller;
+      const txId = Number(body.TxId);
+      const sen = amount(body.Amount, config.amountCapSen);
+      const reason = personName(body.Reason, 'Sebab pulangan');
+      return idempotent<RefundOutcome, RefundAnswer>(
+        request,
+        store,
+        user.id,
+        'payment/refund',
+        body,
+        {
+          carryOut: async (keep) => {
+            const done = await store.wallet.refund(
+              { txId, sen, by: { merchantId: user.id }, texts: refundTexts(reason) },
+              keep,
             );
-          case 'over':
-            throw new Refusal(
-              done.remainingSen === 0
-                ? 'Bayaran ini telah dipulangkan sepenuhnya.'
-                : `Jumlah melebihi baki bayaran yang boleh dipulangkan (${rm(done.remainingSen)}).`,
-            );
-          case 'short':
-            throw new Refusal('Baki wallet anda tidak mencukupi untuk pulangan ini.');
-        }
-      },
-    });
-  });
+            const outcome =
+              done.outcome === 'refunded' ? 'paid' : done.outcome === 'short' ? 'short' : 'refused';
+            metrics.payment(request, 'refund', outcome, sen);
+            return done;
+          },
+          answer: (done) => {
+            switch (done.outcome) {
+              case 'refunded':
+                return ok(`Pulangan BERJAYA: ${rm(sen)} dikembalikan kepada ${done.payerName}.`, {
+                  Remaining: ringgit(done.remainingSen),
+                });
+              case 'unknown':
+              case 'not-yours':
+                throw new Refusal(NOT_YOUR_CHARGE);
+              case 'past-day':
+                throw new Refusal(
+                  'Pulangan hanya boleh dibuat pada hari bayaran diterima. Sila hubungi pejabat sekolah.',
+                );
+              case 'over':
+                throw new Refusal(
+                  done.remainingSen === 0
+                    ? 'Bayaran ini telah dipulangkan sepenuhnya.'
+                    : `Jumlah melebihi baki bayaran yang boleh dipulangkan (${rm(done.remainingSen)}).`,
+                );
+              case 'short':
+                throw new Refusal('Baki wallet anda tidak mencukupi untuk pulangan ini.');
+            }
+          },
+        },
+      );
+    },
+  );
 
-  app.post('/payment/sales/today', async (request): Promise<SalesTodayAnswer> => {
-    const { user } = await signedIn(store, objectBody(request.body));
+  app.post(C.salesToday.path, { schema: C.salesToday.schema, ...signedIn }, async (request) => {
+    const { user } = request.caller;
     if (user.acceptPayment !== 1) throw new Refusal(NOT_ACCEPTING, 403);
     const { day, rows } = await store.wallet.salesOfDay(user.id, store.now());
     const total = () => ({ count: 0, sen: 0 });
@@ -302,7 +311,7 @@ export const walletRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     });
   });
 
-  app.get('/content/app/banner', async (): Promise<BannerRecord[]> => {
+  app.get(C.getAppBanner.path, { schema: C.getAppBanner.schema }, async () => {
     // A banner shows only within its dates, in the school's own days.
     const banners = await store.content.banners(localTime(store.now()).slice(0, 10));
     return banners.map((b) => ({ ImgPath: b.imgPath, ExtURL: b.extUrl, IsDeleted: b.isDeleted }));
