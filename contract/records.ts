@@ -2,8 +2,8 @@
 // null unless a field says otherwise; amounts are ringgit.
 import { Flag, Nullable, NumberOrText, type Static, Type } from './schema';
 
-/** Identity of a row: a number, or text. */
-export const Id = NumberOrText;
+/** Identity of a row: a number, or text; a row without one reads as "". */
+export const Id = Type.Union([Type.String(), Type.Number()]);
 
 export const UserDetail = Type.Object({
   Name: Type.String(),
@@ -17,8 +17,8 @@ export const UserDetail = Type.Object({
 });
 
 export const WalletDetail = Type.Object({
-  /** Available balance in ringgit. */
-  Available: NumberOrText,
+  /** Available balance in ringgit; null (never sent) is what the app reads for no balance. */
+  Available: Nullable(NumberOrText),
 });
 
 export const PackageDetail = Type.Object({

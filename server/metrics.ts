@@ -120,7 +120,9 @@ export function createMetrics(app: FastifyInstance, store: () => Store | null): 
     const kind = PAYMENT_ROUTES[request.routeOptions.url ?? ''];
     // Refused before the store saw it (a bad code, amount or receiver).
     if (kind && !counted.has(request)) {
-      payments.inc({ kind, outcome: error instanceof Refusal ? 'refused' : 'error' });
+      // A body its schema refuses is a refusal too.
+      const refused = error instanceof Refusal || 'validation' in error;
+      payments.inc({ kind, outcome: refused ? 'refused' : 'error' });
     }
   });
 

@@ -430,7 +430,7 @@ describe('answers', () => {
         Email: '',
         RefCode: '',
         UserDetail: { Name: '', AltName: '', Avatar: '', Handphone: '', BankId: null, AccNo: '' },
-        WalletDetail: { Available: 0 },
+        WalletDetail: { Available: null },
         PackageDetail: { Name: '', AcceptPayment: false, IsTeacher: false },
       },
     ],

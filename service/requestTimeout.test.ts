@@ -35,7 +35,11 @@ test('a request without an answer for 20 s is aborted and reported as a network 
 
 test("a caller's signal aborts its read; an answer in time clears the timer", async () => {
   global.fetch = jest.fn(async () => ({ text: async () => '{"Success":true}' }) as Response);
-  await expect(Api.lookupGetBank()).resolves.toEqual({ Success: true });
+  await expect(Api.lookupGetBank()).resolves.toEqual({
+    Success: true,
+    Message: '',
+    BankList: [],
+  });
   expect(jest.getTimerCount()).toBe(0);
 
   const signals = silentService();

@@ -109,7 +109,7 @@ test('an empty inbox: "Tiada mesej.", no range, both arrows disabled', async () 
   expect(arrow('Halaman seterusnya')).toBeDisabled();
 });
 
-test('messages that are not records (null among them) do not break the inbox', async () => {
+test('messages that are not records (null among them) are left out; the inbox shows the rest', async () => {
   t.service.on(
     'POST',
     'api/user/inbox',
@@ -117,8 +117,8 @@ test('messages that are not records (null among them) do not break the inbox', a
   );
   await openAccountRoute(t.service, 'Inbox');
   expect(screen.getByText('Tanpa isi')).toBeOnTheScreen();
-  expect(screen.getAllByLabelText('Padam mesej')).toHaveLength(4);
-  expect(range('1 - 4')).toBeOnTheScreen();
+  expect(screen.getAllByLabelText('Padam mesej')).toHaveLength(1);
+  expect(range('1 - 1')).toBeOnTheScreen();
 });
 
 test('the service out of reach: the page read before stays, with when it came and one alert', async () => {

@@ -149,6 +149,14 @@ describe('sign-in calls', () => {
     await expect(Api.checkVersion()).resolves.toBe(client.appVersion);
   });
 
+  it('userLogout ends the session of its token only', async () => {
+    const token = await signIn(DEMO_TEACHER);
+    const other = await signIn(DEMO_TEACHER);
+    expect(await Api.userLogout(token)).toEqual({ Success: true, Message: expect.any(String) });
+    expect((await Api.userInfo(token)).Success).toBe(false);
+    expect((await Api.userInfo(other)).Success).toBe(true);
+  });
+
   it('isSignedIn follows the stored token', async () => {
     Api.removeToken();
     await expect(Api.isSignedIn()).resolves.toBe(false);
@@ -518,6 +526,30 @@ describe('student calls', () => {
     ).toBe(true);
     expect((await Api.unlinkStudent(token, DEMO_STUDENT_UNLINKED)).Success).toBe(true);
     expect(await list()).toEqual(before);
+  });
+
+  it('getListLinkRequest, acceptLinkRequest and refuseLinkRequest: a second guardian asks first', async () => {
+    const guardian = await signIn(DEMO_GUARDIAN);
+    const askers = ['070809101234', '080910101234'];
+    for (const [i, username] of askers.entries()) {
+      await Api.userRegister(`Penjaga Kedua ${i}`, username, 'kedua1234', `kedua${i}@contoh.my`);
+      const asked = await Api.linkStudent(await signIn(username, 'kedua1234'), DEMO_STUDENT_2);
+      expect([asked.Success, asked.Message]).toEqual([false, expect.any(String)]);
+    }
+    const requests = (await Api.getListLinkRequest(guardian)).RequestList;
+    expect(requests.slice(-2)).toEqual(
+      askers.map((_, i) => ({
+        Id: expect.any(Number),
+        StudentAcc: DEMO_STUDENT_2,
+        StudentName: expect.any(String),
+        RequesterName: `Penjaga Kedua ${i}`,
+        DateRequest: expect.stringMatching(LOCAL_TIME),
+      })),
+    );
+    const [first, second] = requests.slice(-2);
+    expect((await Api.acceptLinkRequest(guardian, first.Id)).Success).toBe(true);
+    expect((await Api.refuseLinkRequest(guardian, String(second.Id))).Success).toBe(true);
+    expect((await Api.refuseLinkRequest(guardian, first.Id)).Success).toBe(false);
   });
 
   it('studentProfileUpdate by a teacher, with a photo and without', async () => {

@@ -27,6 +27,8 @@ let teacher: TestUser;
 let merchant: TestUser;
 let student: TestUser;
 let other: TestUser;
+let third: TestUser;
+let spare: TestUser;
 let meritId: number;
 
 before(async () => {
@@ -41,6 +43,15 @@ before(async () => {
   await fund(svc, guardian.id, 100_000);
   await svc.store.students.link(guardian.id, student.id, { title: 't', msg: 'm' });
   meritId = await svc.store.content.addMeritKind('Membantu guru', 2);
+  third = await addUser(svc, 'Pelajar');
+  spare = await addUser(svc);
+  // Two other guardians ask for the guardian's student: requests to decide.
+  for (const asker of [await addUser(svc), await addUser(svc)]) {
+    await svc.post(`${API}/student/link`, {
+      SecurityToken: asker.token,
+      StudentAcc: student.username,
+    });
+  }
 });
 after(() => svc.close());
 
@@ -132,6 +143,15 @@ const payer = async () => {
   return { SecurityToken: merchant.token, RefCode: info.RefCode, Amount: '1.00' };
 };
 
+/** The guardian's first request still to decide. */
+const pendingRequest = async () => {
+  const list = await svc.post(`${API}/student/link/request/list`, {
+    SecurityToken: guardian.token,
+  });
+  const [first] = list.RequestList as Json[];
+  return { SecurityToken: guardian.token, RequestId: first.Id };
+};
+
 const tables: Table[] = [
   { operation: operations.checkVersion, valid: () => ({}), refusals: [] },
   {
@@ -205,6 +225,11 @@ const tables: Table[] = [
     refusals: sessionRefusals(token(() => guardian)),
   },
   { operation: operations.packageGet, valid: () => ({}), refusals: [] },
+  {
+    operation: operations.userLogout,
+    valid: token(() => spare),
+    refusals: [['no token', () => ({}), 401, SESSION]],
+  },
   {
     operation: operations.userCredit,
     valid: token(() => guardian),
@@ -303,6 +328,66 @@ const tables: Table[] = [
         () => ({ SecurityToken: merchant.token, RefCode: 1, Amount: '1' }),
         400,
         'Kod QR mesti dihantar sebagai teks.',
+      ],
+    ],
+  },
+  {
+    operation: operations.qrStatus,
+    valid: async () => {
+      const info = await svc.post(`${API}/user/info`, { SecurityToken: guardian.token });
+      return { SecurityToken: guardian.token, RefCode: info.RefCode };
+    },
+    refusals: [
+      [
+        'a code as a number',
+        () => ({ SecurityToken: guardian.token, RefCode: 1 }),
+        400,
+        'Kod QR mesti dihantar sebagai teks.',
+      ],
+    ],
+  },
+  {
+    operation: operations.paymentRefund,
+    valid: async () => {
+      const sales = await svc.post(`${API}/payment/sales/today`, { SecurityToken: merchant.token });
+      const [charge] = sales.TxList as Json[];
+      return {
+        SecurityToken: merchant.token,
+        TxId: charge.Id,
+        Amount: '0.10',
+        Reason: 'Salah caj',
+      };
+    },
+    refusals: [
+      [
+        'a charge id that is not digits',
+        () => ({ SecurityToken: merchant.token, TxId: 'abc', Amount: '1', Reason: 'x' }),
+        200,
+        'No. rujukan transaksi tidak sah.',
+      ],
+      [
+        'an empty reason',
+        () => ({ SecurityToken: merchant.token, TxId: 1, Amount: '1', Reason: ' ' }),
+        200,
+        'Sebab pulangan tidak boleh dibiarkan kosong.',
+      ],
+      [
+        'an amount as a number',
+        () => ({ SecurityToken: merchant.token, TxId: 1, Amount: 1, Reason: 'x' }),
+        200,
+        'Jumlah mesti dihantar sebagai teks.',
+      ],
+    ],
+  },
+  {
+    operation: operations.salesToday,
+    valid: token(() => merchant),
+    refusals: [
+      [
+        'a guardian',
+        token(() => guardian),
+        403,
+        'Pakej akaun anda tidak membenarkan penerimaan bayaran.',
       ],
     ],
   },
@@ -529,18 +614,43 @@ const tables: Table[] = [
   },
   {
     operation: operations.linkStudentQR,
-    valid: () => ({ SecurityToken: teacher.token, StudentQRCode: 'kod-pelajar-lain' }),
+    valid: () => ({ SecurityToken: guardian.token, StudentQRCode: 'kod-pelajar-lain' }),
     refusals: [],
   },
   {
     operation: operations.linkStudent,
-    valid: () => ({ SecurityToken: guardian.token, StudentAcc: other.username }),
+    valid: () => ({ SecurityToken: guardian.token, StudentAcc: third.username }),
     refusals: studentAccRefusals(byStudent(() => guardian)),
   },
   {
     operation: operations.unlinkStudent,
-    valid: () => ({ SecurityToken: guardian.token, StudentAcc: other.username }),
+    valid: () => ({ SecurityToken: guardian.token, StudentAcc: third.username }),
     refusals: [],
+  },
+  { operation: operations.getListLinkRequest, valid: token(() => guardian), refusals: [] },
+  {
+    operation: operations.acceptLinkRequest,
+    valid: () => pendingRequest(),
+    refusals: [
+      [
+        'a request id that is not digits',
+        () => ({ SecurityToken: guardian.token, RequestId: 'x' }),
+        200,
+        'Permintaan tidak sah.',
+      ],
+    ],
+  },
+  {
+    operation: operations.refuseLinkRequest,
+    valid: () => pendingRequest(),
+    refusals: [
+      [
+        'a request id of another type',
+        () => ({ SecurityToken: guardian.token, RequestId: [1] }),
+        200,
+        'Permintaan tidak sah.',
+      ],
+    ],
   },
   { operation: operations.getListLinkedStudent, valid: token(() => guardian), refusals: [] },
   {
