@@ -1,5 +1,5 @@
 import { Api } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { Envelope } from '../../service/records';
 import {
   ActionButton,
@@ -32,10 +32,10 @@ export function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
       call: () => Api.userResetPassword(state.username),
       answered: (answer) => {
         if (!succeeded(answer)) {
-          alertTitled('Set Semula Kata Laluan Gagal', textOf(answer.Message));
+          alertTitled('Set Semula Kata Laluan Gagal', answer.Message);
           return;
         }
-        alertTitled('Set Semula Kata Laluan Berjaya', textOf(answer.Message));
+        alertTitled('Set Semula Kata Laluan Berjaya', answer.Message);
         // Back to the login screen beneath, which keeps what was typed there.
         ifFocused(() => returnTo(navigation, 'Login'));
       },

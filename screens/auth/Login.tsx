@@ -1,5 +1,5 @@
 import { Api, ANSWER_UNREADABLE } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { LoginAnswer } from '../../service/records';
 import {
   ActionButton,
@@ -54,7 +54,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       },
       answered: async (answer) => {
         if (!succeeded(answer)) {
-          alertTitled(LOGIN_FAILED, textOf(answer.Message));
+          alertTitled(LOGIN_FAILED, answer.Message);
           return;
         }
         const token = answer.SecurityToken;

@@ -2,7 +2,7 @@ import * as WebBrowser from '../../components/lazy/webBrowser';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Api } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { Envelope } from '../../service/records';
 import { termsUrl } from '../../service/settings';
 import {
@@ -61,10 +61,10 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
       call: () => Api.userRegister(state.fullName, state.username, state.password, state.email),
       answered: (answer) => {
         if (!succeeded(answer)) {
-          alertTitled('Pendaftaran Gagal', textOf(answer.Message));
+          alertTitled('Pendaftaran Gagal', answer.Message);
           return;
         }
-        alertTitled('Pendaftaran Berjaya', textOf(answer.Message));
+        alertTitled('Pendaftaran Berjaya', answer.Message);
         // On top of this screen, so back returns here.
         ifFocused(() => navigation.push('Login'));
       },
