@@ -17,7 +17,6 @@ import { checkNewPassword } from './auth';
 import { DAILY_LIMIT_REACHED } from './controls';
 
 const NO_RECEIVER = 'Akaun penerima tidak dijumpai.';
-const BANK_ACC_REFUSED = 'No. akaun bank mesti 6 hingga 20 digit.';
 
 /** The most inbox messages one page may ask for. */
 export const INBOX_PAGE_CAP = 50;
