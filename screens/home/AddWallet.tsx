@@ -14,7 +14,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { openBill, type BillWindow } from '../../components/openBill';
 import { Api, urlPaymentProcessor } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { WalletBuyAnswer } from '../../service/records';
 
 /** A bill without its code cannot be paid: the gateway's own front page is no bill. */
@@ -40,7 +40,7 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
         setState({ emailInvalid: '', amountInvalid: '' });
         const token = await readToken();
         const user = await guardUserInfo(token);
-        setState({ email: textOf(user.Email), isLoading: false });
+        setState({ email: user.Email, isLoading: false });
       },
     },
   );
@@ -62,10 +62,10 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
       idempotent: [state.email, state.amount],
       call: (token, key) => Api.userWalletBuy(token, state.email, state.amount, key),
       answered: (answer) => {
-        const paymentUrl = textOf(answer.PaymentURL);
+        const paymentUrl = answer.PaymentURL;
         if (!succeeded(answer) || paymentUrl === '') {
           bill?.cancel();
-          alertPlain(succeeded(answer) ? BILL_MISSING : textOf(answer.Message));
+          alertPlain(succeeded(answer) ? BILL_MISSING : answer.Message);
           return;
         }
         bill?.show(urlPaymentProcessor + paymentUrl, (error) => alertPlain(errorText(error)));

@@ -18,7 +18,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, errorColor, fonts } from '../../app/theme';
 import { Api } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { Envelope } from '../../service/records';
 import { depositAccountHolder, depositAccountNumber } from '../../service/settings';
 import { pickPhoto } from '../../components/pickPhoto';
@@ -86,7 +86,7 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
           setState({ amount: '', receipt: null });
           ifFocused(() => navigation.goBack());
         }
-        alertPlain(textOf(answer.Message));
+        alertPlain(answer.Message);
       },
     });
 

@@ -18,7 +18,7 @@ import { colors, fonts } from '../../app/theme';
 import { isDebit, movementAmountText } from '../../components/movementAmount';
 import { movementRowStyles } from '../../components/movementRowStyles';
 import { Api } from '../../service/Api';
-import { isFlagSet, objectOf, recordsOf, succeeded, textOf } from '../../service/read';
+import { isFlagSet, succeeded } from '../../service/read';
 import type {
   PackageDetail,
   TransactionListAnswer,
@@ -45,14 +45,12 @@ const initialState = {
   /** The balance as shown after "RM". */
   currentBalance: '',
   /** Newest first, as the answer was read; null until a history answer came. */
-  transactionList: null as Partial<TransactionRecord>[] | null,
+  transactionList: null as TransactionRecord[] | null,
 };
 
 /** Newest first by the `TxDate` text; the service's order is not relied on. */
-function newestFirst(list: unknown): Partial<TransactionRecord>[] {
-  const rows = recordsOf<TransactionRecord>(list);
-  const date = (row: Partial<TransactionRecord>) => textOf(row.TxDate);
-  return rows.sort((a, b) => (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0));
+function newestFirst(rows: TransactionRecord[]): TransactionRecord[] {
+  return [...rows].sort((a, b) => (a.TxDate < b.TxDate ? 1 : a.TxDate > b.TxDate ? -1 : 0));
 }
 
 export function Home({ navigation }: ScreenProps<'Home'>) {
@@ -62,22 +60,20 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       const token = await readToken({ titled: true });
       const user = await guardUserInfo(token);
       setState({
-        acceptPayment: isFlagSet(objectOf<PackageDetail>(user.PackageDetail).AcceptPayment),
-        name: textOf(objectOf<UserDetail>(user.UserDetail).Name),
-        currentBalance: amountText(objectOf<WalletDetail>(user.WalletDetail).Available),
+        acceptPayment: isFlagSet(user.PackageDetail.AcceptPayment),
+        name: user.UserDetail.Name,
+        currentBalance: amountText(user.WalletDetail.Available),
       });
-      const answer = objectOf<TransactionListAnswer>(
-        await load(
-          ['userTransactionChronological', 10],
-          (signal) => Api.userTransactionChronological(token, 10, signal),
-          { failTitle: HISTORY_FAILED },
-        ),
+      const answer = await load(
+        ['userTransactionChronological', 10],
+        (signal) => Api.userTransactionChronological(token, 10, signal),
+        { failTitle: HISTORY_FAILED },
       );
       if (succeeded(answer)) {
         setState({ transactionList: newestFirst(answer.TxList), isLoading: false });
         return;
       }
-      alertTitled(HISTORY_FAILED, textOf(answer.Message));
+      alertTitled(HISTORY_FAILED, answer.Message);
       setState({ isLoading: false });
     },
   });
@@ -178,7 +174,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         </View>
         <FlatList
           data={state.transactionList}
-          keyExtractor={(row, index) => `${textOf(row.Id)}-${index}`}
+          keyExtractor={(row, index) => `${row.Id}-${index}`}
           renderItem={({ item }) => <MovementRow row={item} />}
           ListEmptyComponent={
             // Only an answer that the history is empty says so.
@@ -203,11 +199,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
-function MovementRow({ row }: { row: Partial<TransactionRecord> }) {
+function MovementRow({ row }: { row: TransactionRecord }) {
   return (
     <View style={movementRowStyles.row}>
       <View style={movementRowStyles.text}>
-        <Text style={movementRowStyles.name}>{textOf(row.TxName)}</Text>
+        <Text style={movementRowStyles.name}>{row.TxName}</Text>
         <Text style={movementRowStyles.date}>{dateTimeText(row.TxDate)}</Text>
       </View>
       <Text style={styles.rowAmount}>

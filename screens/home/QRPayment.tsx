@@ -27,7 +27,7 @@ const initialState = {
   amountInvalid: '',
 };
 
-/** The payer's name and picture path, whatever shape the record arrived in. */
+/** The payer's name and picture path from the route, whatever shape a link gave them. */
 function payerOf(payerInfo: unknown) {
   const user = objectOf<PayerInfo['UserInfo']>(objectOf<PayerInfo>(payerInfo).UserInfo);
   return { name: textOf(user.Name), avatar: textOf(user.Avatar) };
@@ -99,7 +99,7 @@ export function QRPayment({ navigation, route }: ScreenProps<'QRPayment'>) {
       idempotent: [refCode, amount],
       call: (token, key) => Api.qrPayment(token, refCode, amount, key),
       answered: (answer) => {
-        alertPlain(textOf(answer.Message));
+        alertPlain(answer.Message);
         // A refusal keeps payer and amount for another try; a charge done
         // goes back to the scanner for the next payer, without the amount.
         if (!succeeded(answer)) return;

@@ -16,7 +16,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { senOf, senText } from '../../components/statement/statement';
 import { Api } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { RefundAnswer } from '../../service/records';
 
 const initialState = {
@@ -51,7 +51,7 @@ export function Refund({ navigation, route }: ScreenProps<'Refund'>) {
       idempotent: [txId, state.amount, state.reason],
       call: (token, key) => Api.paymentRefund(token, txId, state.amount, state.reason, key),
       answered: (answer) => {
-        alertPlain(textOf(answer.Message));
+        alertPlain(answer.Message);
         // Done: back to the day's sales, which show the refund.
         if (succeeded(answer)) ifFocused(() => navigation.goBack());
       },

@@ -11,7 +11,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { QRCodeView } from '../../components/QRCodeView';
 import { Api } from '../../service/Api';
-import { objectOf, succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { QRPaymentDone, QRStatusAnswer, Token } from '../../service/records';
 
 /** Without a lifetime from the service the code is fetched again this often. */
@@ -47,11 +47,11 @@ const initialState = {
 };
 
 /** The confirmation's lines, from what the service said the code paid. */
-function paidOf(payment: unknown) {
-  const done = objectOf<QRPaymentDone>(payment);
+function paidOf(done: QRPaymentDone | null) {
+  if (done === null) return { amount: '', name: '', date: '' };
   return {
     amount: amountText(done.Amount),
-    name: textOf(done.Name),
+    name: done.Name,
     date: dateTimeText(done.TxDate),
   };
 }
@@ -71,8 +71,8 @@ export function ShowQR(_props: ScreenProps<'ShowQR'>) {
     const user = await guardUserInfo(token.current);
     setState((current) => ({
       paid: null,
-      refCode: textOf(user.RefCode),
-      refreshIn: refreshDelay(objectOf<{ RefCodeExpiresIn: unknown }>(user).RefCodeExpiresIn),
+      refCode: user.RefCode,
+      refreshIn: refreshDelay(user.RefCodeExpiresIn),
       fetches: current.fetches + 1,
       isLoading: false,
     }));
@@ -102,7 +102,7 @@ export function ShowQR(_props: ScreenProps<'ShowQR'>) {
       if (asking) return;
       asking = true;
       try {
-        const answer = objectOf<QRStatusAnswer>(await Api.qrStatus(token.current, code));
+        const answer = await Api.qrStatus(token.current, code);
         const current = latest();
         if (succeeded(answer) && answer.Spent === true && current.refCode === code) {
           if (current.paid === null) setState({ paid: paidOf(answer.Payment) });

@@ -20,7 +20,7 @@ import { movementRowStyles } from '../../components/movementRowStyles';
 import { shareCsv } from '../../components/statement/shareCsv';
 import { senOf, senText } from '../../components/statement/statement';
 import { Api } from '../../service/Api';
-import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { SaleRecord, SalesHour, SalesTodayAnswer, SalesTotal } from '../../service/records';
 
 export const SALES_FAILED = 'Pengambilan Jualan Gagal';
@@ -35,44 +35,38 @@ const initialState = {
   day: '',
   charges: { Count: 0, Amount: 0 } as SalesTotal,
   refunds: { Count: 0, Amount: 0 } as SalesTotal,
-  hours: [] as Partial<SalesHour>[],
+  hours: [] as SalesHour[],
   /** The day's charges and refunds, newest first, as sent. */
-  txList: [] as Partial<SaleRecord>[],
+  txList: [] as SaleRecord[],
 };
 
 /** "sen" of an amount, 0 for anything unreadable. */
 const sen = (amount: unknown) => senOf(amount) ?? 0;
 
 /** What is left of a charge to refund, in sen. */
-export const refundableSen = (row: Partial<SaleRecord>) =>
-  Math.max(0, sen(row.Amount) - sen(row.Refunded));
+export const refundableSen = (row: SaleRecord) => Math.max(0, sen(row.Amount) - sen(row.Refunded));
 
 /** "jualan-lintara-2026-12-23.csv" */
 export const salesFileName = (day: string) => `jualan-lintara-${day}.csv`;
-
-const totalOf = (value: unknown): SalesTotal => {
-  const total = objectOf<SalesTotal>(value);
-  return { Count: typeof total.Count === 'number' ? total.Count : 0, Amount: total.Amount ?? 0 };
-};
 
 export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
   const { state, setState, readToken, whileOpen, act } = useScreen(initialState, {
     resetStates: async () => {
       const token = await readToken({ titled: true });
       try {
-        const answer = objectOf<SalesTodayAnswer>(await whileOpen(Api.salesToday(token)));
+        const answer = await whileOpen(Api.salesToday(token));
         if (succeeded(answer)) {
           setState({
-            day: textOf(answer.Day),
-            charges: totalOf(answer.Charges),
-            refunds: totalOf(answer.Refunds),
-            hours: recordsOf<SalesHour>(answer.Hours),
-            txList: recordsOf<SaleRecord>(answer.TxList),
+            day: answer.Day,
+            charges: answer.Charges,
+            refunds: answer.Refunds,
+            hours: answer.Hours,
+            txList: answer.TxList,
             isLoading: false,
           });
           return;
         }
-        alertTitled(SALES_FAILED, textOf(answer.Message));
+        alertTitled(SALES_FAILED, answer.Message);
       } catch (error) {
         alertTitled(SALES_FAILED, errorText(error));
       }
@@ -93,11 +87,11 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
       answered: () => undefined,
     });
 
-  const refund = (row: Partial<SaleRecord>) =>
+  const refund = (row: SaleRecord) =>
     navigation.navigate('Refund', {
-      txId: textOf(row.Id),
-      txName: textOf(row.TxName),
-      txDate: textOf(row.TxDate),
+      txId: String(row.Id),
+      txName: row.TxName,
+      txDate: row.TxDate,
       amount: amountText(row.Amount),
       refunded: amountText(row.Refunded),
     });
@@ -123,9 +117,9 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
       <View style={styles.card}>
         {state.hours.length === 0 && <Text style={styles.empty}>Tiada jualan lagi hari ini.</Text>}
         {state.hours.map((hour) => {
-          const charges = totalOf(hour.Charges);
-          const refunds = totalOf(hour.Refunds);
-          const from = String(hour.Hour ?? 0).padStart(2, '0');
+          const charges = hour.Charges;
+          const refunds = hour.Refunds;
+          const from = String(hour.Hour).padStart(2, '0');
           return (
             <View key={from} style={styles.hourRow} testID={`hour-${from}`}>
               <Text style={styles.hour}>{from}:00</Text>
@@ -144,9 +138,9 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
       <View style={styles.card}>
         {latest.length === 0 && <Text style={styles.empty}>Tiada jualan lagi hari ini.</Text>}
         {latest.map((row) => (
-          <View key={textOf(row.Id)} style={movementRowStyles.row} testID="sale-row">
+          <View key={row.Id} style={movementRowStyles.row} testID="sale-row">
             <View style={movementRowStyles.text}>
-              <Text style={movementRowStyles.name}>{textOf(row.TxName)}</Text>
+              <Text style={movementRowStyles.name}>{row.TxName}</Text>
               <Text style={movementRowStyles.date}>{dateTimeText(row.TxDate)}</Text>
               {sen(row.Refunded) > 0 && (
                 <Text style={styles.refunded}>Dipulangkan RM {amountText(row.Refunded)}</Text>
@@ -158,7 +152,7 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
                 <Pressable
                   onPress={() => refund(row)}
                   accessibilityRole="button"
-                  accessibilityLabel={`Pulangan ${textOf(row.TxName)} RM ${amountText(row.Amount)}`}
+                  accessibilityLabel={`Pulangan ${row.TxName} RM ${amountText(row.Amount)}`}
                   hitSlop={8}
                   style={styles.refundButton}
                 >
