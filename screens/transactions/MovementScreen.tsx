@@ -8,7 +8,6 @@ import { statementCsv, statementFileName } from '../../components/statement/csv'
 import { shareCsv } from '../../components/statement/shareCsv';
 import type { Movement } from '../../components/statement/statement';
 import { StatementMovements } from '../../components/statement/StatementMovements';
-import { listOf } from '../../service/read';
 import type { Token, TransactionListAnswer, TransactionRecord } from '../../service/records';
 import { useRecordList } from './useRecordList';
 
@@ -42,7 +41,7 @@ export function MovementScreen<F extends string>({
     readKey,
     call,
     // In the order sent, however long: no copy, no sort.
-    rowsOf: (answer) => listOf(answer.TxList),
+    rowsOf: (answer) => answer.TxList,
   });
   const exportCsv = (shown: Movement[], today: string) =>
     void act({

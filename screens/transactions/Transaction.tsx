@@ -3,7 +3,6 @@ import type { GlyphName } from '../../app/frame';
 import type { ScreenProps, TransactionParamList } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
 import { Api } from '../../service/Api';
-import { listOf } from '../../service/read';
 
 export const BANNERS_FAILED = 'Pengambilan Banner Gagal';
 
@@ -52,7 +51,7 @@ export function Transaction({ navigation }: ScreenProps<'Transaction'>) {
       const answer = await load(['getAppBanner'], (signal) => Api.getAppBanner(signal), {
         failTitle: BANNERS_FAILED,
       });
-      setState({ banners: listOf(answer), isLoading: false });
+      setState({ banners: answer, isLoading: false });
     },
   });
 

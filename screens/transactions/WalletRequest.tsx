@@ -7,19 +7,18 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { EmptyList, TableHeadings, tableStyles } from '../../components/MovementList';
 import { Api } from '../../service/Api';
-import { isFlagSet, recordsOf, textOf } from '../../service/read';
+import { isFlagSet } from '../../service/read';
 import type { WalletRequestRecord } from '../../service/records';
 import { useRecordList } from './useRecordList';
 
 export const NO_REQUESTS = 'Tiada rekod tambah wallet.';
 
-type Request = Partial<WalletRequestRecord>;
+type Request = WalletRequestRecord;
 
 /** Newest first by the `DateSubmit` text, whatever order the service sent. */
-export function newestFirst(list: unknown): Request[] {
-  const date = (request: Request) => textOf(request.DateSubmit);
-  return recordsOf<WalletRequestRecord>(list).sort((a, b) =>
-    date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0,
+export function newestFirst(list: Request[]): Request[] {
+  return [...list].sort((a, b) =>
+    a.DateSubmit < b.DateSubmit ? 1 : a.DateSubmit > b.DateSubmit ? -1 : 0,
   );
 }
 
@@ -65,7 +64,7 @@ export function WalletRequest() {
       />
       <FlatList
         data={rows as Request[]}
-        keyExtractor={(request, index) => `${textOf(request.Id)}@${index}`}
+        keyExtractor={(request, index) => `${request.Id}@${index}`}
         renderItem={({ item }) => <RequestRow request={item} />}
         ListEmptyComponent={loaded ? <EmptyList text={NO_REQUESTS} /> : null}
         contentContainerStyle={tableStyles.content}
@@ -77,11 +76,11 @@ export function WalletRequest() {
 function RequestRow({ request }: { request: Request }) {
   const status = requestState(request);
   const look = stateLook[status];
-  const invoice = textOf(request.InvoiceNo);
+  const invoice = request.InvoiceNo ?? '';
   return (
     <View style={tableStyles.card} testID="request-row">
       <View style={styles.reference}>
-        <Text style={styles.id}>{textOf(request.Id)}</Text>
+        <Text style={styles.id}>{String(request.Id)}</Text>
         <Text style={styles.small}>{dateTimeText(request.DateSubmit)}</Text>
         {invoice !== '' && <Text style={[styles.small, styles.invoice]}>{invoice}</Text>}
       </View>

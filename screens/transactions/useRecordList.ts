@@ -5,7 +5,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
 import { useScreen, type ScreenState } from '../../app/frame';
-import { objectOf } from '../../service/read';
 import type { Token } from '../../service/records';
 
 export type RecordListState<F extends string> = ScreenState & {
@@ -21,7 +20,7 @@ export interface RecordListOptions<F extends string, A extends object> {
   readKey: QueryKey;
   call: (token: Token, signal?: AbortSignal) => Promise<A>;
   /** The rows of an answer, ordered as the screen shows them. */
-  rowsOf: (answer: Partial<A>) => unknown[];
+  rowsOf: (answer: A) => unknown[];
 }
 
 export function useRecordList<F extends string, A extends object>({
@@ -32,7 +31,7 @@ export function useRecordList<F extends string, A extends object>({
 }: RecordListOptions<F, A>) {
   type S = RecordListState<F>;
   const initial = { isLoading: false, isRefreshing: false, [field]: null } as unknown as S;
-  const listPatch = (answer: unknown) => ({ [field]: rowsOf(objectOf<A>(answer)) }) as Partial<S>;
+  const listPatch = (answer: A) => ({ [field]: rowsOf(answer) }) as Partial<S>;
 
   const { state, setState, latest, readToken, load, updatedAt, act } = useScreen<S>(initial, {
     resetStates: async () => {

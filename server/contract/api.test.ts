@@ -14,7 +14,7 @@ import { Value } from 'typebox/value';
 import { operations } from '../../contract';
 
 import type * as Records from '../../service/records';
-import { databaseEnv } from '../test/helpers';
+import { databaseEnv } from '../test/databaseEnv';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_GUARDIAN,
