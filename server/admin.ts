@@ -2,6 +2,7 @@
 // withdrawals, the e-mail outbox, and the QR text printed on a student's
 // card. It opens the same database as the service (DB_PATH) and may run
 // while the service runs.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -10,6 +11,9 @@ import QRCode from 'qrcode';
 import { loadConfig, type Config } from './config';
 import { rm } from './money';
 import { linkTexts, topUpTexts, withdrawalTexts } from './notices';
+import { addDays, settlementsCsv } from './office/books';
+import { importRoster, addMember } from './office/enrol';
+import { readRoster } from './office/roster';
 import {
   auditCsv,
   cleanReason,
@@ -65,6 +69,15 @@ Commands:
                             the audit trail of office actions, newest first
   payouts-csv --from YYYY-MM-DD [--to YYYY-MM-DD]
                             approved withdrawals as the bank's bulk-payment CSV
+  roster <file.csv> [--apply]
+                            preview a roster import (every row: new, changed,
+                            unchanged or refused and why); --apply takes it
+  member-add <ic> --name NAME --email E-MAIL --package Guru|Peniaga
+                            a teacher's or merchant's account, invited by e-mail
+  ledger                    money in, out, held, the sum of all wallets and the check
+  settle <merchant-ic> --from YYYY-MM-DD [--week]
+                            pay a merchant's takings of that day (or week) once
+  settlements-csv           the settlements paid to merchants
   copy-to <DATABASE_URL>    copy this SQLite database (DB_PATH) into an empty
                             PostgreSQL database, then check every balance and the
                             sum of all wallets there
@@ -382,6 +395,99 @@ export async function runAdmin(args: string[], config: Config, print: Print): Pr
         for (const line of lines) print(line);
         return 0;
       }
+      case 'roster': {
+        if (!argument || argument.startsWith('--'))
+          throw new UsageError('Give the CSV file: roster <file.csv> [--apply]');
+        const text = await readFile(argument, 'utf8');
+        if (!args.includes('--apply')) {
+          const read = readRoster(text);
+          if (!read.ok) return fail(print, read.message);
+          const rows = await store.roster.preview(read.rows);
+          for (const r of rows) {
+            const why = (r.outcome === 'refused' ? r.refusals : r.changes).join(' ');
+            print(
+              `line ${r.line}  ${r.ic}  ${r.outcome}${r.outcome === 'refused' ? '' : `  guardian ${r.guardian}`}${why ? `  ${why}` : ''}`,
+            );
+          }
+          print('Nothing changed: add --apply to take the rows that are not refused.');
+          return 0;
+        }
+        const imported = await importRoster(store, config, text, COMMAND_ACTOR);
+        if (!imported.ok) return fail(print, imported.message);
+        const r = imported.result;
+        print(
+          `Roster taken: ${r.created} new, ${r.changed} changed, ${r.same} unchanged, ${r.refused} refused; ${r.invited} guardians invited, ${r.linked} new links.`,
+        );
+        return 0;
+      }
+      case 'member-add': {
+        const added = await addMember(
+          store,
+          config,
+          {
+            username: argument ?? '',
+            name: option(args, '--name') ?? '',
+            email: option(args, '--email') ?? '',
+            packageName: option(args, '--package') ?? '',
+          },
+          COMMAND_ACTOR,
+        );
+        if (!added.ok) return fail(print, added.message);
+        print(
+          `Account ${added.username} (${added.name}) opened; the invitation is in the outbox for ${added.email}.`,
+        );
+        return 0;
+      }
+      case 'ledger': {
+        const t = await store.ledger.totals();
+        const difference = t.walletsSen + t.heldSen - (t.inSen - t.outSen);
+        print(`In (approved top-ups):          ${rm(t.inSen)}`);
+        print(`Out (withdrawals, settlements): ${rm(t.outSen)}`);
+        print(`Held (pending withdrawals):     ${rm(t.heldSen)}`);
+        print(`Sum of all wallets:             ${rm(t.walletsSen)}`);
+        print(
+          difference === 0 ? 'Check: balanced.' : `Check: NOT balanced, off by ${rm(difference)}.`,
+        );
+        return difference === 0 ? 0 : 2;
+      }
+      case 'settle': {
+        const merchant = argument ? await store.users.byUsername(argument) : undefined;
+        if (!merchant || merchant.acceptPayment !== 1)
+          return fail(print, `No merchant ${argument ?? ''}.`);
+        const fromDay = option(args, '--from');
+        const toDay = fromDay && args.includes('--week') ? addDays(fromDay, 6) : fromDay;
+        const fromMs = fromDay ? dayStart(fromDay, config.timeZone) : null;
+        const toMs = toDay ? dayStart(toDay, config.timeZone) : null;
+        if (!fromDay || !toDay || fromMs === null || toMs === null)
+          throw new UsageError('Give the first day: --from YYYY-MM-DD');
+        const result = await store.ledger.settle(
+          {
+            merchantId: merchant.id,
+            fromDay,
+            toDay,
+            fromMs,
+            toMs: toMs + DAY_MS,
+            txName: `Penyelesaian jualan ${fromDay}${toDay !== fromDay ? ` hingga ${toDay}` : ''}`,
+          },
+          COMMAND_ACTOR,
+        );
+        if (result.outcome === 'paid') {
+          print(
+            `Settlement #${result.row.id}: ${rm(result.row.amountSen)} to ${merchant.name} for ${fromDay}${toDay !== fromDay ? ` to ${toDay}` : ''}.`,
+          );
+          return 0;
+        }
+        const why = {
+          overlap: 'that period overlaps a settlement paid already',
+          nothing: 'nothing was taken in that period',
+          short: "the merchant's wallet does not cover it",
+          unknown: 'no such merchant',
+        };
+        return fail(print, `Not settled: ${why[result.outcome]}.`);
+      }
+      case 'settlements-csv':
+        print((await settlementsCsv(store, config.timeZone)).trimEnd());
+        return 0;
       case 'payouts-csv': {
         const range = dates(args, config.timeZone, true);
         print((await payoutsCsv(store, config.timeZone, range.from!, range.to!)).trimEnd());

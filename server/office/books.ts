@@ -5,6 +5,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
+import type { Store } from '../store';
+import { localTime } from '../time';
 import { decimalText, parseAmount, rm } from '../money';
 import { refundTexts } from '../notices';
 import { cleanReason, dayStart, localDate } from './actions';
@@ -18,8 +20,27 @@ const SHOWN = 200;
 const CHECK_DAYS = 7;
 
 /** The local date `days` after `date`. */
-function addDays(date: string, days: number): string {
+export function addDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10);
+}
+
+/** Every settlement paid, newest first, as CSV. */
+export async function settlementsCsv(store: Store, timeZone: string): Promise<string> {
+  const time = localTime(timeZone);
+  const rows = await store.ledger.settlements(1_000_000);
+  return csv(
+    ['Id', 'No. KP Peniaga', 'Peniaga', 'Dari', 'Hingga', 'Amaun (RM)', 'Dibayar', 'Oleh'],
+    rows.map((s) => [
+      s.id,
+      s.username,
+      s.merchantName,
+      s.fromDay,
+      s.toDay,
+      decimalText(s.amountSen),
+      time(s.paidAt).replace('T', ' '),
+      s.paidBy,
+    ]),
+  );
 }
 
 export const bookPages: FastifyPluginAsync<Context> = async (app, { config, store, localTime }) => {
@@ -354,20 +375,7 @@ export const bookPages: FastifyPluginAsync<Context> = async (app, { config, stor
 
   app.get('/kantin/penyelesaian.csv', async (request, reply) => {
     need(request);
-    const rows = await store.ledger.settlements(1_000_000);
-    const body = csv(
-      ['Id', 'No. KP Peniaga', 'Peniaga', 'Dari', 'Hingga', 'Amaun (RM)', 'Dibayar', 'Oleh'],
-      rows.map((s) => [
-        s.id,
-        s.username,
-        s.merchantName,
-        s.fromDay,
-        s.toDay,
-        decimalText(s.amountSen),
-        localTime(s.paidAt).replace('T', ' '),
-        s.paidBy,
-      ]),
-    );
+    const body = await settlementsCsv(store, zone);
     return reply
       .header('Cache-Control', 'no-store')
       .header('Content-Disposition', 'attachment; filename="penyelesaian-kantin.csv"')

@@ -5,15 +5,15 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { rm } from '../money';
-import { isIdentityCardNumber } from '../routes/auth';
 import { hashPassword, newTemporaryPassword } from '../secrets';
-import type { Invitation, PlannedRow } from '../store/roster';
+import type { PlannedRow } from '../store/roster';
 import { isEmail } from './actions';
 import { classCards } from './cards';
 import { html } from './html';
+import { addMember, importRoster, invitationMail, MEMBER_PACKAGES } from './enrol';
 import { fields, need, sendPage } from './http';
 import { csrfField, page, type Notice } from './layout';
-import { readRoster, ROSTER_HEADER, type ReadRow } from './roster';
+import { readRoster, ROSTER_HEADER } from './roster';
 
 const DAY = 86_400_000;
 const OUTCOME_NAMES: Record<PlannedRow['outcome'], string> = {
@@ -27,24 +27,6 @@ const GUARDIAN_NAMES: Record<PlannedRow['guardian'], string> = {
   existing: 'Akaun sedia ada, dipautkan',
   linked: 'Sudah dipautkan',
 };
-const MEMBER_PACKAGES = { Guru: 'Guru', Peniaga: 'Peniaga (kantin)' } as const;
-
-/** The e-mail that brings a person in: the user name and a temporary password. */
-export function invitationMail(
-  name: string,
-  username: string,
-  temporary: string,
-  days: number,
-  why: string,
-) {
-  return {
-    subject: 'Akaun Lintara anda',
-    body:
-      `Salam ${name},\n\n${why}\n\nLog masuk ke aplikasi Lintara dengan no. kad pengenalan ${username} ` +
-      `dan kata laluan sementara: ${temporary}\n\nIa sah selama ${days} hari. ` +
-      'Selepas log masuk, tukar kata laluan anda di Akaun.',
-  };
-}
 
 export const peoplePages: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { config, store, localTime } = ctx;
@@ -227,14 +209,9 @@ export const peoplePages: FastifyPluginAsync<Context> = async (app, ctx) => {
   app.post('/pelajar/import/sahkan', async (request, reply) => {
     const user = need(request, 'admin');
     const text = fields(request.body).csv ?? '';
-    const read = readRoster(text);
-    if (!read.ok) return show(request, reply, { kind: 'error', text: read.message }, 400);
-    const invitations = await invitationsFor(read.rows);
-    const { rows, result } = await store.roster.apply(
-      read.rows,
-      (row) => invitations.get(row.guardianIc),
-      user.email,
-    );
+    const imported = await importRoster(store, config, text, user.email);
+    if (!imported.ok) return show(request, reply, { kind: 'error', text: imported.message }, 400);
+    const { rows, result } = imported;
     const summary =
       `Import selesai: ${result.created} pelajar baharu, ${result.changed} dikemaskini, ` +
       `${result.same} tiada perubahan, ${result.refused} ditolak; ${result.invited} penjaga dijemput, ` +
@@ -244,37 +221,6 @@ export const peoplePages: FastifyPluginAsync<Context> = async (app, ctx) => {
       ${previewTable(rows)}`;
     return sendPage(reply, page({ title: 'Import Selesai', user, body }));
   });
-
-  /** A temporary password for each guardian who may need an account, hashed before the transaction. */
-  async function invitationsFor(rows: ReadRow[]) {
-    const preview = await store.roster.preview(rows);
-    const out = new Map<string, Invitation>();
-    const wanted = new Map<string, PlannedRow>();
-    for (const row of preview)
-      if (row.outcome !== 'refused' && row.guardian === 'new') wanted.set(row.guardianIc, row);
-    const list = [...wanted.values()];
-    // scrypt runs on libuv's pool: a few at a time keeps the other requests moving.
-    for (let i = 0; i < list.length; i += 8) {
-      const made = await Promise.all(list.slice(i, i + 8).map((row) => invitation(row)));
-      made.forEach((inv, j) => out.set(list[i + j].guardianIc, inv));
-    }
-    return out;
-  }
-
-  async function invitation(row: PlannedRow): Promise<Invitation> {
-    const temporary = newTemporaryPassword();
-    return {
-      tempPasswordHash: await hashPassword(temporary),
-      expiresAt: store.now() + inviteDays * DAY,
-      mail: invitationMail(
-        row.guardianName || `Penjaga ${row.name}`,
-        row.guardianIc,
-        temporary,
-        inviteDays,
-        `${row.name} (${row.className}) telah didaftarkan dalam skim wallet sekolah Lintara, dan anda sebagai penjaganya.`,
-      ),
-    };
-  }
 
   app.get('/pelajar/kad.pdf', async (request, reply) => {
     need(request);
@@ -296,36 +242,19 @@ export const peoplePages: FastifyPluginAsync<Context> = async (app, ctx) => {
   app.post('/pelajar/tambah', async (request, reply) => {
     const user = need(request, 'admin');
     const form = fields(request.body);
-    const username = (form.no_kp ?? '').trim();
-    const name = (form.nama ?? '').trim().replace(/\s+/g, ' ');
-    const email = (form.email ?? '').trim().toLowerCase();
-    const pakej = form.pakej as keyof typeof MEMBER_PACKAGES;
-    const refuse = (text: string) => show(request, reply, { kind: 'error', text }, 400);
-    if (!isIdentityCardNumber(username)) return refuse('No. kad pengenalan tidak sah.');
-    if (name === '' || name.length > 100 || /[\p{Cc}\p{Cf}]/u.test(name))
-      return refuse('Nama tidak sah.');
-    if (!isEmail(email)) return refuse('Alamat e-mel tidak sah.');
-    if (!(pakej in MEMBER_PACKAGES)) return refuse('Pilih jenis akaun.');
-    const temporary = newTemporaryPassword();
-    const added = await store.people.addMember(
+    const added = await addMember(
+      store,
+      config,
       {
-        username,
-        name,
-        email,
-        packageName: pakej,
-        tempPasswordHash: await hashPassword(temporary),
-        expiresAt: store.now() + inviteDays * DAY,
-        mail: invitationMail(
-          name,
-          username,
-          temporary,
-          inviteDays,
-          'Pihak sekolah telah membuka akaun Lintara untuk anda.',
-        ),
+        username: form.no_kp ?? '',
+        name: form.nama ?? '',
+        email: form.email ?? '',
+        packageName: form.pakej ?? '',
       },
       user.email,
     );
-    if (!added) return refuse('No. kad pengenalan ini telah didaftarkan.');
+    if (!added.ok) return show(request, reply, { kind: 'error', text: added.message }, 400);
+    const { name, username, email } = added;
     return show(request, reply, {
       kind: 'ok',
       text: `Akaun ${name} (${username}) dibuka; jemputan dihantar ke ${email}.`,

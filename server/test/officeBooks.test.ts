@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { runAdmin } from '../admin';
 import {
   addUser,
   API,
@@ -164,5 +168,48 @@ describe('Kantin', () => {
         `^\\d+,${merchant.username},Kantin Ujian,(\\d{4}-\\d{2}-\\d{2}),\\1,9\\.00,[\\d-]+ [\\d:]+,${bursar.email}$`,
       ),
     );
+  });
+});
+
+describe('the same from the operator command', () => {
+  const run = async (...args: string[]) => {
+    const lines: string[] = [];
+    const code = await runAdmin(args, svc.config, (l) => lines.push(l));
+    return { code, out: lines.join('\n') };
+  };
+
+  it('settles a merchant once and checks the ledger', async () => {
+    const merchant = await addUser(svc, 'Peniaga');
+    const payer = await addUser(svc);
+    await fund(svc, payer.id, 1_000);
+    assert.equal((await charge(merchant, payer, '5')).Success, true);
+    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    const paid = await run('settle', merchant.username, '--from', today, '--week');
+    assert.equal(paid.code, 0, paid.out);
+    assert.match(paid.out, /^Settlement #\d+: RM5\.00 to /);
+    const twice = await run('settle', merchant.username, '--from', today);
+    assert.equal(twice.code, 1);
+    assert.match(twice.out, /overlaps a settlement paid already/);
+    const ledger = await run('ledger');
+    assert.equal(ledger.code, 0);
+    assert.match(ledger.out, /Check: balanced\./);
+    const file = await run('settlements-csv');
+    assert.match(file.out, new RegExp(`,${merchant.username},.*,5\\.00,.*,npm run admin$`, 'm'));
+  });
+
+  it('previews a roster and takes it with --apply', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'roster-'));
+    const file = path.join(dir, 'senarai.csv');
+    await writeFile(
+      file,
+      'no_kp,nama,kelas,no_kp_penjaga,emel_penjaga\n100512777001,Ali,1A,800101777001,ibu777@contoh.my\n',
+    );
+    const preview = await run('roster', file);
+    assert.match(preview.out, /line 2 {2}100512777001 {2}create {2}guardian new/);
+    assert.equal(await svc.store.users.byUsername('100512777001'), undefined);
+    const taken = await run('roster', file, '--apply');
+    assert.match(taken.out, /Roster taken: 1 new, .* 1 guardians invited, 1 new links\./);
+    assert.equal((await svc.store.people.person('100512777001'))?.className, '1A');
+    await rm(dir, { recursive: true, force: true });
   });
 });
