@@ -9,7 +9,7 @@ import {
 } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { Api } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 
 const initialState = {
   isLoading: false,
@@ -45,7 +45,7 @@ export function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
           // Spent: kept no longer than needed. The token stays; the user stays signed in.
           setState({ oldPassword: '', newPassword: '' });
         } else {
-          alertPlain(textOf(answer.Message));
+          alertPlain(answer.Message);
         }
       },
     });

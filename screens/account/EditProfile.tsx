@@ -17,7 +17,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
 import { Api, urlAPI } from '../../service/Api';
-import { objectOf, succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { UserDetail } from '../../service/records';
 
 /** Side of the profile picture: half the window, at most 200. */
@@ -46,13 +46,13 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   async function reload() {
     const token = await readToken({ titled: true });
     const user = await guardUserInfo(token);
-    const detail = objectOf<UserDetail>(user.UserDetail);
-    const avatarPath = textOf(detail.Avatar);
+    const detail = user.UserDetail;
+    const avatarPath = detail.Avatar;
     setState({
-      email: textOf(user.Email),
-      fullName: textOf(detail.Name),
+      email: user.Email,
+      fullName: detail.Name,
       avatarPath,
-      phoneNo: textOf(detail.Handphone),
+      phoneNo: detail.Handphone,
       hasPhoto: avatarPath !== '',
       isLoading: false,
     });
@@ -66,7 +66,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
       call: (token) => Api.userAvatarUpdate(token, photo.base64),
       answered: (answer) => {
         if (!succeeded(answer)) {
-          alertPlain(textOf(answer.Message));
+          alertPlain(answer.Message);
           return;
         }
         alertTitled('Muat Naik Foto Berjaya', 'Foto profil anda telah berjaya dikemaskini.');

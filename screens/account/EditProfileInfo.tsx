@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneNumber';
 import { ProfileFields } from '../../components/ProfileFields';
 import { Api } from '../../service/Api';
-import { objectOf, succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { UserDetail } from '../../service/records';
 
 const initialState = {
@@ -23,13 +23,13 @@ export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
       resetStates: async () => {
         const token = await readToken();
         const user = await guardUserInfo(token);
-        const detail = objectOf<UserDetail>(user.UserDetail);
+        const detail = user.UserDetail;
         setState({
           phoneNoInvalid: '',
-          email: textOf(user.Email),
-          fullName: textOf(detail.Name),
-          penName: textOf(detail.AltName),
-          phoneNo: phoneFieldText(textOf(detail.Handphone)),
+          email: user.Email,
+          fullName: detail.Name,
+          penName: detail.AltName,
+          phoneNo: phoneFieldText(detail.Handphone),
           isLoading: false,
         });
       },
@@ -46,7 +46,7 @@ export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
         if (succeeded(answer)) {
           alertTitled('Kemaskini Profil Berjaya', 'Profil anda telah berjaya dikemaskini.');
         } else {
-          alertPlain(textOf(answer.Message));
+          alertPlain(answer.Message);
         }
       },
     });

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { Api } from '../../service/Api';
-import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { InboxAnswer, InboxMessage } from '../../service/records';
 
 const PAGE = 10;
@@ -17,7 +17,7 @@ const initialState = {
   isLoading: false,
   isRefreshing: false,
   /** Null until a page came: an inbox never read is not called empty. */
-  inboxList: null as Partial<InboxMessage>[] | null,
+  inboxList: null as InboxMessage[] | null,
   // Position of the last message of the page shown: 10, 20, 30, ...
   inboxLastIndex: PAGE,
 };
@@ -25,7 +25,7 @@ const initialState = {
 type Deletion = { Success?: unknown } | { failed: unknown };
 
 export function Inbox(_props: ScreenProps<'Inbox'>) {
-  const list = useRef<FlatList<Partial<InboxMessage>>>(null);
+  const list = useRef<FlatList<InboxMessage>>(null);
   const { state, setState, latest, readToken, load, updatedAt, act } = useScreen(initialState, {
     // The page shown survives a return to focus. No user record, no sign-out.
     resetStates: () => {
@@ -34,11 +34,11 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
   });
 
   /** The page ending at `lastIndex` has answered: show it, or say why not. */
-  const showPage = (lastIndex: number, answer: Partial<InboxAnswer>) => {
+  const showPage = (lastIndex: number, answer: InboxAnswer) => {
     if (succeeded(answer)) {
-      setState({ inboxList: recordsOf<InboxMessage>(answer.MsgList), inboxLastIndex: lastIndex });
+      setState({ inboxList: answer.MsgList, inboxLastIndex: lastIndex });
     } else {
-      alertPlain(textOf(answer.Message));
+      alertPlain(answer.Message);
     }
   };
 
@@ -49,7 +49,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
     const answer = await load(['getUserInbox', start, PAGE], (signal) =>
       Api.getUserInbox(token, start, PAGE, signal),
     );
-    showPage(lastIndex, objectOf<InboxAnswer>(answer));
+    showPage(lastIndex, answer);
     setState({ isLoading: false });
   }
 
@@ -89,12 +89,12 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
     });
   };
 
-  const deleteMessage = (message: Partial<InboxMessage>) =>
+  const deleteMessage = (message: InboxMessage) =>
     act<Deletion>({
       confirm: { title: 'Padam Mesej', message: 'Adakah anda pasti untuk memadam mesej ini?' },
       // A failed call still reloads the page, so it comes back as an answer.
       call: (token) =>
-        Api.deleteUserInbox(token, textOf(message.Id)).catch((error: unknown) => ({
+        Api.deleteUserInbox(token, String(message.Id)).catch((error: unknown) => ({
           failed: error,
         })),
       answered: (answer) => {
@@ -126,7 +126,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
       <FlatList
         ref={list}
         data={state.inboxList}
-        keyExtractor={(message, index) => textOf(message.Id) || `#${index}`}
+        keyExtractor={(message, index) => String(message.Id) || `#${index}`}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -139,7 +139,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
         renderItem={({ item }) => (
           <View style={styles.card}>
             <View style={styles.titleRow}>
-              <Text style={styles.title}>{textOf(item.Title)}</Text>
+              <Text style={styles.title}>{item.Title}</Text>
               <Pressable
                 onPress={() => void deleteMessage(item)}
                 hitSlop={10}
@@ -149,7 +149,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
                 <IconKV name="trash" size={20} color={colors.color_secondary} />
               </Pressable>
             </View>
-            <Text style={styles.message}>{textOf(item.Msg)}</Text>
+            <Text style={styles.message}>{item.Msg}</Text>
             <Text style={styles.date}>{dateTimeText(item.CreatedDate)}</Text>
           </View>
         )}

@@ -13,7 +13,7 @@ import { Text } from '../../app/Text';
 import { colors } from '../../app/theme';
 import { icNumberToSend } from '../../components/icNumber';
 import { Api } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 
 const initialState = {
   isLoading: false,
@@ -45,7 +45,7 @@ export function TransferWallet({ navigation, route }: ScreenProps<'TransferWalle
       idempotent: [username, amount],
       call: (token, key) => Api.userWalletTransfer(token, username, amount, key),
       answered: (answer) => {
-        const message = textOf(answer.Message);
+        const message = answer.Message;
         if (succeeded(answer)) {
           alertTitled('Pindahan Wallet Berjaya', message);
           // Done: nothing left on show that one press would send again, and

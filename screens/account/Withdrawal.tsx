@@ -14,7 +14,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { PickList } from '../../components/PickList';
 import { Api } from '../../service/Api';
-import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { BankListAnswer, BankRecord, UserDetail } from '../../service/records';
 
 /** A bank id as the service sent it; "" when none is held. */
@@ -30,7 +30,7 @@ const initialState = {
   accNoInvalid: '',
   amountInvalid: '',
   bankIdInvalid: '',
-  bankLookup: [] as Partial<BankRecord>[],
+  bankLookup: [] as BankRecord[],
 };
 
 /** The held bank of a user record, unchanged; anything but a number or a text holds none. */
@@ -59,18 +59,16 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
     // replace what was typed or picked.
     resetStates: async () => {
       setState({ fullNameInvalid: '', accNoInvalid: '', amountInvalid: '', bankIdInvalid: '' });
-      const banks = objectOf<BankListAnswer>(
-        await load(['lookupGetBank'], (signal) => Api.lookupGetBank(signal)),
-      );
-      setState({ bankLookup: recordsOf<BankRecord>(banks.BankList) });
+      const banks = await load(['lookupGetBank'], (signal) => Api.lookupGetBank(signal));
+      setState({ bankLookup: banks.BankList });
       const token = await readToken();
       const user = await guardUserInfo(token);
-      const detail = objectOf<UserDetail>(user.UserDetail);
+      const detail = user.UserDetail;
       setState({
         isLoading: false,
-        fullName: textOf(detail.Name),
+        fullName: detail.Name,
         bankId: bankIdOf(detail.BankId),
-        accNo: textOf(detail.AccNo),
+        accNo: detail.AccNo,
       });
     },
   });
@@ -85,10 +83,10 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
   // Ids compare as text (3 and "3" are one bank); the record's own id is sent.
   // A row without an id cannot be picked or sent: it is left out.
   const banks = state.bankLookup
-    .map((bank) => ({ key: textOf(bank.Id), label: textOf(bank.Name) }))
+    .map((bank) => ({ key: String(bank.Id), label: bank.Name }))
     .filter((bank) => bank.key !== '');
   const pickBank = (key: string) => {
-    const bank = latest().bankLookup.find((record) => textOf(record.Id) === key);
+    const bank = latest().bankLookup.find((record) => String(record.Id) === key);
     if (bank !== undefined) setState({ bankId: bankIdOf(bank.Id) });
   };
 
@@ -100,10 +98,10 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
       call: (token, key) => Api.userNewWithdrawal(token, bankId, accNo, amount, fullName, key),
       answered: (answer) => {
         if (!succeeded(answer)) {
-          alertTitled('Permintaan Pengeluaran Gagal', textOf(answer.Message));
+          alertTitled('Permintaan Pengeluaran Gagal', answer.Message);
           return;
         }
-        alertTitled('Permintaan Pengeluaran Berjaya', textOf(answer.Message));
+        alertTitled('Permintaan Pengeluaran Berjaya', answer.Message);
         // Filed, and the money held: a second press must not file it again.
         setState({ amount: '' });
         ifFocused(() => backToStart(navigation, route.params));
@@ -126,7 +124,7 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
         glyph="bank"
         placeholder="Pilih Bank"
         items={banks}
-        selectedKey={state.bankId === '' ? null : textOf(state.bankId)}
+        selectedKey={state.bankId === '' ? null : String(state.bankId)}
         heldLabel={HELD_BANK}
         onPick={pickBank}
         error={state.bankIdInvalid}
