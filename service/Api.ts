@@ -214,7 +214,8 @@ export const Api = {
       idempotencyKey,
     ),
 
-  salesToday: (token: Token) => post(C.salesToday, { SecurityToken: token }),
+  salesToday: (token: Token, signal?: AbortSignal) =>
+    post(C.salesToday, { SecurityToken: token }, signal),
 
   getAppBanner: (signal?: AbortSignal) => get(C.getAppBanner, undefined, signal),
 

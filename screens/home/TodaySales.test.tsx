@@ -15,6 +15,7 @@ import {
   userRecord,
 } from '../../app/testing/signedIn';
 import { shareCsv } from '../../components/statement/shareCsv';
+import { CONNECTION_FAILED } from '../../service/Api';
 
 jest.mock('../../components/statement/shareCsv', () => ({ shareCsv: jest.fn(async () => {}) }));
 
@@ -123,12 +124,31 @@ test.each([
     json({ Success: false, Message: 'Pakej akaun anda tidak membenarkan.' }),
     'Pakej akaun anda tidak membenarkan.',
   ],
-  ['failing', fail(), 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.'],
-])('a %s answer alerts and shows an empty day', async (_, answer, message) => {
+  ['failing', fail(), CONNECTION_FAILED],
+])('a %s first answer alerts once and claims no empty day', async (_, answer, message) => {
   await openSales(answer);
-  expect(t.alerts).toHaveBeenCalledWith('Pengambilan Jualan Gagal', message);
+  expect(t.alerts.mock.calls).toEqual([['Pengambilan Jualan Gagal', message]]);
   expect(screen.queryByLabelText('Memuatkan')).toBeNull();
-  expect(screen.getAllByText('Tiada jualan lagi hari ini.')).toHaveLength(2);
+  expect(screen.queryByText('Tiada jualan lagi hari ini.')).toBeNull();
+});
+
+test('reloads with the service out of reach keep the day on show, say when it came, and alert once', async () => {
+  jest.setSystemTime(new Date(2026, 2, 2, 10, 30));
+  await openSales();
+  t.service.on('POST', 'api/payment/sales/today', fail());
+  for (let visit = 0; visit < 2; visit += 1) {
+    fireEvent.press(
+      within(screen.getAllByTestId('sale-row')[0]).getByRole('button', { name: /^Pulangan/ }),
+    );
+    await settle();
+    act(() => navigation.goBack());
+    await settle();
+  }
+  expect(t.service.to('api/payment/sales/today')).toHaveLength(3);
+  expect(screen.getByText('Jualan (3)')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('sale-row')).toHaveLength(3);
+  expect(screen.getByText('Dikemaskini 10:30')).toBeOnTheScreen();
+  expect(t.alerts.mock.calls).toEqual([['Pengambilan Jualan Gagal', CONNECTION_FAILED]]);
 });
 
 describe('a refund', () => {

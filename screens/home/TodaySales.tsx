@@ -2,14 +2,7 @@
 // hour, the latest charges (each refundable from its row), and the day as CSV.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  ActionButton,
-  Screen,
-  SectionHeading,
-  alertTitled,
-  errorText,
-  useScreen,
-} from '../../app/frame';
+import { ActionButton, Screen, SectionHeading, alertTitled, useScreen } from '../../app/frame';
 import { amountText, dateTimeText } from '../../app/format';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
@@ -21,7 +14,7 @@ import { shareCsv } from '../../components/statement/shareCsv';
 import { senOf, senText } from '../../components/statement/statement';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
-import type { SaleRecord, SalesHour, SalesTodayAnswer, SalesTotal } from '../../service/records';
+import type { SaleRecord, SalesHour, SalesTotal } from '../../service/records';
 
 export const SALES_FAILED = 'Pengambilan Jualan Gagal';
 /** How many of the latest charges are listed. */
@@ -38,6 +31,8 @@ const initialState = {
   hours: [] as SalesHour[],
   /** The day's charges and refunds, newest first, as sent. */
   txList: [] as SaleRecord[],
+  /** A day came back: before it nothing is shown, not even an empty day. */
+  loaded: false,
 };
 
 /** "sen" of an amount, 0 for anything unreadable. */
@@ -50,26 +45,25 @@ export const refundableSen = (row: SaleRecord) => Math.max(0, sen(row.Amount) - 
 export const salesFileName = (day: string) => `jualan-lintara-${day}.csv`;
 
 export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
-  const { state, setState, readToken, whileOpen, act } = useScreen(initialState, {
+  const { state, setState, readToken, load, updatedAt, act } = useScreen(initialState, {
     resetStates: async () => {
       const token = await readToken({ titled: true });
-      try {
-        const answer = await whileOpen(Api.salesToday(token));
-        if (succeeded(answer)) {
-          setState({
-            day: answer.Day,
-            charges: answer.Charges,
-            refunds: answer.Refunds,
-            hours: answer.Hours,
-            txList: answer.TxList,
-            isLoading: false,
-          });
-          return;
-        }
-        alertTitled(SALES_FAILED, answer.Message);
-      } catch (error) {
-        alertTitled(SALES_FAILED, errorText(error));
+      const answer = await load(['salesToday'], (signal) => Api.salesToday(token, signal), {
+        failTitle: SALES_FAILED,
+      });
+      if (succeeded(answer)) {
+        setState({
+          day: answer.Day,
+          charges: answer.Charges,
+          refunds: answer.Refunds,
+          hours: answer.Hours,
+          txList: answer.TxList,
+          loaded: true,
+          isLoading: false,
+        });
+        return;
       }
+      alertTitled(SALES_FAILED, answer.Message);
       setState({ isLoading: false });
     },
   });
@@ -101,6 +95,7 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
       background="pattern"
       header={{ kind: 'back', title: 'Jualan Hari Ini' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
       body="scroll"
     >
       <View style={styles.card}>
@@ -115,7 +110,9 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
 
       <SectionHeading title="Mengikut Jam" />
       <View style={styles.card}>
-        {state.hours.length === 0 && <Text style={styles.empty}>Tiada jualan lagi hari ini.</Text>}
+        {state.loaded && state.hours.length === 0 && (
+          <Text style={styles.empty}>Tiada jualan lagi hari ini.</Text>
+        )}
         {state.hours.map((hour) => {
           const charges = hour.Charges;
           const refunds = hour.Refunds;
@@ -136,7 +133,9 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
 
       <SectionHeading title="Jualan Terkini" />
       <View style={styles.card}>
-        {latest.length === 0 && <Text style={styles.empty}>Tiada jualan lagi hari ini.</Text>}
+        {state.loaded && latest.length === 0 && (
+          <Text style={styles.empty}>Tiada jualan lagi hari ini.</Text>
+        )}
         {latest.map((row) => (
           <View key={row.Id} style={movementRowStyles.row} testID="sale-row">
             <View style={movementRowStyles.text}>
