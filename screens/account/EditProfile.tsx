@@ -18,7 +18,6 @@ import { colors, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
 import { Api, urlAPI } from '../../service/Api';
 import { succeeded } from '../../service/read';
-import type { UserDetail } from '../../service/records';
 
 /** Side of the profile picture: half the window, at most 200. */
 const photoSide = (windowWidth: number) => Math.min(200, Math.round(windowWidth * 0.5));

@@ -4,7 +4,6 @@ import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneN
 import { ProfileFields } from '../../components/ProfileFields';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
-import type { UserDetail } from '../../service/records';
 
 const initialState = {
   isLoading: false,

@@ -15,7 +15,7 @@ import { colors, fonts } from '../../app/theme';
 import { PickList } from '../../components/PickList';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
-import type { BankListAnswer, BankRecord, UserDetail } from '../../service/records';
+import type { BankRecord } from '../../service/records';
 
 /** A bank id as the service sent it; "" when none is held. */
 type BankId = number | string;

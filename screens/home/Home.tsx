@@ -19,13 +19,7 @@ import { isDebit, movementAmountText } from '../../components/movementAmount';
 import { movementRowStyles } from '../../components/movementRowStyles';
 import { Api } from '../../service/Api';
 import { isFlagSet, succeeded } from '../../service/read';
-import type {
-  PackageDetail,
-  TransactionListAnswer,
-  TransactionRecord,
-  UserDetail,
-  WalletDetail,
-} from '../../service/records';
+import type { TransactionRecord } from '../../service/records';
 
 const headerBg = require('../../assets/images/headerbg.png');
 const bannerWhite = require('../../assets/images/bannerwhite.png');

@@ -12,7 +12,7 @@ import { colors, fonts } from '../../app/theme';
 import { QRCodeView } from '../../components/QRCodeView';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
-import type { QRPaymentDone, QRStatusAnswer, Token } from '../../service/records';
+import type { QRPaymentDone, Token } from '../../service/records';
 
 /** Without a lifetime from the service the code is fetched again this often. */
 export const REFRESH_WITHOUT_LIFETIME_MS = 60_000;
