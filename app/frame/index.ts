@@ -99,6 +99,8 @@
  * - A refusal (`Success` false) is an answer like any other.
  * - A screen's first read of a key joins a request for it already on its way;
  *   its later reads of the key (focus, after an action) always ask anew.
+ * - `fillsForm: true` for a read that fills a form: a failed later read of
+ *   the visit stops the routine and leaves the form (typed text too) alone.
  *
  * More:
  * - `readToken` and `guardUserInfo` end the routine on failure: the promise

@@ -102,6 +102,13 @@ export interface Action<T> {
 export interface LoadOptions {
   /** Title of the failure alert; a plain alert without. */
   failTitle?: string;
+  /**
+   * The answer fills a form the user may be editing: when a later read of
+   * the visit fails, the routine stops and the form keeps what it holds,
+   * typed text included. Only the visit's first read fills it from the last
+   * good answer.
+   */
+  fillsForm?: boolean;
 }
 
 /** A failure that brings the title of its own alert. */
@@ -277,7 +284,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
     async <T>(
       key: QueryKey,
       call: (signal: AbortSignal) => Promise<T>,
-      { failTitle }: LoadOptions = {},
+      { failTitle, fillsForm = false }: LoadOptions = {},
     ): Promise<T> => {
       const hash = hashKey(key);
       let held = observers.current.get(hash);
@@ -311,7 +318,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
       }
       if (result.data !== undefined) {
         markRead(hash, result.dataUpdatedAt);
-        return result.data as T;
+        if (!(fillsForm && askAnew)) return result.data as T;
       }
       setState({ isLoading: false } as Partial<S>);
       return stop();

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EMPTY_FIELD } from '../../app/frame';
 import { fail, json, type Answer } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
+import { openScreen } from '../../app/testing/signedIn';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { CONNECTION_FAILED } from '../../service/Api';
 import { AMOUNT_INVALID } from './StudentControls';
@@ -12,6 +13,7 @@ import {
   leaveAndReturn,
   linkedList,
   linkedRow,
+  navigation,
   openStudentRoute,
   studentInfo,
   studentRecord,
@@ -175,6 +177,33 @@ describe('reload', () => {
     expect(loading()).toBeNull();
     expect(screen.getByRole('header', { name: 'Kawalan Perbelanjaan' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Simpan' })).toBeNull();
+  });
+
+  test('reloads with the service out of reach keep the form as it stands, typed text too, with one alert', async () => {
+    jest.setSystemTime(new Date(2026, 2, 2, 9, 15));
+    await openControls();
+    fireEvent.changeText(input(DAILY)!, '9');
+    t.service.on('POST', 'api/student/controls/get', fail());
+    await leaveAndReturn();
+    await leaveAndReturn();
+    expect(t.service.to('api/student/controls/get')).toHaveLength(3);
+    expect(input(DAILY)).toHaveDisplayValue('9');
+    expect(screen.getByText('Dibelanjakan hari ini: RM1.50')).toBeOnTheScreen();
+    expect(screen.getByText('Dikemaskini 09:15')).toBeOnTheScreen();
+    expect(t.alerts.mock.calls).toEqual([[CONTROLS_FAILED, CONNECTION_FAILED]]);
+  });
+
+  test('opened again with the service out of reach: the last controls, when they came', async () => {
+    jest.setSystemTime(new Date(2026, 2, 2, 9, 15));
+    await openControls();
+    act(() => navigation.goBack());
+    await settle();
+    t.service.on('POST', 'api/student/controls/get', fail());
+    await openScreen('StudentStack', { screen: 'StudentControls', params: { icNo: 'A1' } });
+    expect(loading()).toBeNull();
+    expect(input(DAILY)).toHaveDisplayValue('3.00');
+    expect(screen.getByText('Dikemaskini 09:15')).toBeOnTheScreen();
+    expect(t.alerts.mock.calls).toEqual([[CONTROLS_FAILED, CONNECTION_FAILED]]);
   });
 
   test('every later focus refills the form with the stored controls', async () => {

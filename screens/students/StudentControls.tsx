@@ -6,7 +6,6 @@ import {
   Screen,
   alertPlain,
   alertTitled,
-  errorText,
   requiredText,
   useScreen,
 } from '../../app/frame';
@@ -79,14 +78,19 @@ function amountError(on: boolean, value: string): string {
 }
 
 export function StudentControls(_: ScreenProps<'StudentControls'>) {
-  const { state, setState, field, validate, readToken, whileOpen, act } = useScreen(initialState, {
-    params: { icNo: 'icNo' },
-    resetStates: async ({ icNo }) => {
-      setState({ dailyLimitInvalid: '', lowBalanceInvalid: '' });
-      const token = await readToken();
-      try {
+  const { state, setState, field, validate, readToken, load, updatedAt, act } = useScreen(
+    initialState,
+    {
+      params: { icNo: 'icNo' },
+      resetStates: async ({ icNo }) => {
+        setState({ dailyLimitInvalid: '', lowBalanceInvalid: '' });
+        const token = await readToken();
         const answer = objectOf<StudentControlsAnswer>(
-          await whileOpen(Api.getStudentControls(token, icNo)),
+          await load(
+            ['getStudentControls', icNo],
+            (signal) => Api.getStudentControls(token, icNo, signal),
+            { failTitle: CONTROLS_FAILED, fillsForm: true },
+          ),
         );
         if (succeeded(answer)) {
           // Every focus refills the form with the stored controls.
@@ -94,12 +98,10 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
           return;
         }
         alertTitled(CONTROLS_FAILED, textOf(answer.Message));
-      } catch (error) {
-        alertTitled(CONTROLS_FAILED, errorText(error));
-      }
-      setState({ isLoading: false });
+        setState({ isLoading: false });
+      },
     },
-  });
+  );
 
   const validateDailyLimit = () =>
     validate('dailyLimit', amountError(state.dailyLimitOn, state.dailyLimit));
@@ -131,6 +133,7 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
       background="pattern"
       header={{ kind: 'back', title: 'Kawalan Perbelanjaan' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
       body="form"
     >
       {state.loaded && (
