@@ -1,15 +1,17 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { TOKEN_READ_FAILED } from '../../app/frame';
 import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
+import { openScreen } from '../../app/testing/signedIn';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { CONNECTION_FAILED } from '../../service/Api';
 import {
   TOKEN,
   activeStack,
   leaveAndReturn,
+  navigation,
   openStudentRoute,
   studentInfo,
   studentRecord,
@@ -173,15 +175,36 @@ test('a return to the form drops unsaved edits for the stored values', async () 
   expect(input('Nama Pendek')).toHaveDisplayValue('Adik');
 });
 
-test('a later failed load keeps the fields, and they can still be saved', async () => {
+test('later failed loads keep the fields and what was typed, alert once, and the form can still be saved', async () => {
+  jest.setSystemTime(new Date(2026, 2, 2, 8, 5));
   await openForm();
+  fireEvent.changeText(input('Nama Pendek'), 'Sedang Ditaip');
   t.service.on('POST', 'api/student/info', fail());
   await leaveAndReturn();
-  expect(t.alerts).toHaveBeenLastCalledWith(PROFILE_FAILED, CONNECTION_FAILED);
+  await leaveAndReturn();
+  expect(t.service.to('api/student/info')).toHaveLength(3);
+  expect(t.alerts.mock.calls).toEqual([[PROFILE_FAILED, CONNECTION_FAILED]]);
+  expect(screen.getByText('Dikemaskini 08:05')).toBeOnTheScreen();
   expect(input('Nama Penuh')).toHaveDisplayValue('Pelajar A1');
+  expect(input('Nama Pendek')).toHaveDisplayValue('Sedang Ditaip');
   save();
   await settle();
   expect(t.service.to('api/student/updateprofile')).toHaveLength(1);
+  const [sent] = t.service.to('api/student/updateprofile');
+  expect(sent.body).toMatchObject({ UserDetail: { AltName: 'Sedang Ditaip' } });
+});
+
+test('opened again with the service out of reach, the form starts from the last record', async () => {
+  jest.setSystemTime(new Date(2026, 2, 2, 8, 5));
+  await openForm();
+  act(() => navigation.goBack());
+  await settle();
+  t.service.on('POST', 'api/student/info', fail());
+  await openScreen('StudentStack', { screen: 'EditStudentProfile', params: { icNo: 'A1' } });
+  expect(loading()).toBeNull();
+  expect(input('Nama Penuh')).toHaveDisplayValue('Pelajar A1');
+  expect(screen.getByText('Dikemaskini 08:05')).toBeOnTheScreen();
+  expect(t.alerts.mock.calls).toEqual([[PROFILE_FAILED, CONNECTION_FAILED]]);
 });
 
 test('a failed token read in the reload shows the titled alert; in a save, a plain one', async () => {

@@ -1,11 +1,4 @@
-import {
-  ActionButton,
-  Screen,
-  alertPlain,
-  alertTitled,
-  errorText,
-  useScreen,
-} from '../../app/frame';
+import { ActionButton, Screen, alertPlain, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneNumber';
 import { ProfileFields } from '../../components/ProfileFields';
@@ -30,13 +23,19 @@ const initialState = {
 };
 
 export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
-  const { state, setState, field, validate, readToken, whileOpen, act } = useScreen(initialState, {
-    params: { icNo: 'icNo' },
-    resetStates: async ({ icNo }) => {
-      const token = await readToken({ titled: true });
-      try {
+  const { state, setState, field, validate, readToken, load, updatedAt, act } = useScreen(
+    initialState,
+    {
+      params: { icNo: 'icNo' },
+      resetStates: async ({ icNo }) => {
+        const token = await readToken({ titled: true });
+        // A reload that cannot reach the service leaves the form, and what is being typed, alone.
         const answer = objectOf<StudentInfoAnswer>(
-          await whileOpen(Api.getStudentInfo(token, icNo)),
+          await load(
+            ['getStudentInfo', icNo],
+            (signal) => Api.getStudentInfo(token, icNo, signal),
+            { failTitle: PROFILE_FAILED, fillsForm: true },
+          ),
         );
         if (succeeded(answer)) {
           const info = objectOf<StudentRecord['Info']>(
@@ -56,12 +55,10 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
           return;
         }
         alertTitled(PROFILE_FAILED, textOf(answer.Message));
-      } catch (error) {
-        alertTitled(PROFILE_FAILED, errorText(error));
-      }
-      setState({ isLoading: false });
+        setState({ isLoading: false });
+      },
     },
-  });
+  );
 
   const save = () => {
     if (!state.loaded) {
@@ -92,6 +89,7 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
       background="pattern"
       header={{ kind: 'back', title: 'Kemaskini Profil Pelajar' }}
       loading={state.isLoading}
+      updatedAt={updatedAt}
       body="form"
     >
       <ProfileFields field={field} onSubmit={() => void save()} />
