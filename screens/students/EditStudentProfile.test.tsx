@@ -1,17 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { TOKEN_READ_FAILED } from '../../app/frame';
 import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
-import { openScreen } from '../../app/testing/signedIn';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { CONNECTION_FAILED } from '../../service/Api';
 import {
   TOKEN,
   activeStack,
+  closeAndReopen,
   leaveAndReturn,
-  navigation,
   openStudentRoute,
   studentInfo,
   studentRecord,
@@ -197,10 +196,9 @@ test('later failed loads keep the fields and what was typed, alert once, and the
 test('opened again with the service out of reach, the form starts from the last record', async () => {
   jest.setSystemTime(new Date(2026, 2, 2, 8, 5));
   await openForm();
-  act(() => navigation.goBack());
-  await settle();
-  t.service.on('POST', 'api/student/info', fail());
-  await openScreen('StudentStack', { screen: 'EditStudentProfile', params: { icNo: 'A1' } });
+  await closeAndReopen({ screen: 'EditStudentProfile', params: { icNo: 'A1' } }, () => {
+    t.service.on('POST', 'api/student/info', fail());
+  });
   expect(loading()).toBeNull();
   expect(input('Nama Penuh')).toHaveDisplayValue('Pelajar A1');
   expect(screen.getByText('Dikemaskini 08:05')).toBeOnTheScreen();

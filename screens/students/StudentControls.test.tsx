@@ -1,19 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { EMPTY_FIELD } from '../../app/frame';
 import { fail, json, type Answer } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
-import { openScreen } from '../../app/testing/signedIn';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { CONNECTION_FAILED } from '../../service/Api';
 import { AMOUNT_INVALID } from './StudentControls';
 import {
   TOKEN,
   activeStack,
+  closeAndReopen,
   leaveAndReturn,
   linkedList,
   linkedRow,
-  navigation,
   openStudentRoute,
   studentInfo,
   studentRecord,
@@ -196,10 +195,9 @@ describe('reload', () => {
   test('opened again with the service out of reach: the last controls, when they came', async () => {
     jest.setSystemTime(new Date(2026, 2, 2, 9, 15));
     await openControls();
-    act(() => navigation.goBack());
-    await settle();
-    t.service.on('POST', 'api/student/controls/get', fail());
-    await openScreen('StudentStack', { screen: 'StudentControls', params: { icNo: 'A1' } });
+    await closeAndReopen({ screen: 'StudentControls', params: { icNo: 'A1' } }, () => {
+      t.service.on('POST', 'api/student/controls/get', fail());
+    });
     expect(loading()).toBeNull();
     expect(input(DAILY)).toHaveDisplayValue('3.00');
     expect(screen.getByText('Dikemaskini 09:15')).toBeOnTheScreen();

@@ -1,11 +1,11 @@
 // The screen tests of the "Pelajar" tab: a signed-in user on the fake
 // service, small student records, and a route of the students stack opened
 // above the tab's first screen.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { json, type FakeService } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
-import { openScreen, renderTabs, signIn, userRecord } from '../../app/testing/signedIn';
+import { navigation, openScreen, renderTabs, signIn, userRecord } from '../../app/testing/signedIn';
 import type { StudentParamList } from '../../app/navigation';
 
 export {
@@ -99,4 +99,15 @@ export async function leaveAndReturn(beforeReturn = () => undefined) {
   beforeReturn();
   fireEvent.press(screen.getByRole('button', { name: /Pelajar/ }));
   await settle();
+}
+
+/**
+ * Goes back from the screen on show and opens `target` again: a new visit,
+ * which starts on the loading view. `beforeReopen` runs in between.
+ */
+export async function closeAndReopen(target: Opened, beforeReopen = () => undefined) {
+  act(() => navigation.goBack());
+  await settle();
+  beforeReopen();
+  await openScreen('StudentStack', target as never);
 }
