@@ -23,7 +23,7 @@ export interface ScanScreenProps<T extends Envelope> {
    * What an answer with `Success` set opens (a navigation). It runs only while
    * the scanner is focused: a user who has left meanwhile stays where they are.
    */
-  open: (answer: Partial<T>, code: string) => void;
+  open: (answer: T, code: string) => void;
   /** False for a code the screen does not look up now (nothing is sent); all by default. */
   accepts?: (code: string) => boolean;
   /** The screen's own controls over the camera. */

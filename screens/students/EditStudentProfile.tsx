@@ -3,8 +3,8 @@ import type { ScreenProps } from '../../app/navigation';
 import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneNumber';
 import { ProfileFields } from '../../components/ProfileFields';
 import { Api } from '../../service/Api';
-import { objectOf, succeeded, textOf } from '../../service/read';
-import type { Envelope, StudentInfoAnswer, StudentRecord } from '../../service/records';
+import { succeeded } from '../../service/read';
+import type { Envelope } from '../../service/records';
 
 const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
 // A save before any record arrived would blank the stored name, e-mail and phone.
@@ -30,31 +30,27 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
       resetStates: async ({ icNo }) => {
         const token = await readToken({ titled: true });
         // A reload that cannot reach the service leaves the form, and what is being typed, alone.
-        const answer = objectOf<StudentInfoAnswer>(
-          await load(
-            ['getStudentInfo', icNo],
-            (signal) => Api.getStudentInfo(token, icNo, signal),
-            { failTitle: PROFILE_FAILED, fillsForm: true },
-          ),
+        const answer = await load(
+          ['getStudentInfo', icNo],
+          (signal) => Api.getStudentInfo(token, icNo, signal),
+          { failTitle: PROFILE_FAILED, fillsForm: true },
         );
         if (succeeded(answer)) {
-          const info = objectOf<StudentRecord['Info']>(
-            objectOf<StudentRecord>(answer.StudentInfo).Info,
-          );
-          const detail = objectOf<StudentRecord['Info']['UserDetail']>(info.UserDetail);
+          const info = answer.StudentInfo.Info;
+          const detail = info.UserDetail;
           // Every focus refills the form: edits not yet saved give way to the stored values.
           setState({
             phoneNoInvalid: '',
-            fullName: textOf(detail.Name),
-            email: textOf(info.Email),
-            phoneNo: phoneFieldText(textOf(detail.Handphone)),
-            penName: textOf(detail.AltName),
+            fullName: detail.Name,
+            email: info.Email,
+            phoneNo: phoneFieldText(detail.Handphone),
+            penName: detail.AltName,
             loaded: true,
             isLoading: false,
           });
           return;
         }
-        alertTitled(PROFILE_FAILED, textOf(answer.Message));
+        alertTitled(PROFILE_FAILED, answer.Message);
         setState({ isLoading: false });
       },
     },
@@ -78,7 +74,7 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
             'Profil pelajar telah berjaya dikemaskini.',
           );
         } else {
-          alertPlain(textOf(answer.Message));
+          alertPlain(answer.Message);
         }
       },
     });

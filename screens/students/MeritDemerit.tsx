@@ -2,12 +2,12 @@ import { ActionButton, Screen, UNPICKED_FIELD, alertTitled, useScreen } from '..
 import type { ScreenProps } from '../../app/navigation';
 import { PickList } from '../../components/PickList';
 import { Api } from '../../service/Api';
-import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
-import type { Envelope, MeritKind, MeritListAnswer } from '../../service/records';
+import { succeeded } from '../../service/read';
+import type { Envelope, MeritKind } from '../../service/records';
 
 const initialState = {
   isLoading: false,
-  meritLookup: [] as Partial<MeritKind>[],
+  meritLookup: [] as MeritKind[],
   icNo: '',
   /** The chosen kind's `Id` as received (0 is a kind too); null before a choice. */
   meritId: null as number | string | null,
@@ -16,17 +16,15 @@ const initialState = {
   meritIdInvalid: '',
 };
 
-const kindLabel = (kind: Partial<MeritKind>) => `${textOf(kind.Name)} : ${textOf(kind.Point)}`;
+const kindLabel = (kind: MeritKind) => `${kind.Name} : ${kind.Point}`;
 
 export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
   const { state, setState, validate, load, updatedAt, act, ifFocused } = useScreen(initialState, {
     params: { icNo: 'icNo' },
     resetStates: async () => {
       // The kinds are public: no token goes with them.
-      const answer = objectOf<MeritListAnswer>(
-        await load(['lookupMerit'], (signal) => Api.lookupMerit(signal)),
-      );
-      setState({ meritLookup: recordsOf<MeritKind>(answer.MeritCodeList), isLoading: false });
+      const answer = await load(['lookupMerit'], (signal) => Api.lookupMerit(signal));
+      setState({ meritLookup: answer.MeritCodeList, isLoading: false });
     },
   });
 
@@ -36,7 +34,7 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
   const validateAll = () => validateMeridId();
 
   const pick = (key: string) => {
-    const kind = kinds.find((candidate) => textOf(candidate.Id) === key);
+    const kind = kinds.find((candidate) => String(candidate.Id) === key);
     if (kind?.Id === undefined) return;
     setState({ meritId: kind.Id, meritLabel: kindLabel(kind) });
   };
@@ -49,11 +47,11 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
       call: (token) => Api.meritStudent(token, icNo, meritId ?? ''),
       answered: (answer) => {
         if (succeeded(answer)) {
-          alertTitled('Tambah Rekod Merit/Demerit Berjaya', textOf(answer.Message));
+          alertTitled('Tambah Rekod Merit/Demerit Berjaya', answer.Message);
           ifFocused(() => navigation.goBack());
           return;
         }
-        alertTitled('Tambah Rekod Merit/Demerit Gagal', textOf(answer.Message));
+        alertTitled('Tambah Rekod Merit/Demerit Gagal', answer.Message);
       },
     });
   };
@@ -69,8 +67,8 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
       <PickList
         glyph="merit"
         placeholder="Pilih Merit"
-        items={kinds.map((kind) => ({ key: textOf(kind.Id), label: kindLabel(kind) }))}
-        selectedKey={state.meritId === null ? null : textOf(state.meritId)}
+        items={kinds.map((kind) => ({ key: String(kind.Id), label: kindLabel(kind) }))}
+        selectedKey={state.meritId === null ? null : String(state.meritId)}
         heldLabel={state.meritLabel}
         onPick={pick}
         error={state.meritIdInvalid}

@@ -2,8 +2,7 @@ import { MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
 import { Api } from '../../service/Api';
-import { isFlagSet, listOf, objectOf } from '../../service/read';
-import type { PackageDetail } from '../../service/records';
+import { isFlagSet } from '../../service/read';
 import { LookupSheet } from './LookupSheet';
 
 const initialState = {
@@ -22,12 +21,12 @@ export function Student({ navigation }: ScreenProps<'Student'>) {
         const token = await readToken({ titled: true });
         // Banners only for a user the service still accepts.
         const user = await guardUserInfo(token);
-        setState({ isTeacher: isFlagSet(objectOf<PackageDetail>(user.PackageDetail).IsTeacher) });
+        setState({ isTeacher: isFlagSet(user.PackageDetail.IsTeacher) });
         // The answer is a bare array; anything else shows no strip.
         const banners = await load(['getAppBanner'], (signal) => Api.getAppBanner(signal), {
           failTitle: 'Pengambilan Banner Gagal',
         });
-        setState({ banners: listOf(banners), isLoading: false });
+        setState({ banners: banners, isLoading: false });
       },
     },
   );

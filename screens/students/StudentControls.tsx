@@ -14,12 +14,8 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { Api } from '../../service/Api';
-import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
-import type {
-  StudentControls as Controls,
-  GuardianLimit,
-  StudentControlsAnswer,
-} from '../../service/records';
+import { succeeded } from '../../service/read';
+import type { GuardianLimit, StudentControlsAnswer } from '../../service/records';
 
 const CONTROLS_FAILED = 'Pengambilan Kawalan Perbelanjaan Gagal';
 export const AMOUNT_INVALID = 'Jumlah tidak sah. Masukkan nombor seperti 10 atau 10.50.';
@@ -38,7 +34,7 @@ const initialState = {
   /** The day's spending as an amount text, ready to show. */
   spentToday: '0.00',
   /** Every guardian's daily limit, lowest (the one in force) first. */
-  limits: [] as Partial<GuardianLimit>[],
+  limits: [] as GuardianLimit[],
   /** The controls have filled the form at least once. */
   loaded: false,
 };
@@ -46,29 +42,29 @@ const initialState = {
 type State = typeof initialState;
 
 /** The form as the service's controls fill it; "" is a control turned off. */
-function filled(answer: Partial<StudentControlsAnswer>): Partial<State> {
-  const controls = objectOf<Controls>(answer.Controls);
-  const dailyLimit = textOf(controls.DailyLimit);
-  const lowBalance = textOf(controls.LowBalance);
+function filled(answer: StudentControlsAnswer): Partial<State> {
+  const controls = answer.Controls;
+  const dailyLimit = controls.DailyLimit;
+  const lowBalance = controls.LowBalance;
   return {
     dailyLimit,
     dailyLimitOn: dailyLimit !== '',
     lowBalance,
     lowBalanceOn: lowBalance !== '',
     spentToday: amountText(controls.SpentToday ?? 0),
-    limits: recordsOf<GuardianLimit>(controls.Limits),
+    limits: controls.Limits ?? [],
     loaded: true,
   };
 }
 
 /** Which daily limit holds, and who set it: the lowest of all the guardians'. */
-function bindingText(limits: Partial<GuardianLimit>[]): string {
+function bindingText(limits: GuardianLimit[]): string {
   const [binding] = limits;
   if (!binding) return 'Tiada had perbelanjaan harian ditetapkan oleh mana-mana penjaga.';
   const amount = `RM${amountText(binding.DailyLimit)}`;
   return binding.Own === true
     ? `Had yang berkuat kuasa: ${amount}, ditetapkan oleh anda.`
-    : `Had yang berkuat kuasa: ${amount}, ditetapkan oleh ${textOf(binding.Name)}. Anda hanya boleh mengubah atau membatalkan had anda sendiri.`;
+    : `Had yang berkuat kuasa: ${amount}, ditetapkan oleh ${binding.Name}. Anda hanya boleh mengubah atau membatalkan had anda sendiri.`;
 }
 
 /** A switched-on amount must be a plain decimal with at most two decimals. */
@@ -85,19 +81,17 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
       resetStates: async ({ icNo }) => {
         setState({ dailyLimitInvalid: '', lowBalanceInvalid: '' });
         const token = await readToken();
-        const answer = objectOf<StudentControlsAnswer>(
-          await load(
-            ['getStudentControls', icNo],
-            (signal) => Api.getStudentControls(token, icNo, signal),
-            { failTitle: CONTROLS_FAILED, fillsForm: true },
-          ),
+        const answer = await load(
+          ['getStudentControls', icNo],
+          (signal) => Api.getStudentControls(token, icNo, signal),
+          { failTitle: CONTROLS_FAILED, fillsForm: true },
         );
         if (succeeded(answer)) {
           // Every focus refills the form with the stored controls.
           setState({ ...filled(answer), isLoading: false });
           return;
         }
-        alertTitled(CONTROLS_FAILED, textOf(answer.Message));
+        alertTitled(CONTROLS_FAILED, answer.Message);
         setState({ isLoading: false });
       },
     },
@@ -123,7 +117,7 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
         ),
       answered: (answer) => {
         if (succeeded(answer)) setState(filled(answer));
-        alertPlain(textOf(answer.Message));
+        alertPlain(answer.Message);
       },
     });
   };
@@ -144,7 +138,7 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
             {state.limits.length > 1 &&
               state.limits.map((limit, index) => (
                 <Text key={index} style={styles.limit}>
-                  {limit.Own === true ? 'Anda' : textOf(limit.Name)}: RM
+                  {limit.Own === true ? 'Anda' : limit.Name}: RM
                   {amountText(limit.DailyLimit)}
                 </Text>
               ))}

@@ -9,7 +9,7 @@ import {
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { icNumberToSend } from '../../components/icNumber';
 import { Api } from '../../service/Api';
-import { succeeded, textOf } from '../../service/read';
+import { succeeded } from '../../service/read';
 import type { StudentInfoAnswer } from '../../service/records';
 
 const initialState = { isLoading: false, icNo: '', icNoInvalid: '' };
@@ -36,7 +36,7 @@ export function StudentInfo({ navigation }: ScreenProps<'StudentInfo'>) {
           ifFocused(() => returnTo(navigation, 'StudentProfile', { icNo }));
           return;
         }
-        alertPlain(textOf(answer.Message));
+        alertPlain(answer.Message);
       },
     });
   };

@@ -7,15 +7,8 @@ import { returnTo, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { Api, urlAPI } from '../../service/Api';
-import { objectOf, recordsOf, succeeded, textOf } from '../../service/read';
-import type {
-  Envelope,
-  LinkRequestListAnswer,
-  LinkRequestRow,
-  LinkedStudentListAnswer,
-  LinkedStudentRow,
-  Token,
-} from '../../service/records';
+import { succeeded } from '../../service/read';
+import type { Envelope, LinkRequestRow, LinkedStudentRow, Token } from '../../service/records';
 import { LookupSheet } from './LookupSheet';
 
 const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
@@ -24,9 +17,9 @@ const initialState = {
   isLoading: false,
   linkStudentModalVisible: false,
   /** Null until a list came: a list never read is not called empty. */
-  students: null as Partial<LinkedStudentRow>[] | null,
+  students: null as LinkedStudentRow[] | null,
   /** Others asking to become the guardian of one of these students. */
-  requests: [] as Partial<LinkRequestRow>[],
+  requests: [] as LinkRequestRow[],
 };
 
 export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
@@ -44,16 +37,18 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
   const resetStates = async () => {
     const token = await readToken({ titled: true });
     void loadRequests(token);
-    const answer = objectOf<LinkedStudentListAnswer>(
-      await load(['getListLinkedStudent'], (signal) => Api.getListLinkedStudent(token, signal), {
+    const answer = await load(
+      ['getListLinkedStudent'],
+      (signal) => Api.getListLinkedStudent(token, signal),
+      {
         failTitle: LIST_FAILED,
-      }),
+      },
     );
     if (succeeded(answer)) {
-      setState({ students: recordsOf<LinkedStudentRow>(answer.StudentList), isLoading: false });
+      setState({ students: answer.StudentList, isLoading: false });
       return;
     }
-    alertTitled(LIST_FAILED, textOf(answer.Message));
+    alertTitled(LIST_FAILED, answer.Message);
     setState({ isLoading: false });
   };
   const reload = () => {
@@ -62,18 +57,16 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
 
   const loadRequests = async (token: Token) => {
     try {
-      const answer = objectOf<LinkRequestListAnswer>(
-        await whileOpen(Api.getListLinkRequest(token)),
-      );
-      if (succeeded(answer)) setState({ requests: recordsOf<LinkRequestRow>(answer.RequestList) });
+      const answer = await whileOpen(Api.getListLinkRequest(token));
+      if (succeeded(answer)) setState({ requests: answer.RequestList });
     } catch {
       // The students list tells of a failed connection; requests show at the next reload.
     }
   };
 
-  const decide = (row: Partial<LinkRequestRow>, accept: boolean) => {
-    const requester = textOf(row.RequesterName);
-    const student = textOf(row.StudentName);
+  const decide = (row: LinkRequestRow, accept: boolean) => {
+    const requester = row.RequesterName;
+    const student = row.StudentName;
     let called = false;
     return act<Envelope>({
       confirm: accept
@@ -94,9 +87,9 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
         if (succeeded(answer)) {
           alertTitled(
             accept ? 'Permintaan Jagaan Diterima' : 'Permintaan Jagaan Ditolak',
-            textOf(answer.Message),
+            answer.Message,
           );
-        } else alertTitled('Permintaan Jagaan Gagal', textOf(answer.Message));
+        } else alertTitled('Permintaan Jagaan Gagal', answer.Message);
         reload();
       },
       onFailure: () => {
@@ -117,8 +110,8 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
         return Api.unlinkStudent(token, userName);
       },
       answered: (answer) => {
-        if (succeeded(answer)) alertTitled('Pelajar Berjaya Dinyahhubung.', textOf(answer.Message));
-        else alertTitled('Pelajar Gagal Dinyahhubung.', textOf(answer.Message));
+        if (succeeded(answer)) alertTitled('Pelajar Berjaya Dinyahhubung.', answer.Message);
+        else alertTitled('Pelajar Gagal Dinyahhubung.', answer.Message);
         reload();
       },
       // A failed call may still have unlinked; a failed token read sent nothing.
@@ -145,11 +138,11 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
               Permintaan Jagaan
             </Text>
             {state.requests.map((row, index) => {
-              const requester = textOf(row.RequesterName);
+              const requester = row.RequesterName;
               return (
-                <View key={`${textOf(row.Id)}-${index}`} style={styles.request}>
+                <View key={`${row.Id}-${index}`} style={styles.request}>
                   <Text style={styles.requestText}>
-                    {requester} ingin menjadi penjaga {textOf(row.StudentName)}.
+                    {requester} ingin menjadi penjaga {row.StudentName}.
                   </Text>
                   <Text style={styles.requestDate}>{dateTimeText(row.DateRequest)}</Text>
                   <View style={styles.requestButtons}>
@@ -178,11 +171,11 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
         {/* Only an answer that holds no student says so. */}
         {state.students?.length === 0 && <Text style={styles.empty}>Tiada pelajar.</Text>}
         {students.map((row, index) => {
-          const details = objectOf<LinkedStudentRow['Details']>(row.Details);
-          const name = textOf(details.Name);
-          const userName = textOf(row.UserName);
+          const details = row.Details;
+          const name = details.Name;
+          const userName = row.UserName;
           return (
-            <View key={`${textOf(row.Id)}-${index}`} style={styles.card}>
+            <View key={`${row.Id}-${index}`} style={styles.card}>
               <Pressable
                 onPress={() => returnTo(navigation, 'StudentProfile', { icNo: userName })}
                 accessibilityRole="button"
@@ -190,7 +183,7 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
                 style={styles.cardBody}
               >
                 <Image
-                  source={{ uri: urlAPI + textOf(details.Avatar) }}
+                  source={{ uri: urlAPI + details.Avatar }}
                   resizeMode="cover"
                   style={styles.photo}
                   accessibilityIgnoresInvertColors

@@ -17,13 +17,9 @@ import { Text } from '../../app/Text';
 import { colors, errorColor, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
 import { Api, urlAPI } from '../../service/Api';
-import { isFlagSet, objectOf, recordsOf, succeeded, textOf } from '../../service/read';
+import { isFlagSet, succeeded } from '../../service/read';
 import type {
   Envelope,
-  GuardianLimit,
-  LinkedStudentListAnswer,
-  LinkedStudentRow,
-  PackageDetail,
   StudentControls,
   StudentControlsAnswer,
   StudentInfoAnswer,
@@ -33,15 +29,15 @@ import type {
 const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
 const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
 
-type Info = Partial<StudentRecord['Info']>;
-type Detail = Partial<StudentRecord['Info']['UserDetail']>;
+type Info = StudentRecord['Info'];
+type Detail = StudentRecord['Info']['UserDetail'];
 
 const initialState = {
   isLoading: false,
   photoModalVisible: false,
   isTeacher: false,
   icNo: '',
-  studentInfo: null as Partial<StudentRecord> | null,
+  studentInfo: null as StudentRecord | null,
   /** The key `studentInfo` was fetched with; the service may spell it otherwise. */
   fetchedWith: '',
   studentList: [] as string[],
@@ -50,16 +46,16 @@ const initialState = {
 };
 
 /** The limit in force (the lowest, first) is nothing at all. */
-function blocksSpending(answer: Partial<StudentControlsAnswer>): boolean {
+function blocksSpending(answer: StudentControlsAnswer): boolean {
   if (!succeeded(answer)) return false;
-  const [binding] = recordsOf<GuardianLimit>(objectOf<StudentControls>(answer.Controls).Limits);
-  const limit = textOf(binding?.DailyLimit);
+  const [binding] = answer.Controls.Limits ?? [];
+  const limit = binding?.DailyLimit;
   return limit !== '' && Number(limit) === 0;
 }
 
-function infoOf(record: Partial<StudentRecord>): { info: Info; detail: Detail } {
-  const info = objectOf<StudentRecord['Info']>(record.Info);
-  return { info, detail: objectOf<StudentRecord['Info']['UserDetail']>(info.UserDetail) };
+function infoOf(record: StudentRecord): { info: Info; detail: Detail } {
+  const info = record.Info;
+  return { info, detail: info.UserDetail };
 }
 
 export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
@@ -99,13 +95,13 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     }
     const token = await readToken({ titled: true });
     const user = await guardUserInfo(token);
-    setState({ isTeacher: isFlagSet(objectOf<PackageDetail>(user.PackageDetail).IsTeacher) });
+    setState({ isTeacher: isFlagSet(user.PackageDetail.IsTeacher) });
     // An answer for a key the screen has since left is dropped; the newer reload ends the loading.
     const current = () => latest().icNo === icNo;
 
-    let answer: Partial<StudentInfoAnswer>;
+    let answer: StudentInfoAnswer;
     try {
-      answer = objectOf<StudentInfoAnswer>(await whileOpen(Api.getStudentInfo(token, icNo)));
+      answer = await whileOpen(Api.getStudentInfo(token, icNo));
     } catch (error) {
       if (!current()) return;
       alertTitled(PROFILE_FAILED, errorText(error));
@@ -114,23 +110,25 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     }
     if (!current()) return;
     if (!succeeded(answer)) {
-      alertTitled(PROFILE_FAILED, textOf(answer.Message));
+      alertTitled(PROFILE_FAILED, answer.Message);
       leaveWithoutRecord();
       return;
     }
-    setState({ studentInfo: objectOf<StudentRecord>(answer.StudentInfo), fetchedWith: icNo });
+    setState({ studentInfo: answer.StudentInfo, fetchedWith: icNo });
 
-    const linked = objectOf<LinkedStudentListAnswer>(
-      await load(['getListLinkedStudent'], (signal) => Api.getListLinkedStudent(token, signal), {
+    const linked = await load(
+      ['getListLinkedStudent'],
+      (signal) => Api.getListLinkedStudent(token, signal),
+      {
         failTitle: LIST_FAILED,
-      }),
+      },
     );
     if (!succeeded(linked)) {
-      alertTitled(LIST_FAILED, textOf(linked.Message));
+      alertTitled(LIST_FAILED, linked.Message);
       setState({ isLoading: false });
       return;
     }
-    const keys = recordsOf<LinkedStudentRow>(linked.StudentList).map((row) => textOf(row.UserName));
+    const keys = linked.StudentList.map((row) => row.UserName);
     setState({ studentList: keys, isLoading: false });
     // Only a linked guardian may read the controls.
     if (!keys.includes(icNo)) {
@@ -139,9 +137,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     }
     // Only a note on the profile: without an answer it waits for the next reload, unannounced.
     try {
-      const controls = objectOf<StudentControlsAnswer>(
-        await whileOpen(Api.getStudentControls(token, icNo)),
-      );
+      const controls = await whileOpen(Api.getStudentControls(token, icNo));
       if (current()) setState({ spendingBlocked: blocksSpending(controls) });
     } catch {
       // Kept as it was.
@@ -155,7 +151,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
   }
 
   const { info, detail } = infoOf(record);
-  const key = textOf(info.Username);
+  const key = info.Username;
   // The key as opened, compared as text with the service's own spelling.
   const linked = state.studentList.some((userName) => userName === state.icNo);
 
@@ -171,7 +167,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
           ifFocused(() => returnTo(navigation, 'StudentList'));
           return;
         }
-        alertTitled('Penambahan Pelajar Jagaan Gagal', textOf(answer.Message));
+        alertTitled('Penambahan Pelajar Jagaan Gagal', answer.Message);
       },
     });
 
@@ -185,17 +181,17 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       call: (token) =>
         Api.studentProfileUpdate(
           token,
-          textOf(sent.Username),
-          textOf(sentDetail.Name),
-          textOf(sentDetail.AltName),
-          textOf(sent.Email),
+          sent.Username,
+          sentDetail.Name,
+          sentDetail.AltName,
+          sent.Email,
           // As stored: the photo change leaves the phone number alone.
-          textOf(sentDetail.Handphone),
+          sentDetail.Handphone,
           photo.base64,
         ),
       answered: (answer) => {
         if (!succeeded(answer)) {
-          alertPlain(textOf(answer.Message));
+          alertPlain(answer.Message);
           return;
         }
         alertTitled('Muat Naik Foto Berjaya', 'Foto profil pelajar telah berjaya dikemaskini.');
@@ -216,16 +212,16 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     >
       <View style={styles.card}>
         <Image
-          source={{ uri: urlAPI + textOf(detail.Avatar) }}
+          source={{ uri: urlAPI + detail.Avatar }}
           resizeMode="cover"
           style={styles.photo}
-          accessibilityLabel={textOf(detail.Name)}
+          accessibilityLabel={detail.Name}
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.name}>{textOf(detail.Name)}</Text>
+        <Text style={styles.name}>{detail.Name}</Text>
         <View style={styles.points}>
           <IconKV name="merit" size={16} color={colors.color_quarternary} />
-          <Text style={styles.pointText}>{textOf(record.Point)}</Text>
+          <Text style={styles.pointText}>{record.Point}</Text>
         </View>
         {state.spendingBlocked && <Text style={styles.blocked}>Perbelanjaan disekat</Text>}
       </View>
