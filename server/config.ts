@@ -81,6 +81,8 @@ export interface Config {
   officeIdleMinutes: number;
   /** Hours a console set-up link works. */
   officeSetupHours: number;
+  /** The file of the key that seals the console's authenticator secrets (made when missing). */
+  officeTotpKeyFile: string;
   /** Days the temporary password of an account the office opens works. */
   inviteTtlDays: number;
   /** The OpenAPI document and its page under /lintara/api/; off by default in production. */
@@ -260,6 +262,16 @@ export function loadConfig(env: Env = process.env): Config {
     officeUrl: text(env, 'OFFICE_URL', `http://localhost:${port}/pejabat`).replace(/\/+$/, ''),
     officeIdleMinutes: whole(env, 'OFFICE_IDLE_MINUTES', 30, 1),
     officeSetupHours: whole(env, 'OFFICE_SETUP_HOURS', 72, 1),
+    officeTotpKeyFile: path.resolve(
+      text(
+        env,
+        'OFFICE_TOTP_KEY_FILE',
+        path.join(
+          path.dirname(path.resolve(text(env, 'DB_PATH', 'server/data/lintara.db'))),
+          'office-totp.key',
+        ),
+      ),
+    ),
     inviteTtlDays: whole(env, 'INVITE_TTL_DAYS', 14, 1),
     apiDocs: apiDocs(env),
   };

@@ -11,6 +11,7 @@ import { appendAudit } from '../store/office';
 import { localTime } from '../time';
 import { csv } from './csv';
 import { newTotpSecret } from './totp';
+import { sealTotpSecret, totpKey } from './totpKey';
 
 /** Who acts from the terminal. */
 export const COMMAND_ACTOR = 'npm run admin';
@@ -50,7 +51,7 @@ export async function prepareOfficeUser(
       role: p.role,
       setupHash: sha256(token),
       setupExpiresAt: store.now() + config.officeSetupHours * 3_600_000,
-      totpSecret: newTotpSecret(),
+      totpSecret: sealTotpSecret(totpKey(config.officeTotpKeyFile), newTotpSecret()),
       create: !p.reset,
     },
     { actor: p.actor, action: p.reset ? 'office-user.reset' : 'office-user.add' },

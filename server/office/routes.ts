@@ -21,6 +21,7 @@ import { peoplePages } from './people';
 import { pendingPages } from './pending';
 import { clearCookie, cookies, FORM_COOKIE, sameToken, SESSION_COOKIE, setCookie } from './session';
 import { totpStep, totpUri } from './totp';
+import { openTotpSecret, totpKey } from './totpKey';
 
 const MINUTE = 60_000;
 
@@ -51,6 +52,8 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
   const { prefix: _ownPrefix, ...ctx } = options as Context & { prefix?: string };
   const { config, store } = ctx;
   const idleMs = config.officeIdleMinutes * MINUTE;
+  const secretOf = (user: { totpSecret: string | null }) =>
+    openTotpSecret(totpKey(config.officeTotpKeyFile), user.totpSecret);
   const lockMs = config.loginLockMinutes * MINUTE;
 
   const assets: Record<(typeof ASSETS)[number], string> = {
@@ -202,7 +205,7 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
       return refuse(SIGN_IN_REFUSED);
     }
     if (!(await verifyPassword(password, user.passwordHash))) return refuse(SIGN_IN_REFUSED);
-    const step = totpStep(user.totpSecret ?? '', (form.kod ?? '').trim(), store.now());
+    const step = totpStep(secretOf(user) ?? '', (form.kod ?? '').trim(), store.now());
     if (step === null || !(await store.office.users.spendTotpStep(user.id, step))) {
       return refuse(SIGN_IN_REFUSED);
     }
@@ -234,7 +237,8 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
     status = 200,
   ) => {
     const user = await store.office.users.bySetupToken(sha256(token));
-    if (!user || !user.totpSecret) {
+    const secret = user && secretOf(user);
+    if (!user || !secret) {
       return sendPage(
         reply,
         page({
@@ -248,7 +252,7 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
         404,
       );
     }
-    const uri = totpUri(user.totpSecret, user.email);
+    const uri = totpUri(secret, user.email);
     const qr = await QRCode.toDataURL(uri, { margin: 2, scale: 6 });
     return sendPage(
       reply,
@@ -260,7 +264,7 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
             (contohnya Google Authenticator), atau masukkan kunci di bawahnya.
           </p>
           <p class="qr"><img src="${qr}" alt="Kod QR aplikasi pengesah" /></p>
-          <p>Kunci: <code class="secret" id="kunci">${user.totpSecret}</code></p>
+          <p>Kunci: <code class="secret" id="kunci">${secret}</code></p>
           <form class="stack" method="post" action="/pejabat/sediakan">
             <input type="hidden" name="_csrf" value="${formToken(request, reply)}" />
             <input type="hidden" name="t" value="${token}" />
@@ -304,7 +308,8 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
       return refuse('Borang ini telah tamat tempoh. Sila cuba lagi.', 403);
     }
     const user = await store.office.users.bySetupToken(sha256(token));
-    if (!user || !user.totpSecret) return setupPage(request, reply, token, null);
+    const secret = user && secretOf(user);
+    if (!user || !secret) return setupPage(request, reply, token, null);
     const password = form.kata_laluan ?? '';
     try {
       checkNewPassword(password);
@@ -313,7 +318,7 @@ export const officeRoutes: FastifyPluginAsync<Context> = async (app, options) =>
       throw error;
     }
     if (password !== form.ulang) return refuse('Kata laluan tidak sepadan.');
-    const step = totpStep(user.totpSecret, (form.kod ?? '').trim(), store.now());
+    const step = totpStep(secret, (form.kod ?? '').trim(), store.now());
     if (step === null) {
       return refuse('Kod pengesah salah. Pastikan jam telefon anda tepat dan cuba lagi.');
     }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
@@ -6,6 +7,7 @@ import pg from 'pg';
 
 import { runAdmin } from '../admin';
 import { totpCode } from '../office/totp';
+import { openTotpSecret, totpKey } from '../office/totpKey';
 import { addUser, API, fund, pngBase64, type Service, startService } from './helpers';
 import { OFFICE_PASSWORD, OfficeClient, officeAccount, signedInOffice } from './officeClient';
 
@@ -35,6 +37,37 @@ async function rawRun(sql: string, ...params: (string | number)[]): Promise<void
   const db = new Database(svc.config.dbPath);
   try {
     db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** The first column of the first row, read behind the service's back. */
+async function rawValue(sql: string, ...params: (string | number)[]): Promise<unknown> {
+  if (svc.config.databaseUrl) {
+    const client = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await client.connect();
+    let n = 0;
+    try {
+      const result = await client.query({
+        text: sql.replace(/\?/g, () => `$${++n}`),
+        values: params,
+        rowMode: 'array',
+      });
+      return result.rows[0]?.[0];
+    } finally {
+      await client.end();
+    }
+  }
+  const Database = (await import('better-sqlite3')).default;
+  const db = new Database(svc.config.dbPath, { readonly: true });
+  try {
+    return (
+      db
+        .prepare(sql)
+        .raw()
+        .get(...params) as unknown[] | undefined
+    )?.[0];
   } finally {
     db.close();
   }
@@ -170,6 +203,25 @@ describe('office sign-in', () => {
       ),
       1,
     );
+  });
+
+  it('keeps the authenticator secret sealed under a key outside the database', async () => {
+    const lines: string[] = [];
+    await runAdmin(
+      ['office-user', 'add', 'kunci@sekolah.test', '--role', 'bursar'],
+      svc.config,
+      (l) => lines.push(l),
+    );
+    const setup = await new OfficeClient(svc, 'kunci@sekolah.test', OFFICE_PASSWORD).get(
+      `/pejabat/sediakan${new URL(lines[1]).search}`,
+    );
+    const secret = /id="kunci">([A-Z2-7]+)</.exec(setup.body)![1];
+    const stored = String(
+      await rawValue('SELECT totp_secret FROM office_users WHERE email = ?', 'kunci@sekolah.test'),
+    );
+    assert.ok(!stored.includes(secret), stored);
+    assert.equal(openTotpSecret(totpKey(svc.config.officeTotpKeyFile), stored), secret);
+    assert.equal(openTotpSecret(randomBytes(32), stored), null);
   });
 
   it('locks an e-mail out after repeated failures, as the app locks logins', async () => {
