@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { ActionButton, Screen, alertPlain, errorText, useScreen } from '../app/frame';
 import { Text } from '../app/Text';
-import { succeeded, textOf } from '../service/read';
+import { succeeded } from '../service/read';
 import type { Envelope, Token } from '../service/records';
 import { QRScanner } from './QRScanner';
 
@@ -117,7 +117,7 @@ export function ScanScreen<T extends Envelope>({
             return;
           }
           reads.hold();
-          alertPlain(textOf(answer.Message), () => reads.release(code));
+          alertPlain(answer.Message, () => reads.release(code));
         },
       });
     },

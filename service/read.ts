@@ -1,5 +1,6 @@
-// Guards for reading service answers, which arrive unchecked: a service that
-// answers nonsense must never crash a screen.
+// What the answers' schemas cannot say: a service flag is set when true or
+// the number 1. The guards below serve values that come from no answer (a
+// link's route parameters, pieces shared by screens) and must never crash.
 
 /** A service flag: set when true or the number 1. */
 export function isFlagSet(value: unknown): boolean {
@@ -16,11 +17,6 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** A list field with each row read as a record (never null); no list gives none. */
-export function recordsOf<T extends object>(list: unknown): Partial<T>[] {
-  return listOf<unknown>(list).map((row) => objectOf<T>(row));
 }
 
 /** An object field, or an empty object when it is missing or not an object. */

@@ -4,7 +4,7 @@
  *
  * ```tsx
  * import { Api } from '../../service/Api';
- * import { succeeded, textOf } from '../../service/read';
+ * import { succeeded } from '../../service/read';
  * import type { Envelope } from '../../service/records';
  * import { ActionButton, FormField, Screen, alertPlain, requiredText, useScreen } from '../../app/frame';
  * import type { ScreenProps } from '../../app/navigation';
@@ -19,8 +19,8 @@
  *         setState({ emailInvalid: '', amountInvalid: '' });
  *         const token = await readToken(); // { titled: true } for the titled alert
  *         const user = await guardUserInfo(token); // through the answer cache, like load
- *         // Convert on arrival: the state record holds typed values, ready to show.
- *         setState({ email: textOf(user.Email), isLoading: false });
+ *         // The client hands typed records: the state takes their fields as they are.
+ *         setState({ email: user.Email, isLoading: false });
  *       },
  *     });
  *
@@ -35,7 +35,7 @@
  *       answered: (answer) => {
  *         // A navigation after an answer only while the screen is in front.
  *         if (succeeded(answer)) ifFocused(() => navigation.goBack());
- *         alertPlain(textOf(answer.Message));
+ *         alertPlain(answer.Message);
  *       },
  *     });
  *
