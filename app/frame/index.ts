@@ -101,6 +101,8 @@
  *   its later reads of the key (focus, after an action) always ask anew.
  * - `fillsForm: true` for a read that fills a form: a failed later read of
  *   the visit stops the routine and leaves the form (typed text too) alone.
+ * - `nothingToShow` runs instead of ending the loading view when a failed read
+ *   has no earlier answer (a screen that would be blank leaves).
  *
  * More:
  * - `readToken` and `guardUserInfo` end the routine on failure: the promise

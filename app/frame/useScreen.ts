@@ -109,6 +109,11 @@ export interface LoadOptions {
    * good answer.
    */
   fillsForm?: boolean;
+  /**
+   * Runs after the alert of a failure with no earlier answer to go on with,
+   * in place of ending the loading view: a screen with nothing to show leaves.
+   */
+  nothingToShow?: () => void;
 }
 
 /** A failure that brings the title of its own alert. */
@@ -284,7 +289,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
     async <T>(
       key: QueryKey,
       call: (signal: AbortSignal) => Promise<T>,
-      { failTitle, fillsForm = false }: LoadOptions = {},
+      { failTitle, fillsForm = false, nothingToShow }: LoadOptions = {},
     ): Promise<T> => {
       const hash = hashKey(key);
       let held = observers.current.get(hash);
@@ -319,6 +324,9 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
       if (result.data !== undefined) {
         markRead(hash, result.dataUpdatedAt);
         if (!(fillsForm && askAnew)) return result.data as T;
+      } else if (nothingToShow !== undefined) {
+        nothingToShow();
+        return stop();
       }
       setState({ isLoading: false } as Partial<S>);
       return stop();

@@ -17,7 +17,7 @@ import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { GuardianLimit, StudentControlsAnswer } from '../../service/records';
 
-const CONTROLS_FAILED = 'Pengambilan Kawalan Perbelanjaan Gagal';
+export const CONTROLS_FAILED = 'Pengambilan Kawalan Perbelanjaan Gagal';
 export const AMOUNT_INVALID = 'Jumlah tidak sah. Masukkan nombor seperti 10 atau 10.50.';
 const DAILY_LIMIT = 'Had Perbelanjaan Harian (RM)';
 const LOW_BALANCE = 'Amaran Baki Rendah (RM)';

@@ -11,6 +11,7 @@ import {
   TOKEN,
   activeStack,
   activeTab,
+  closeAndReopen,
   leaveAndReturn,
   linkedList,
   linkedRow,
@@ -31,8 +32,12 @@ const t = setUpScreenTest();
 
 const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
 const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
+const CONTROLS_FAILED = 'Pengambilan Kawalan Perbelanjaan Gagal';
 const ROWS =
   /^(Baki Wallet|Merit|Kemaskini Maklumat|Kemaskini Gambar Profil|Tambah Jagaan|Pindahan Wallet|Transaksi Pelajar|Kawalan Perbelanjaan)$/;
+
+/** The menu of a guardian, not a teacher, for a linked student. */
+const LINKED_ROWS = ['Baki Wallet', 'Pindahan Wallet', 'Transaksi Pelajar', 'Kawalan Perbelanjaan'];
 
 const loading = () => screen.queryByLabelText('Memuatkan');
 const header = () => screen.queryByRole('header', { name: 'Profil Pelajar' });
@@ -49,7 +54,34 @@ async function openProfile(
   await openStudentRoute(t.service, { screen: 'StudentProfile', params: { icNo } }, user);
 }
 
-beforeEach(() => pick.mockReset());
+/** A controls answer with these guardians' daily limits, the one in force first. */
+const limits = (...DailyLimits: string[]) =>
+  json({
+    Success: true,
+    Controls: {
+      DailyLimit: DailyLimits[0] ?? '',
+      LowBalance: '',
+      SpentToday: 0,
+      Limits: DailyLimits.map((DailyLimit, n) => ({
+        Name: `Penjaga ${n}`,
+        DailyLimit,
+        Own: n === 0,
+      })),
+    },
+  });
+
+beforeEach(() => {
+  pick.mockReset();
+  // A linked student's controls: no limit set.
+  t.service.on(
+    'POST',
+    'api/student/controls/get',
+    json({
+      Success: true,
+      Controls: { DailyLimit: '', LowBalance: '', SpentToday: 0, Limits: [] },
+    }),
+  );
+});
 
 test('three calls in order, then the card: photo, name and points as received', async () => {
   await openProfile('A1', { record: studentRecord('A1', { Point: '-3' }, { Name: 'Aminah' }) });
@@ -141,12 +173,7 @@ describe('the menu by teacher and linked state', () => {
     expect(rowTitles()).toContain('Tambah Jagaan');
     linkedList(t.service, [linkedRow(1, 'A1')]);
     await leaveAndReturn();
-    expect(rowTitles()).toEqual([
-      'Baki Wallet',
-      'Pindahan Wallet',
-      'Transaksi Pelajar',
-      'Kawalan Perbelanjaan',
-    ]);
+    expect(rowTitles()).toEqual(LINKED_ROWS);
   });
 
   test('a teacher who has lost the rights loses the teacher rows on the next focus', async () => {
@@ -285,6 +312,40 @@ describe('failures of the reload', () => {
     },
   );
 
+  const studentReadsFail = () => {
+    for (const path of ['api/student/info', 'api/student/link/list', 'api/student/controls/get']) {
+      t.service.on('POST', path, fail());
+    }
+  };
+
+  test('reloads with the service out of reach keep the record, the menu and the note, with one alert', async () => {
+    jest.setSystemTime(new Date(2026, 2, 2, 7, 40));
+    t.service.on('POST', 'api/student/controls/get', limits('0.00'));
+    await openProfile('A1', { linked: [linkedRow(1, 'A1')] });
+    studentReadsFail();
+    await leaveAndReturn();
+    await leaveAndReturn();
+    expect(t.service.to('api/student/info')).toHaveLength(3);
+    expect(screen.getByText('Pelajar A1')).toBeOnTheScreen();
+    expect(rowTitles()).toEqual(LINKED_ROWS);
+    expect(screen.getByText('Perbelanjaan disekat')).toBeOnTheScreen();
+    expect(screen.getByText('Dikemaskini 07:40')).toBeOnTheScreen();
+    expect(t.alerts.mock.calls).toEqual([[PROFILE_FAILED, CONNECTION_FAILED]]);
+  });
+
+  test('opened again with the service out of reach: the last record, list and note', async () => {
+    jest.setSystemTime(new Date(2026, 2, 2, 7, 40));
+    t.service.on('POST', 'api/student/controls/get', limits('0.00'));
+    await openProfile('A1', { linked: [linkedRow(1, 'A1')] });
+    await closeAndReopen({ screen: 'StudentProfile', params: { icNo: 'A1' } }, studentReadsFail);
+    expect(activeStack().at(-1)).toBe('StudentProfile');
+    expect(screen.getByText('Pelajar A1')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Transaksi Pelajar' })).toBeOnTheScreen();
+    expect(screen.getByText('Perbelanjaan disekat')).toBeOnTheScreen();
+    expect(screen.getByText('Dikemaskini 07:40')).toBeOnTheScreen();
+    expect(t.alerts.mock.calls).toEqual([[PROFILE_FAILED, CONNECTION_FAILED]]);
+  });
+
   test('a failed record after an earlier one keeps the former record', async () => {
     await openProfile('A1');
     t.service.on('POST', 'api/student/info', fail());
@@ -301,12 +362,7 @@ describe('failures of the reload', () => {
     t.service.on('POST', 'api/student/link/list', answer);
     await leaveAndReturn();
     expect(t.alerts).toHaveBeenLastCalledWith(LIST_FAILED, message);
-    expect(rowTitles()).toEqual([
-      'Baki Wallet',
-      'Pindahan Wallet',
-      'Transaksi Pelajar',
-      'Kawalan Perbelanjaan',
-    ]);
+    expect(rowTitles()).toEqual(LINKED_ROWS);
   });
 
   test('a first linked list that fails: the student counts as not linked', async () => {
@@ -390,12 +446,7 @@ describe('back with another student', () => {
     held.release(json({ Success: true, StudentInfo: studentRecord('B2', {}, { Name: 'Badrul' }) }));
     await settle();
     expect(screen.getByText('Badrul')).toBeOnTheScreen();
-    expect(rowTitles()).toEqual([
-      'Baki Wallet',
-      'Pindahan Wallet',
-      'Transaksi Pelajar',
-      'Kawalan Perbelanjaan',
-    ]);
+    expect(rowTitles()).toEqual(LINKED_ROWS);
   });
 
   test("a photo change afterwards sends the new student's key and details together", async () => {
@@ -519,21 +570,6 @@ describe('photo change', () => {
 });
 
 describe('spending blocked', () => {
-  const limits = (...DailyLimits: string[]) =>
-    json({
-      Success: true,
-      Controls: {
-        DailyLimit: DailyLimits[0] ?? '',
-        LowBalance: '',
-        SpentToday: 0,
-        Limits: DailyLimits.map((DailyLimit, n) => ({
-          Name: `Penjaga ${n}`,
-          DailyLimit,
-          Own: n === 0,
-        })),
-      },
-    });
-
   test.each([
     ['a limit of RM0.00 in force', limits('0.00', '5.00'), true],
     ['a limit above nothing', limits('3.00'), false],
@@ -549,6 +585,16 @@ describe('spending blocked', () => {
     if (blocked) expect(screen.getByText('Perbelanjaan disekat')).toBeOnTheScreen();
     else expect(screen.queryByText('Perbelanjaan disekat')).toBeNull();
     expect(t.alerts).not.toHaveBeenCalled();
+  });
+
+  test('controls out of reach on a reload keep the note, with one alert', async () => {
+    t.service.on('POST', 'api/student/controls/get', limits('0.00'));
+    await openProfile('A1', { linked: [linkedRow(1, 'A1')] });
+    t.service.on('POST', 'api/student/controls/get', fail());
+    await leaveAndReturn();
+    await leaveAndReturn();
+    expect(screen.getByText('Perbelanjaan disekat')).toBeOnTheScreen();
+    expect(t.alerts.mock.calls).toEqual([[CONTROLS_FAILED, CONNECTION_FAILED]]);
   });
 
   test('the controls of a student not linked are not asked for', async () => {

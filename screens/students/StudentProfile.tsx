@@ -7,7 +7,6 @@ import {
   Screen,
   alertPlain,
   alertTitled,
-  errorText,
   useScreen,
 } from '../../app/frame';
 import { amountText } from '../../app/format';
@@ -18,13 +17,8 @@ import { colors, errorColor, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
 import { Api, urlAPI } from '../../service/Api';
 import { isFlagSet, succeeded } from '../../service/read';
-import type {
-  Envelope,
-  StudentControls,
-  StudentControlsAnswer,
-  StudentInfoAnswer,
-  StudentRecord,
-} from '../../service/records';
+import type { Envelope, StudentControlsAnswer, StudentRecord } from '../../service/records';
+import { CONTROLS_FAILED } from './StudentControls';
 
 const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
 const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
@@ -99,15 +93,16 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     // An answer for a key the screen has since left is dropped; the newer reload ends the loading.
     const current = () => latest().icNo === icNo;
 
-    let answer: StudentInfoAnswer;
-    try {
-      answer = await whileOpen(Api.getStudentInfo(token, icNo));
-    } catch (error) {
-      if (!current()) return;
-      alertTitled(PROFILE_FAILED, errorText(error));
-      leaveWithoutRecord();
-      return;
-    }
+    const answer = await load(
+      ['getStudentInfo', icNo],
+      (signal) => Api.getStudentInfo(token, icNo, signal),
+      {
+        failTitle: PROFILE_FAILED,
+        nothingToShow: () => {
+          if (current()) leaveWithoutRecord();
+        },
+      },
+    );
     if (!current()) return;
     if (!succeeded(answer)) {
       alertTitled(PROFILE_FAILED, answer.Message);
@@ -135,13 +130,12 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       setState({ spendingBlocked: false });
       return;
     }
-    // Only a note on the profile: without an answer it waits for the next reload, unannounced.
-    try {
-      const controls = await whileOpen(Api.getStudentControls(token, icNo));
-      if (current()) setState({ spendingBlocked: blocksSpending(controls) });
-    } catch {
-      // Kept as it was.
-    }
+    const controls = await load(
+      ['getStudentControls', icNo],
+      (signal) => Api.getStudentControls(token, icNo, signal),
+      { failTitle: CONTROLS_FAILED },
+    );
+    if (current()) setState({ spendingBlocked: blocksSpending(controls) });
   };
 
   const record = state.studentInfo;

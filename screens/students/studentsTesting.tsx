@@ -105,7 +105,7 @@ export async function leaveAndReturn(beforeReturn = () => undefined) {
  * Goes back from the screen on show and opens `target` again: a new visit,
  * which starts on the loading view. `beforeReopen` runs in between.
  */
-export async function closeAndReopen(target: Opened, beforeReopen = () => undefined) {
+export async function closeAndReopen(target: Opened, beforeReopen: () => void = () => undefined) {
   act(() => navigation.goBack());
   await settle();
   beforeReopen();
