@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const banner = (ImgPath: string, ExtURL: string | null, IsDeleted: unknown = 0) => ({
+const banner = (ImgPath: string, ExtURL: string | null, IsDeleted: number | boolean = 0) => ({
   ImgPath,
   ExtURL,
   IsDeleted,
@@ -31,7 +31,7 @@ test('withdrawn banners (IsDeleted 1 or true) are left out; the rest keep their 
         banner('gone.jpg', null, 1),
         banner('b.jpg', null, false),
         banner('gone2.jpg', null, true),
-        banner('c.jpg', null, '1'),
+        banner('c.jpg', null, 2),
       ]}
     />,
   );
@@ -44,7 +44,6 @@ test('withdrawn banners (IsDeleted 1 or true) are left out; the rest keep their 
 test.each([
   ['none at all', []],
   ['only withdrawn ones', [banner('a.jpg', null, 1), banner('b.jpg', null, true)]],
-  ['entries that are not records', [null, 'x', 3]],
 ])('%s: nothing is drawn', (_, banners) => {
   const { toJSON } = render(<BannerStrip banners={banners} />);
   expect(toJSON()).toBeNull();
@@ -86,9 +85,8 @@ test.each([
   ['//a.example/x', null],
   ['', null],
   [null, null],
-  [42, null],
 ])('bannerLink of %p is %p', (ExtURL, link) => {
-  expect(bannerLink({ ExtURL: ExtURL as string | null })).toBe(link);
+  expect(bannerLink({ ExtURL })).toBe(link);
 });
 
 test('a banner whose link is not a web address draws but opens nothing', () => {

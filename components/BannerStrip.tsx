@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useColumnWidth } from '../app/column';
 
 import { urlAPI } from '../service/Api';
-import { isFlagSet, objectOf, textOf } from '../service/read';
+import { isFlagSet } from '../service/read';
 import type { BannerRecord } from '../service/records';
 import { Carousel } from './Carousel';
 
@@ -18,17 +18,14 @@ const ASPECT = 2.5;
 const WEB_LINK = /^https?:\/\/[^\s]+$/i;
 
 /** The banner's link when it is a web address the app may open, else null. */
-export function bannerLink(banner: Partial<BannerRecord>): string | null {
+export function bannerLink(banner: Pick<BannerRecord, 'ExtURL'>): string | null {
   const url = banner.ExtURL;
-  return typeof url === 'string' && WEB_LINK.test(url) ? url : null;
+  return url !== null && WEB_LINK.test(url) ? url : null;
 }
 
 /** The banners to show: records not withdrawn, in the order received. */
-export function shownBanners(banners: readonly unknown[]): Partial<BannerRecord>[] {
-  return banners
-    .filter((banner) => banner !== null && typeof banner === 'object')
-    .map((banner) => objectOf<BannerRecord>(banner))
-    .filter((banner) => !isFlagSet(banner.IsDeleted));
+export function shownBanners(banners: readonly BannerRecord[]): BannerRecord[] {
+  return banners.filter((banner) => !isFlagSet(banner.IsDeleted));
 }
 
 function openLink(url: string) {
@@ -40,7 +37,7 @@ function openLink(url: string) {
 
 export interface BannerStripProps {
   /** The banners as `getAppBanner` sent them, withdrawn ones included. */
-  banners: readonly unknown[];
+  banners: readonly BannerRecord[];
 }
 
 export function BannerStrip({ banners }: BannerStripProps) {
@@ -63,7 +60,7 @@ export function BannerStrip({ banners }: BannerStripProps) {
         renderItem={(banner, index) => {
           const picture = (
             <Image
-              source={{ uri: urlAPI + textOf(banner.ImgPath) }}
+              source={{ uri: urlAPI + banner.ImgPath }}
               resizeMode="cover"
               style={[styles.picture, box]}
             />

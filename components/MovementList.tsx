@@ -8,7 +8,6 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { dateTimeText } from '../app/format';
 import { Text } from '../app/Text';
 import { colors, fonts } from '../app/theme';
-import { objectOf, textOf } from '../service/read';
 import type { TransactionRecord } from '../service/records';
 import { isDebit, movementAmountText, signedAmountText } from './movementAmount';
 
@@ -20,7 +19,7 @@ export interface ShownAmount {
   color: string;
 }
 
-type Row = Partial<TransactionRecord>;
+type Row = TransactionRecord;
 
 /** Money in: the amount as sent. */
 export const creditAmount = (row: Row): ShownAmount => ({
@@ -46,12 +45,12 @@ export const signedAmount = (row: Row): ShownAmount => ({
  * rows above it, so keys are worked out as far down as the list has asked:
  * a long history costs nothing for the rows never mounted.
  */
-function rowKeys(rows: readonly unknown[]): (index: number) => string {
+function rowKeys(rows: readonly Row[]): (index: number) => string {
   const keys: string[] = [];
   const seen = new Set<string>();
   return (index) => {
     for (let next = keys.length; next <= index; next++) {
-      const id = textOf(objectOf<TransactionRecord>(rows[next]).Id);
+      const id = String(rows[next].Id);
       const unique = id !== '' && !seen.has(id);
       seen.add(id);
       keys.push(unique ? `#${id}` : `@${next}`);
@@ -64,7 +63,7 @@ export interface MovementListProps {
   /** Heading of the amount column. */
   amountHeading: string;
   /** Transaction records in the order the screen shows them. */
-  rows: readonly unknown[];
+  rows: readonly Row[];
   /** False until the list was read: no "empty" text for a list never answered. */
   loaded?: boolean;
   amount: (row: Row) => ShownAmount;
@@ -83,9 +82,7 @@ export function MovementList({
   above,
 }: MovementListProps) {
   const keyOf = useMemo(() => rowKeys(rows), [rows]);
-  const renderItem: ListRenderItem<unknown> = ({ item }) => (
-    <MovementRow row={objectOf<TransactionRecord>(item)} amount={amount} />
-  );
+  const renderItem: ListRenderItem<Row> = ({ item }) => <MovementRow row={item} amount={amount} />;
   const headings = (
     <TableHeadings
       columns={[
@@ -129,10 +126,10 @@ function MovementRow({ row, amount }: { row: Row; amount: (row: Row) => ShownAmo
   return (
     <View style={tableStyles.card} testID="movement-row">
       <View style={styles.reference}>
-        <Text style={styles.id}>{textOf(row.Id)}</Text>
+        <Text style={styles.id}>{String(row.Id)}</Text>
         <Text style={styles.date}>{dateTimeText(row.TxDate)}</Text>
       </View>
-      <Text style={styles.name}>{textOf(row.TxName)}</Text>
+      <Text style={styles.name}>{row.TxName}</Text>
       <Text style={[styles.amount, { color: shown.color }]}>{shown.text}</Text>
     </View>
   );

@@ -5,8 +5,8 @@
  * <PickList
  *   glyph="bank"
  *   placeholder="Pilih Bank"
- *   items={banks.map((bank) => ({ key: textOf(bank.Id), label: textOf(bank.Name) }))}
- *   selectedKey={bankId === '' ? null : textOf(bankId)}
+ *   items={banks.map((bank) => ({ key: String(bank.Id), label: bank.Name }))}
+ *   selectedKey={bankId === null ? null : String(bankId)}
  *   heldLabel="Bank tersimpan"
  *   onPick={(key) => ...}
  *   error={state.bankIdInvalid}
@@ -17,7 +17,7 @@
  *   `placeholder` while `selectedKey` is null. A held key that matches no item
  *   (a list that failed to load) shows `heldLabel`, never the placeholder,
  *   so the face never says "nothing chosen" while a choice would be sent.
- * - Keys are texts: give ids as text (`textOf`), so 3 and "3" are one item,
+ * - Keys are texts: give ids as text (`String(id)`), so 3 and "3" are one item,
  *   and map the picked key back to the record to send its id unchanged.
  * - Tapping the face opens the list with a search field (matching any part of
  *   a label, ignoring case) and the cancel button "Batal"; picking a row closes

@@ -12,7 +12,7 @@ test.each([
   [{ Amount: '1.0005', TxType: 0 }, 3, '1.001'],
   [{ Amount: 0, TxType: 1 }, 2, '0.00'],
   [{ Amount: 'abc', TxType: 1 }, 3, 'abc'],
-  [{ Amount: undefined, TxType: 1 }, 3, ''],
+  [{ Amount: '', TxType: 1 }, 3, ''],
 ])('movementAmountText(%p, %i) is %p', (row, decimals, shown) => {
   expect(movementAmountText(row, decimals)).toBe(shown);
 });

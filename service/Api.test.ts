@@ -517,11 +517,28 @@ describe('answers', () => {
     [
       'banner rows: bad rows dropped, a link of the wrong type reads as none',
       () => Api.getAppBanner(),
-      '[null,{"ImgPath":"b.png","ExtURL":5,"IsDeleted":true},{"ImgPath":"c.png"}]',
+      '[null,"x",3,{"ImgPath":"b.png","ExtURL":5,"IsDeleted":true},{"ImgPath":"c.png"},' +
+        '{"ImgPath":"d.png","ExtURL":42,"IsDeleted":"1"}]',
       [
         { ImgPath: 'b.png', ExtURL: null, IsDeleted: true },
         { ImgPath: 'c.png', ExtURL: null, IsDeleted: false },
+        // A flag sent as text is no flag: the banner stays on show.
+        { ImgPath: 'd.png', ExtURL: null, IsDeleted: false },
       ],
+    ],
+    [
+      'movement rows: bad rows dropped, a missing amount reads as 0, missing texts as ""',
+      () => Api.userCredit(T),
+      '{"Success":true,"Message":"","TxList":[null,"x",{"Id":7,"TxType":1,"Amount":null},' +
+        '{"Id":"8","TxDate":"2026-03-01T08:00:00","Amount":"1.50","TxName":5,"TxType":"1"}]}',
+      {
+        Success: true,
+        Message: '',
+        TxList: [
+          { Id: 7, TxDate: '', Amount: 0, TxName: '', TxType: 1 },
+          { Id: '8', TxDate: '2026-03-01T08:00:00', Amount: '1.50', TxName: '5', TxType: 0 },
+        ],
+      },
     ],
   ];
 

@@ -1,15 +1,10 @@
 // What the answers' schemas cannot say: a service flag is set when true or
 // the number 1. The guards below serve values that come from no answer (a
-// link's route parameters, pieces shared by screens) and must never crash.
+// link's route parameters) and must never crash.
 
 /** A service flag: set when true or the number 1. */
 export function isFlagSet(value: unknown): boolean {
   return value === true || value === 1;
-}
-
-/** The list field, or an empty list when it is missing or not a list. */
-export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /** A text field, or "" when it is missing; numbers are written as text. */

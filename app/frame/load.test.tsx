@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { Api, CONNECTION_FAILED } from '../../service/Api';
-import { listOf, textOf } from '../../service/read';
+import { textOf } from '../../service/read';
 import { GroupSwitch, useSwitchGroup } from '../groups';
 import { Text } from '../Text';
 import { fail, json } from '../testing/fakeService';
@@ -34,7 +34,7 @@ function Reader() {
         const banners = await load(['banners'], (signal) => Api.getAppBanner(signal), {
           failTitle: 'Pengambilan Banner Gagal',
         });
-        setState({ banners: listOf(banners).length, isLoading: false });
+        setState({ banners: banners.length, isLoading: false });
       },
     },
   );

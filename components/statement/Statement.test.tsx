@@ -10,7 +10,7 @@ import { NO_SPENDING, SpendingChart, TAP_FOR_DAY } from './SpendingChart';
 import { BAD_DATE, REVERSED_RANGE, StatementControls } from './StatementControls';
 import { useStatement } from './useStatement';
 
-const exported: Movement[][] = [];
+const exported: (readonly Movement[])[] = [];
 /** What each commit drew: rows, and whether the chart and the totals were there. */
 const commits: { rows: number; chart: boolean; totals: boolean }[] = [];
 

@@ -1,10 +1,6 @@
 // The table of movements with the 30-day chart above it and, for the wallet's
 // own history, the statement controls. Everything works on the rows already
 // fetched; the list under them stays virtualized.
-import { useMemo } from 'react';
-
-import { objectOf } from '../../service/read';
-import type { TransactionRecord } from '../../service/records';
 import { MovementList, type MovementListProps } from '../MovementList';
 import { SpendingChart } from './SpendingChart';
 import type { Movement } from './statement';
@@ -15,7 +11,7 @@ export interface StatementMovementsProps extends Omit<MovementListProps, 'above'
   /** Search, date range, direction, totals and export under the chart. */
   controls: boolean;
   /** "Eksport CSV" of the rows on show. */
-  onExport: (shown: Movement[], today: string) => void;
+  onExport: (shown: readonly Movement[], today: string) => void;
 }
 
 export function StatementMovements({
@@ -25,8 +21,7 @@ export function StatementMovements({
   onExport,
   ...list
 }: StatementMovementsProps) {
-  const records = useMemo(() => rows.map((row) => objectOf<TransactionRecord>(row)), [rows]);
-  const { filter, setFilter, selectDay, days, shown, totals, today } = useStatement(records);
+  const { filter, setFilter, selectDay, days, shown, totals, today } = useStatement(rows);
   return (
     <MovementList
       {...list}

@@ -1,7 +1,6 @@
 // The statement as CSV: UTF-8 with a byte-order mark (spreadsheets then read
 // the Malay and other letters right), commas, CRLF line ends and RFC 4180
 // quoting; dates in Malaysian time, amounts with two decimals.
-import { textOf } from '../../service/read';
 import { isDebit } from '../movementAmount';
 import { malaysianTime } from './malaysiaTime';
 import { senOf, senText, type Movement } from './statement';
@@ -16,23 +15,23 @@ function field(value: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-function dateField(value: unknown): string {
+function dateField(value: string): string {
   const time = malaysianTime(value);
-  return time === null ? textOf(value) : `${time.day} ${time.time}`;
+  return time === null ? value : `${time.day} ${time.time}`;
 }
 
-function amountField(amount: unknown): string {
+function amountField(amount: Movement['Amount']): string {
   const sen = senOf(amount);
-  return sen === null ? textOf(amount) : senText(Math.abs(sen));
+  return sen === null ? String(amount) : senText(Math.abs(sen));
 }
 
-export function statementCsv(list: Movement[]): string {
+export function statementCsv(list: readonly Movement[]): string {
   const lines = [HEADER.join(',')];
   for (const row of list) {
     const amount = amountField(row.Amount);
     const debit = isDebit(row);
     lines.push(
-      [dateField(row.TxDate), textOf(row.TxName), debit ? '' : amount, debit ? amount : '']
+      [dateField(row.TxDate), row.TxName, debit ? '' : amount, debit ? amount : '']
         .map(field)
         .join(','),
     );

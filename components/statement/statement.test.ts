@@ -10,8 +10,13 @@ import {
   type StatementFilter,
 } from './statement';
 
-const tx = (Id: number, TxDate: string, Amount: unknown, TxType: number, TxName = `Urusan ${Id}`) =>
-  ({ Id, TxDate, Amount, TxType, TxName }) as Movement;
+const tx = (
+  Id: number,
+  TxDate: string,
+  Amount: Movement['Amount'],
+  TxType: number,
+  TxName = `Urusan ${Id}`,
+): Movement => ({ Id, TxDate, Amount, TxType, TxName });
 
 describe('Malaysian days', () => {
   test.each([
@@ -95,12 +100,7 @@ describe('totals', () => {
     // 0.1 + 0.2 in floating point is not 0.3; in sen it is.
     ['no float drift', [tx(1, '', 0.1, 1), tx(2, '', 0.2, 1)], 0, 30],
     ['half away from zero', [tx(1, '', '1.005', 0), tx(2, '', '2.675', 0)], 369, 0],
-    [
-      'not numbers count nothing',
-      [tx(1, '', 'abc', 0), tx(2, '', null, 1), tx(3, '', 5, 1)],
-      0,
-      500,
-    ],
+    ['not numbers count nothing', [tx(1, '', 'abc', 0), tx(2, '', '', 1), tx(3, '', 5, 1)], 0, 500],
   ])('%s', (_case, list, inSen, outSen) => {
     expect(statementTotals(list)).toEqual({ inSen, outSen });
   });

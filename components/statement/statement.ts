@@ -2,12 +2,11 @@
 // totals, and money out per day for the chart. All from the list already
 // fetched; nothing here asks the service.
 import { amountText } from '../../app/format';
-import { textOf } from '../../service/read';
 import type { TransactionRecord } from '../../service/records';
 import { isDebit } from '../movementAmount';
 import { daysUpTo, malaysianTime, typedDay } from './malaysiaTime';
 
-export type Movement = Partial<TransactionRecord>;
+export type Movement = TransactionRecord;
 
 export type Direction = 'all' | 'in' | 'out';
 
@@ -67,13 +66,16 @@ const foldedNames = new WeakMap<object, string>();
 function foldedName(row: Movement): string {
   let folded = foldedNames.get(row);
   if (folded === undefined) {
-    folded = foldText(textOf(row.TxName));
+    folded = foldText(row.TxName);
     foldedNames.set(row, folded);
   }
   return folded;
 }
 
-export function filterStatement<T extends Movement>(list: T[], filter: StatementFilter): T[] {
+export function filterStatement<T extends Movement>(
+  list: readonly T[],
+  filter: StatementFilter,
+): readonly T[] {
   const query = foldText(filter.query.trim());
   const from = typedDay(filter.fromText);
   const to = typedDay(filter.toText);
@@ -98,7 +100,7 @@ export interface Totals {
 }
 
 /** Money in and out of the movements given; amounts that are no number count nothing. */
-export function statementTotals(list: Movement[]): Totals {
+export function statementTotals(list: readonly Movement[]): Totals {
   let inSen = 0;
   let outSen = 0;
   for (const row of list) {
@@ -117,7 +119,7 @@ export interface DaySpending {
 export const CHART_DAYS = 30;
 
 /** Money out on each of the 30 Malaysian days up to `today`, oldest first. */
-export function spendingByDay(list: Movement[], today: string): DaySpending[] {
+export function spendingByDay(list: readonly Movement[], today: string): DaySpending[] {
   const days = daysUpTo(today, CHART_DAYS);
   const byDay = new Map(days.map((day) => [day, 0]));
   for (const row of list) {

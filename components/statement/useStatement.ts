@@ -32,7 +32,7 @@ function useFirstFrameDrawn(): boolean {
   return drawn;
 }
 
-export function useStatement<T extends Movement>(list: T[]) {
+export function useStatement<T extends Movement>(list: readonly T[]) {
   const [filter, setWhole] = useState<StatementFilter>(noFilter);
   const setFilter = useCallback(
     (patch: Partial<StatementFilter>) => setWhole((current) => ({ ...current, ...patch })),
@@ -44,8 +44,8 @@ export function useStatement<T extends Movement>(list: T[]) {
   // the first rows are drawn, not before, and null until then: on the first
   // render too, where a plain deferred value would be the whole list at once.
   const drawn = useFirstFrameDrawn();
-  const allRows = useDeferredValue<T[] | null>(drawn ? list : null, null);
-  const shownRows = useDeferredValue<T[] | null>(drawn ? shown : null, null);
+  const allRows = useDeferredValue<readonly T[] | null>(drawn ? list : null, null);
+  const shownRows = useDeferredValue<readonly T[] | null>(drawn ? shown : null, null);
   // Today is read again with each new list, so the chart moves on after midnight.
   const [today, days] = useMemo(() => {
     const now = malaysianTodayNow();

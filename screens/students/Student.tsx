@@ -2,12 +2,13 @@ import { MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
 import { Api } from '../../service/Api';
+import type { BannerRecord } from '../../service/records';
 import { isFlagSet } from '../../service/read';
 import { LookupSheet } from './LookupSheet';
 
 const initialState = {
   isLoading: false,
-  banners: [] as unknown[],
+  banners: [] as BannerRecord[],
   studentInfoModalVisible: false,
   isTeacher: false,
 };

@@ -19,7 +19,7 @@ export interface MovementScreenProps<F extends string> {
   /** The read's key in the answer cache: the operation and its arguments. */
   readKey: QueryKey;
   call: (token: Token, signal?: AbortSignal) => Promise<TransactionListAnswer>;
-  amount: (row: Partial<TransactionRecord>) => ShownAmount;
+  amount: (row: TransactionRecord) => ShownAmount;
   /** A pull reloads the list. */
   pullToRefresh?: boolean;
   /** The 30-day chart above the list ('chart'), with the statement controls too ('full'). */
@@ -43,7 +43,7 @@ export function MovementScreen<F extends string>({
     // In the order sent, however long: no copy, no sort.
     rowsOf: (answer) => answer.TxList,
   });
-  const exportCsv = (shown: Movement[], today: string) =>
+  const exportCsv = (shown: readonly Movement[], today: string) =>
     void act({
       token: false,
       loading: false,

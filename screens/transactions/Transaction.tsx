@@ -3,13 +3,14 @@ import type { GlyphName } from '../../app/frame';
 import type { ScreenProps, TransactionParamList } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
 import { Api } from '../../service/Api';
+import type { BannerRecord } from '../../service/records';
 
 export const BANNERS_FAILED = 'Pengambilan Banner Gagal';
 
 const initialState = {
   isLoading: false,
   /** As the service sent them, withdrawn ones included. */
-  banners: [] as unknown[],
+  banners: [] as BannerRecord[],
 };
 
 const entries: {

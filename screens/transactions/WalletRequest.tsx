@@ -63,7 +63,7 @@ export function WalletRequest() {
         ]}
       />
       <FlatList
-        data={rows as Request[]}
+        data={rows}
         keyExtractor={(request, index) => `${request.Id}@${index}`}
         renderItem={({ item }) => <RequestRow request={item} />}
         ListEmptyComponent={loaded ? <EmptyList text={NO_REQUESTS} /> : null}

@@ -7,29 +7,29 @@ import type { QueryKey } from '@tanstack/react-query';
 import { useScreen, type ScreenState } from '../../app/frame';
 import type { Token } from '../../service/records';
 
-export type RecordListState<F extends string> = ScreenState & {
+export type RecordListState<F extends string, R> = ScreenState & {
   /** The pull-to-refresh control's busy flag. */
   isRefreshing: boolean;
   /** Null until an answer came: no list is called empty before it was read. */
-} & Record<F, unknown[] | null>;
+} & Record<F, R[] | null>;
 
-export interface RecordListOptions<F extends string, A extends object> {
+export interface RecordListOptions<F extends string, A extends object, R> {
   /** The state field of the list, named as the screen names it. */
   field: F;
   /** The read's key in the answer cache: the operation and its arguments. */
   readKey: QueryKey;
   call: (token: Token, signal?: AbortSignal) => Promise<A>;
   /** The rows of an answer, ordered as the screen shows them. */
-  rowsOf: (answer: A) => unknown[];
+  rowsOf: (answer: A) => R[];
 }
 
-export function useRecordList<F extends string, A extends object>({
+export function useRecordList<F extends string, A extends object, R>({
   field,
   readKey,
   call,
   rowsOf,
-}: RecordListOptions<F, A>) {
-  type S = RecordListState<F>;
+}: RecordListOptions<F, A, R>) {
+  type S = RecordListState<F, R>;
   const initial = { isLoading: false, isRefreshing: false, [field]: null } as unknown as S;
   const listPatch = (answer: A) => ({ [field]: rowsOf(answer) }) as Partial<S>;
 
@@ -54,6 +54,6 @@ export function useRecordList<F extends string, A extends object>({
     setState({ isRefreshing: false } as Partial<S>);
   };
 
-  const list = state[field] as unknown[] | null;
+  const list = state[field] as R[] | null;
   return { state, rows: list ?? [], loaded: list !== null, updatedAt, refresh, act };
 }
