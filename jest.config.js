@@ -1,5 +1,5 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@noble/.*|typebox)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@noble/.*|typebox|i18next|react-i18next)',
 ];
 
 // The contract's schema library ships ES modules only (.mjs).
@@ -14,6 +14,7 @@ const appProject = {
     '<rootDir>/screens',
     '<rootDir>/components',
     '<rootDir>/scripts',
+    '<rootDir>/i18n',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns,

@@ -54,3 +54,6 @@ jest.mock('expo-local-authentication', () => ({
   isEnrolledAsync: jest.fn(async () => false),
   authenticateAsync: jest.fn(async () => ({ success: false, error: 'not_available' })),
 }));
+
+// Screens are rendered alone in tests, without the signed-in group that brings Malay's other texts.
+require('./i18n/signedIn');

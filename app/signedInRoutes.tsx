@@ -2,6 +2,8 @@
 // lock. The web build fetches this module when the group first opens
 // (signedInGroup.web.tsx), so the signed-out screens and the update page
 // start without it.
+import '../i18n/signedIn';
+
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 

@@ -2,6 +2,7 @@
 // until they have ended.
 import { Platform } from 'react-native';
 
+import { startLanguage } from '../i18n/choice';
 import { Api, appVersion } from '../service/Api';
 import { loadRemainingFonts, loadStartFonts } from './fontLoading';
 import { alertPlain } from './frame/alerts';
@@ -35,7 +36,7 @@ async function loadFonts(): Promise<void> {
 
 export async function startUp(): Promise<RootState> {
   await registerForPushNotificationsAsync();
-  await loadFonts();
+  await Promise.all([loadFonts(), startLanguage()]);
 
   let newestVersion: string;
   try {

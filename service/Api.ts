@@ -3,6 +3,7 @@
 // Each answer is read once through its operation's schema into a typed
 // record, tolerantly: whatever the service sends, a screen gets the record.
 import { operations as C, type TSchema } from '../contract';
+import { currentLanguage } from '../i18n';
 import { readAnswer } from '../contract/read';
 import { succeeded } from './read';
 import type * as R from './records';
@@ -38,7 +39,12 @@ async function send(path: string, init: RequestInit = {}, signal?: AbortSignal):
   signal?.addEventListener('abort', forward);
   let body: string;
   try {
-    const response = await fetch(urlAPI + path, { ...init, signal: controller.signal });
+    // Every request names the app's language: the service answers and writes to the user in it.
+    const headers = {
+      ...(init.headers as Record<string, string>),
+      'Accept-Language': currentLanguage(),
+    };
+    const response = await fetch(urlAPI + path, { ...init, headers, signal: controller.signal });
     // The status is not looked at: whatever comes back is decoded.
     body = await response.text();
   } catch {
