@@ -176,7 +176,12 @@ function probe(text) {
 
 async function coldLoad(browser, origin, text, token) {
   // A fresh context each load: nothing cached, nothing stored but the token.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // A Malay browser: the first start follows the browser's language, and
+  // Malay is the language whose texts come with the entry.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'ms-MY',
+  });
   try {
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());

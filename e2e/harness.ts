@@ -16,6 +16,12 @@ export const artifactsDir = join(__dirname, 'artifacts');
 
 export const PHONE = { width: 390, height: 844 };
 
+/**
+ * The browser's language for every page: the app's first start follows it,
+ * and the journeys read Malay unless they choose another language.
+ */
+export const LOCALE = 'ms-MY';
+
 /** Launches headless Chromium; `extraArgs` for a fake camera and the like. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
@@ -43,7 +49,11 @@ export async function newPhonePage(
   browser: Browser,
   options: { confirmAnswer?: boolean } = {},
 ): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    locale: LOCALE,
+  });
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {

@@ -8,7 +8,15 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_STUDENT_1 } from '../server/demo';
-import { baseUrl, launchBrowser, newPhonePage, screenshot, signIn, waitForDialog } from './harness';
+import {
+  baseUrl,
+  launchBrowser,
+  LOCALE,
+  newPhonePage,
+  screenshot,
+  signIn,
+  waitForDialog,
+} from './harness';
 
 const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const COLUMN = 480;
@@ -47,7 +55,7 @@ test('at 320, 390 and 1440 wide the home screen shows everything, in a centred p
     [390, 844],
     [1440, 900],
   ]) {
-    const context = await browser.newContext({ viewport: { width, height } });
+    const context = await browser.newContext({ viewport: { width, height }, locale: LOCALE });
     const page = await context.newPage();
     await signIn(page, DEMO_GUARDIAN, password);
     await page.getByText('Transaksi Terkini').waitFor();

@@ -20,6 +20,7 @@ import {
   balanceSen,
   baseUrl,
   launchBrowser,
+  LOCALE,
   ringgit,
   screenshot,
   serviceLogin,
@@ -60,7 +61,10 @@ async function newAccount(role: 'bursar' | 'admin'): Promise<{ email: string; se
 /** Sets the account up from its link as its owner would, then signs in; yields the page. */
 async function officePage(role: 'bursar' | 'admin'): Promise<{ page: Page; email: string }> {
   const { email, setup } = await newAccount(role);
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: LOCALE,
+  });
   const page = await context.newPage();
   await page.goto(new URL(setup, baseUrl).href);
   await page.getByAltText('Kod QR aplikasi pengesah').waitFor();
