@@ -12,6 +12,10 @@ export interface OutboxMessage {
   attempts: number;
   /** The claim this message was taken under. */
   claim: string;
+  /** The catalogue key and arguments (JSON) of its text, and the recipient's language. */
+  key?: string | null;
+  args?: string | null;
+  lang?: string | null;
 }
 
 export interface Receipt {

@@ -3,17 +3,35 @@ import type { PushOutbox } from './pushOutbox';
 import type { PushScreen } from '../push/tokens';
 import type { Db, Tx } from './db';
 
-/** A message's title and text, for the inbox and the phone alike. */
+/**
+ * A message's title and text, for the inbox and the phone alike: the Malay
+ * text, and the catalogue's key and arguments that give it in the reader's
+ * language (without a key it reads as written).
+ */
 export interface Notice {
   title: string;
   msg: string;
+  key?: string;
+  args?: NoticeArgs;
 }
+
+export type NoticeArgs = Record<string, string | number>;
 
 export interface InboxRow {
   id: number;
   title: string;
   msg: string;
+  /** The message's key and its arguments as JSON text; null for a text as written. */
+  key: string | null;
+  args: string | null;
   createdAt: number;
+}
+
+/** A notice's key and arguments as stored beside its text. */
+export function noticeKey(notice: Notice): { key: string | null; args: string | null } {
+  return notice.key === undefined
+    ? { key: null, args: null }
+    : { key: notice.key, args: JSON.stringify(notice.args ?? {}) };
 }
 
 export interface MailRow {
@@ -37,24 +55,30 @@ export async function movementMessage(
   notice: Notice,
   screen: PushScreen,
 ): Promise<void> {
+  const { key, args } = noticeKey(notice);
   await tx.run(
-    'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     userId,
     notice.title,
     notice.msg,
+    key,
+    args,
     at,
   );
-  await push.queue(tx, userId, at, notice.title, notice.msg, screen);
+  await push.queue(tx, userId, at, notice.title, notice.msg, screen, { key, args });
 }
 
 export function inbox(db: Db, now: () => number) {
   return {
     async add(userId: number, notice: Notice): Promise<number> {
+      const { key, args } = noticeKey(notice);
       return db.insert(
-        'INSERT INTO inbox (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         userId,
         notice.title,
         notice.msg,
+        key,
+        args,
         now(),
       );
     },
@@ -62,7 +86,8 @@ export function inbox(db: Db, now: () => number) {
     /** Newest first; ties by id, so that pages do not shift between requests. */
     async page(userId: number, offset: number, count: number): Promise<InboxRow[]> {
       return db.all<InboxRow>(
-        `SELECT id, title, msg, created_at AS "createdAt" FROM inbox WHERE user_id = ?
+        `SELECT id, title, msg, msg_key AS "key", msg_args AS "args", created_at AS "createdAt"
+         FROM inbox WHERE user_id = ?
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         userId,
         count,

@@ -878,6 +878,34 @@ export const migrations: Migration[] = [
       ALTER TABLE merit_kinds ADD COLUMN retired BIGINT NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 16,
+    name: 'language of each user, message keys of inbox and push rows',
+    sqlite: `
+      -- The language a user's app last named ('ms', 'en', 'zh', 'ta'): their
+      -- pushes and e-mails are written in it. Inbox and push rows keep their
+      -- Malay text and gain the message's key and its arguments (JSON), so
+      -- that each is shown in its reader's language; rows without a key show
+      -- their text as it is.
+      ALTER TABLE users ADD COLUMN lang TEXT NOT NULL DEFAULT 'ms';
+      ALTER TABLE inbox ADD COLUMN msg_key TEXT;
+      ALTER TABLE inbox ADD COLUMN msg_args TEXT;
+      ALTER TABLE push_outbox ADD COLUMN msg_key TEXT;
+      ALTER TABLE push_outbox ADD COLUMN msg_args TEXT;
+    `,
+    postgres: `
+      -- The language a user's app last named ('ms', 'en', 'zh', 'ta'): their
+      -- pushes and e-mails are written in it. Inbox and push rows keep their
+      -- Malay text and gain the message's key and its arguments (JSON), so
+      -- that each is shown in its reader's language; rows without a key show
+      -- their text as it is.
+      ALTER TABLE users ADD COLUMN lang TEXT NOT NULL DEFAULT 'ms';
+      ALTER TABLE inbox ADD COLUMN msg_key TEXT;
+      ALTER TABLE inbox ADD COLUMN msg_args TEXT;
+      ALTER TABLE push_outbox ADD COLUMN msg_key TEXT;
+      ALTER TABLE push_outbox ADD COLUMN msg_args TEXT;
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

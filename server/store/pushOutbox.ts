@@ -11,6 +11,14 @@ import type { Db, Queries, Tx } from './db';
 
 const ERROR_LENGTH = 300;
 
+/** A message's catalogue key and its arguments (JSON text); null for a text as written. */
+export interface MessageKey {
+  key: string | null;
+  args: string | null;
+}
+
+const NO_KEY: MessageKey = { key: null, args: null };
+
 function clip(error: string): string {
   return error.length > ERROR_LENGTH ? `${error.slice(0, ERROR_LENGTH - 1)}…` : error;
 }
@@ -138,15 +146,18 @@ export function pushOutbox(db: Db, now: () => number) {
       title: string,
       body: string,
       screen: PushScreen,
+      text: MessageKey = NO_KEY,
     ): Promise<void> {
       const changes = await tx.run(
-        `INSERT INTO push_outbox (user_id, kind, token, title, body, screen, status, attempts,
-           next_attempt_at, created_at)
-         SELECT user_id, kind, token, ?, ?, ?, 'pending', 0, ?, ? FROM push_devices
+        `INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+           status, attempts, next_attempt_at, created_at)
+         SELECT user_id, kind, token, ?, ?, ?, ?, ?, 'pending', 0, ?, ? FROM push_devices
          WHERE user_id = ?`,
         title,
         body,
         screen,
+        text.key,
+        text.args,
         at,
         at,
         userId,
@@ -161,8 +172,9 @@ export function pushOutbox(db: Db, now: () => number) {
       title: string,
       body: string,
       screen: PushScreen,
+      text: MessageKey = NO_KEY,
     ): Promise<void> {
-      await db.write((tx) => this.queue(tx, userId, at, title, body, screen));
+      await db.write((tx) => this.queue(tx, userId, at, title, body, screen, text));
     },
 
     /** Called after each commit that queued messages. */
@@ -189,6 +201,8 @@ export function pushOutbox(db: Db, now: () => number) {
         );
         const rows = await tx.all<OutboxMessage & { owned: number | null }>(
           `SELECT o.id, o.kind, o.token, o.title, o.body, o.screen, o.attempts, o.claim,
+             o.msg_key AS "key", o.msg_args AS "args",
+             (SELECT u.lang FROM users u WHERE u.id = o.user_id) AS lang,
              (SELECT COUNT(*) FROM push_devices d WHERE d.token = o.token AND d.user_id = o.user_id)
                AS owned
            FROM push_outbox o WHERE o.claim = ? ORDER BY o.id`,

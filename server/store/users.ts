@@ -21,6 +21,8 @@ export interface UserRow {
   isTeacher: number;
   isStudent: number;
   balanceSen: number;
+  /** The language the user's app last named ('ms' until one does). */
+  lang: string;
 }
 
 const USER = `
@@ -30,7 +32,8 @@ const USER = `
     u.email, u.name, u.alt_name AS "altName", u.handphone, u.avatar_path AS "avatarPath",
     u.bank_id AS "bankId", u.acc_no AS "accNo", u.qr_code AS "qrCode",
     p.id AS "packageId", p.name AS "packageName", p.accept_payment AS "acceptPayment",
-    p.is_teacher AS "isTeacher", p.is_student AS "isStudent", w.balance_sen AS "balanceSen"
+    p.is_teacher AS "isTeacher", p.is_student AS "isStudent", w.balance_sen AS "balanceSen",
+    u.lang
   FROM users u
   JOIN packages p ON p.id = u.package_id
   JOIN wallets w ON w.user_id = u.id`;
@@ -115,6 +118,11 @@ export function users(db: Db, now: () => number) {
         await tx.run('INSERT INTO wallets (user_id, balance_sen) VALUES (?, 0)', id);
         return id;
       });
+    },
+
+    /** The language the user's app names now, kept for their pushes and e-mails. */
+    async setLang(id: number, lang: string): Promise<void> {
+      await db.run('UPDATE users SET lang = ? WHERE id = ?', lang, id);
     },
 
     async updateProfile(id: number, change: ProfileChange): Promise<void> {
