@@ -18,3 +18,12 @@ export type Language = (typeof LANGUAGES)[number];
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }
+
+/** The first of `codes` ("en", "zh-Hans-MY" ...) whose language the app speaks, else Malay. */
+export function firstSpoken(codes: readonly (string | null | undefined)[]): Language {
+  for (const code of codes) {
+    const language = code?.split(/[-_]/)[0].toLowerCase();
+    if (isLanguage(language)) return language;
+  }
+  return 'ms';
+}

@@ -1,25 +1,11 @@
 // The user's language: kept on the phone, and on the first start the
 // phone's own language when the app speaks it, otherwise Malay.
-import { getLocales } from 'expo-localization';
-
 import { credentialStorage } from '../service/credentialStorage';
 import { inOrder } from '../service/tokenStore';
 import { LANGUAGES, isLanguage, switchLanguage, type Language } from '.';
+import { phoneLanguage } from './phoneLanguage';
 
 const LANGUAGE_KEY = 'language';
-
-/** The phone's first language the app speaks, else Malay. */
-export function phoneLanguage(): Language {
-  try {
-    for (const locale of getLocales()) {
-      const code = locale.languageCode?.toLowerCase();
-      if (isLanguage(code)) return code;
-    }
-  } catch {
-    // No locale information: the default.
-  }
-  return 'ms';
-}
 
 /** Start-up: the kept choice, or the phone's language; Malay when its catalogue cannot load. */
 export async function startLanguage(): Promise<void> {
