@@ -55,5 +55,11 @@ jest.mock('expo-local-authentication', () => ({
   authenticateAsync: jest.fn(async () => ({ success: false, error: 'not_available' })),
 }));
 
+// A Malay phone: the first start follows the phone's language, and the tests read Malay
+// (the machine's own locale would otherwise pick the language).
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'ms-MY', languageCode: 'ms', regionCode: 'MY' }]),
+}));
+
 // Screens are rendered alone in tests, without the signed-in group that brings Malay's other texts.
 require('./i18n/signedIn');

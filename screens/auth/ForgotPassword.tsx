@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { Envelope } from '../../service/records';
@@ -15,6 +17,7 @@ import { colors } from '../../app/theme';
 const initialState = { isLoading: false, username: '', usernameInvalid: '' };
 
 export function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const { t } = useTranslation('auth');
   const { state, setState, field, validate, act, ifFocused } = useScreen(initialState, {
     resetStates: () => {
       setState({ username: '', usernameInvalid: '', isLoading: false });
@@ -28,14 +31,14 @@ export function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
     act<Envelope>({
       check: validateAll,
       token: false,
-      failTitle: 'Set Semula Kata Laluan Gagal',
+      failTitle: t('forgotPassword.failed'),
       call: () => Api.userResetPassword(state.username),
       answered: (answer) => {
         if (!succeeded(answer)) {
-          alertTitled('Set Semula Kata Laluan Gagal', answer.Message);
+          alertTitled(t('forgotPassword.failed'), answer.Message);
           return;
         }
-        alertTitled('Set Semula Kata Laluan Berjaya', answer.Message);
+        alertTitled(t('forgotPassword.done'), answer.Message);
         // Back to the login screen beneath, which keeps what was typed there.
         ifFocused(() => returnTo(navigation, 'Login'));
       },
@@ -44,19 +47,19 @@ export function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
   return (
     <Screen
       background="color_base"
-      header={{ kind: 'back', title: 'Lupa Kata Laluan' }}
+      header={{ kind: 'back', title: t('forgotPassword.title') }}
       loading={state.isLoading}
       body="form"
     >
       <FormField
         {...field('username')}
-        placeholder="No Kad Pengenalan"
+        placeholder={t('fields.icNumber')}
         glyph="userid"
         returnKeyType="done"
         onSubmit={() => void resetPassword()}
       />
       <ActionButton
-        label="Set Semula Kata Laluan"
+        label={t('forgotPassword.submit')}
         glyph="resetpassword"
         backgroundColor={colors.color_secondary}
         color={colors.color_base}

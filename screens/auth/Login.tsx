@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { Api, ANSWER_UNREADABLE } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { LoginAnswer } from '../../service/records';
@@ -16,8 +18,6 @@ import { pushTokenForLogin } from '../../app/notifications';
 import { lockAtLogin } from '../../app/signedInGroup';
 import { colors, errorColorOnDark } from '../../app/theme';
 
-const LOGIN_FAILED = 'Log Masuk Gagal';
-
 const initialState = {
   isLoading: false,
   username: '',
@@ -27,6 +27,7 @@ const initialState = {
 };
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
+  const { t } = useTranslation('auth');
   const switchGroup = useSwitchGroup();
   const { state, setState, field, validate, act } = useScreen(initialState, {
     // The typed values stay; only the error texts go.
@@ -47,14 +48,14 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     act<LoginAnswer>({
       check: validateAll,
       token: false,
-      failTitle: LOGIN_FAILED,
+      failTitle: t('login.failed'),
       call: async () => {
-        const pushToken = await failsAs('Pendaftaran Notifikasi Gagal', pushTokenForLogin());
+        const pushToken = await failsAs(t('login.pushFailed'), pushTokenForLogin());
         return Api.userLogin(state.username, state.password, pushToken);
       },
       answered: async (answer) => {
         if (!succeeded(answer)) {
-          alertTitled(LOGIN_FAILED, answer.Message);
+          alertTitled(t('login.failed'), answer.Message);
           return;
         }
         const token = answer.SecurityToken;
@@ -76,7 +77,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       background="color_primary"
       header={{
         kind: 'back',
-        title: 'Log Masuk',
+        title: t('login.title'),
         backColor: colors.color_tertiary,
         titleColor: colors.color_base,
       }}
@@ -86,20 +87,20 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       <FormField
         {...field('username')}
         {...onDark}
-        placeholder="No Kad Pengenalan"
+        placeholder={t('fields.icNumber')}
         glyph="userid"
         returnKeyType="done"
       />
       <FormField
         {...field('password')}
         {...onDark}
-        placeholder="Kata Laluan"
+        placeholder={t('fields.password')}
         glyph="password"
         secure
         onSubmit={() => void login()}
       />
       <ActionButton
-        label="Log Masuk"
+        label={t('login.submit')}
         glyph="login"
         backgroundColor={colors.color_tertiary}
         color={colors.color_text_dark}
@@ -107,7 +108,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         onPress={() => void login()}
       />
       <ActionButton
-        label="Lupa Kata Laluan?"
+        label={t('login.forgot')}
         glyph="forgotpassword"
         backgroundColor={colors.color_secondary}
         color={colors.color_base}

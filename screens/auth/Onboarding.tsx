@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useColumnWidth } from '../../app/column';
@@ -26,6 +27,7 @@ const initialState = {
 };
 
 export function Onboarding({ navigation }: ScreenProps<'Onboarding'>) {
+  const { t } = useTranslation('auth');
   const { state, setState } = useScreen(initialState, {
     reloadOnFocus: false,
     resetStates: () => {
@@ -60,7 +62,7 @@ export function Onboarding({ navigation }: ScreenProps<'Onboarding'>) {
       />
       <View style={styles.buttons}>
         <ActionButton
-          label="Log Masuk"
+          label={t('onboarding.login')}
           glyph="login"
           backgroundColor={colors.color_tertiary}
           color={colors.color_text_dark}
@@ -69,7 +71,7 @@ export function Onboarding({ navigation }: ScreenProps<'Onboarding'>) {
           onPress={() => navigation.navigate('Login')}
         />
         <ActionButton
-          label="Daftar"
+          label={t('onboarding.register')}
           glyph="adduser"
           backgroundColor={colors.color_secondary}
           color={colors.color_base}

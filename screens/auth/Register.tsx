@@ -1,4 +1,5 @@
 import * as WebBrowser from '../../components/lazy/webBrowser';
+import { Trans, useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Api } from '../../service/Api';
@@ -29,9 +30,8 @@ const initialState = {
   emailInvalid: '',
 };
 
-const TOO_SHORT = 'Tidak boleh kurang dari 6 aksara.';
-
 export function Register({ navigation }: ScreenProps<'Register'>) {
+  const { t } = useTranslation('auth');
   const { state, setState, field, validate, act, ifFocused } = useScreen(initialState, {
     resetStates: () => {
       setState({
@@ -45,7 +45,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
   });
 
   const validateUsername = () =>
-    validate('username', Array.from(state.username).length < 6 ? TOO_SHORT : '');
+    validate('username', Array.from(state.username).length < 6 ? t('register.tooShort') : '');
   const validateFullName = () => validate('fullName', requiredText(state.fullName));
   const validatePassword = () => validate('password', requiredText(state.password));
   const validateEmail = () => validate('email', requiredText(state.email));
@@ -57,14 +57,14 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
     act<Envelope>({
       check: validateAll,
       token: false,
-      failTitle: 'Pendaftaran Gagal',
+      failTitle: t('register.failed'),
       call: () => Api.userRegister(state.fullName, state.username, state.password, state.email),
       answered: (answer) => {
         if (!succeeded(answer)) {
-          alertTitled('Pendaftaran Gagal', answer.Message);
+          alertTitled(t('register.failed'), answer.Message);
           return;
         }
-        alertTitled('Pendaftaran Berjaya', answer.Message);
+        alertTitled(t('register.done'), answer.Message);
         // On top of this screen, so back returns here.
         ifFocused(() => navigation.push('Login'));
       },
@@ -78,22 +78,22 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
   return (
     <Screen
       background="color_base"
-      header={{ kind: 'back', title: 'Daftar Akaun' }}
+      header={{ kind: 'back', title: t('register.title') }}
       loading={state.isLoading}
       body="form"
     >
-      <FormField {...field('username')} placeholder="No Kad Pengenalan" glyph="userid" />
+      <FormField {...field('username')} placeholder={t('fields.icNumber')} glyph="userid" />
       <FormField
         {...field('password')}
-        placeholder="Kata Laluan"
+        placeholder={t('fields.password')}
         glyph="password"
         secure
         returnKeyType="done"
       />
-      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
+      <FormField {...field('fullName')} placeholder={t('fields.fullName')} glyph="user" />
       <FormField
         {...field('email')}
-        placeholder="Email"
+        placeholder={t('fields.email')}
         glyph="mail"
         keyboardType="email-address"
         returnKeyType="done"
@@ -101,13 +101,15 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
       />
       <Pressable onPress={openTerms} accessibilityRole="link" style={styles.terms}>
         <Text style={styles.termsText}>
-          Dengan menekan butang daftar anda telah bersetuju dengan{' '}
-          <Text style={styles.strong}>Terma dan Syarat</Text> serta{' '}
-          <Text style={styles.strong}>Polisi Privasi</Text> kami
+          <Trans
+            t={t}
+            i18nKey={'register.terms'}
+            components={{ b: <Text style={styles.strong} /> }}
+          />
         </Text>
       </Pressable>
       <ActionButton
-        label="Daftar Akaun"
+        label={t('register.submit')}
         glyph="adduser"
         backgroundColor={colors.color_secondary}
         color={colors.color_base}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { Api, appVersion } from '../../service/Api';
@@ -10,6 +11,7 @@ import { updateVerdict } from '../../app/version';
 const initialState = { isLoading: false, newestVersion: '' };
 
 export function VersionPage() {
+  const { t } = useTranslation('auth');
   const { state, setState, whileOpen } = useScreen(initialState, {
     reloadOnFocus: false,
     resetStates: async () => {
@@ -26,12 +28,12 @@ export function VersionPage() {
   const verdict = updateVerdict(appVersion, state.newestVersion);
   return (
     <Screen background="color_primary" loading={state.isLoading} contentStyle={styles.content}>
-      <VersionRow label="Versi Aplikasi: " value={appVersion} />
-      <VersionRow label="Versi Terkini: " value={state.newestVersion} />
+      <VersionRow label={t('version.appVersion')} value={appVersion} />
+      <VersionRow label={t('version.newestVersion')} value={state.newestVersion} />
       <Text style={styles.message}>{verdict.message}</Text>
       {verdict.showStore && (
         <ActionButton
-          label="Kemaskini Aplikasi"
+          label={t('version.update')}
           glyph="download"
           backgroundColor={colors.color_secondary}
           color={colors.color_text_dark}
