@@ -11,6 +11,13 @@ const houseComponents = {
   message: 'Use the house components and alerts of app/.',
 };
 
+// react-i18next's index brings Trans, its HTML parser and SSR helpers into
+// the first screen's download (Metro does not drop unused exports).
+const translationHook = {
+  name: 'react-i18next',
+  message: 'Use useTranslation of i18n/useTranslation.',
+};
+
 /** An import that climbs out of its folder into one of `folders`. */
 const into = (folders, message) => ({
   regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
@@ -83,7 +90,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [houseComponents], patterns: [tokenStore, noServer, noContract] },
+        { paths: [houseComponents, translationHook], patterns: [tokenStore, noServer, noContract] },
       ],
       'no-restricted-syntax': ['error', tokenReads],
     },
@@ -94,7 +101,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [houseComponents],
+          paths: [houseComponents, translationHook],
           patterns: [
             tokenStore,
             into(['screens', 'server'], 'Components serve screens and never import one.'),
@@ -106,8 +113,13 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noContract] }] },
+    files: ['app/**/*.{ts,tsx}', 'i18n/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [translationHook], patterns: [noServer, noContract] },
+      ],
+    },
   },
   {
     files: ['service/**/*.{ts,tsx}'],

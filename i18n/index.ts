@@ -1,8 +1,7 @@
-// The one translator of the app. Malay's signed-out texts come with the
+// The one translator of the app (components read it through useTranslation). Malay's signed-out texts come with the
 // entry; the signed-in group brings the rest of Malay (./signedIn), and
 // another language's whole catalogue is fetched when it is chosen.
 import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import { isLanguage, type Language } from './catalogue';
 import { catalogueOf } from './load';
@@ -13,7 +12,7 @@ export { LANGUAGES, isLanguage, type Language } from './catalogue';
 
 export const i18n = createInstance();
 
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: 'ms',
   fallbackLng: 'ms',
   supportedLngs: ['ms', 'en', 'zh', 'ta'],
