@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useColumnWidth } from '../../app/column';

@@ -1,5 +1,6 @@
 import * as WebBrowser from '../../components/lazy/webBrowser';
-import { Trans, useTranslation } from 'react-i18next';
+import { taggedRuns } from '../../i18n/tagged';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Api } from '../../service/Api';
@@ -101,11 +102,15 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
       />
       <Pressable onPress={openTerms} accessibilityRole="link" style={styles.terms}>
         <Text style={styles.termsText}>
-          <Trans
-            t={t}
-            i18nKey={'register.terms'}
-            components={{ b: <Text style={styles.strong} /> }}
-          />
+          {taggedRuns(t('register.terms')).map((run, index) =>
+            run.marked ? (
+              <Text key={index} style={styles.strong}>
+                {run.text}
+              </Text>
+            ) : (
+              run.text
+            ),
+          )}
         </Text>
       </Pressable>
       <ActionButton
