@@ -2,6 +2,7 @@
 // picture cropped to a 2.5:1 box, a tap opening its web link in the in-app browser.
 import * as WebBrowser from './lazy/webBrowser';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { useColumnWidth } from '../app/column';
 
@@ -41,6 +42,7 @@ export interface BannerStripProps {
 }
 
 export function BannerStrip({ banners }: BannerStripProps) {
+  const { t } = useTranslation('parts');
   const width = useColumnWidth();
   const shown = shownBanners(banners);
   if (shown.length === 0) return null;
@@ -65,7 +67,7 @@ export function BannerStrip({ banners }: BannerStripProps) {
               style={[styles.picture, box]}
             />
           );
-          const label = `Banner ${index + 1}`;
+          const label = t('banner.label', { number: index + 1 });
           const link = bannerLink(banner);
           if (link === null) {
             return (

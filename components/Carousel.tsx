@@ -18,6 +18,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 /** Copies of items at each end of the strip. */
 const CLONES = 2;
@@ -196,6 +197,7 @@ export function PaginationDots({
   active: number;
   onPress: (index: number) => void;
 }) {
+  const { t } = useTranslation('parts');
   return (
     <View style={styles.dots}>
       {Array.from({ length: count }, (_, index) => (
@@ -203,7 +205,7 @@ export function PaginationDots({
           key={index}
           onPress={() => onPress(index)}
           accessibilityRole="button"
-          accessibilityLabel={`Halaman ${index + 1}`}
+          accessibilityLabel={t('pages.label', { number: index + 1 })}
           accessibilityState={{ selected: index === active }}
           style={[styles.dot, index === active ? styles.activeDot : styles.inactiveDot]}
         />

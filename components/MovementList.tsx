@@ -4,6 +4,7 @@
 // the visible part are mounted.
 import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { dateTimeText } from '../app/format';
 import { Text } from '../app/Text';
@@ -12,7 +13,6 @@ import type { TransactionRecord } from '../service/records';
 import { isDebit, movementAmountText, signedAmountText } from './movementAmount';
 
 export const HISTORY_DECIMALS = 3;
-export const NO_MOVEMENTS = 'Tiada transaksi.';
 
 export interface ShownAmount {
   text: string;
@@ -81,13 +81,14 @@ export function MovementList({
   refresh,
   above,
 }: MovementListProps) {
+  const { t } = useTranslation('parts');
   const keyOf = useMemo(() => rowKeys(rows), [rows]);
   const renderItem: ListRenderItem<Row> = ({ item }) => <MovementRow row={item} amount={amount} />;
   const headings = (
     <TableHeadings
       columns={[
-        { text: 'No Rujukan & Tarikh', flex: 2 },
-        { text: 'Nama Bonus', flex: 2 },
+        { text: t('movements.reference'), flex: 2 },
+        { text: t('movements.name'), flex: 2 },
         { text: amountHeading, flex: 1.5, align: 'right' },
       ]}
     />
@@ -107,7 +108,7 @@ export function MovementList({
         }
         keyExtractor={(_, index) => keyOf(index)}
         renderItem={renderItem}
-        ListEmptyComponent={loaded ? <EmptyList text={NO_MOVEMENTS} /> : null}
+        ListEmptyComponent={loaded ? <EmptyList text={t('movements.empty')} /> : null}
         contentContainerStyle={tableStyles.content}
         // A screenful is about a dozen cards; two more screenfuls each way are
         // ready while scrolling, the rest of a long history is not mounted.

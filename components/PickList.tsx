@@ -36,11 +36,13 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { columnStyle } from '../app/column';
 import { IconKV, type GlyphName } from '../app/IconKV';
 import { Text, TextInput } from '../app/Text';
 import { colors, errorColor, fonts } from '../app/theme';
+import malay from '../i18n/ms/parts';
 
 export interface PickItem {
   key: string;
@@ -59,9 +61,8 @@ export interface PickListProps {
   error?: string;
 }
 
-export const CANCEL_LABEL = 'Batal';
-export const SEARCH_PLACEHOLDER = 'Cari';
-export const NO_ITEMS = 'Tiada pilihan.';
+/** The Malay text of an empty list, as tests read it; the list shows the chosen language's. */
+export const NO_ITEMS = malay.pickList.empty;
 
 /** The face's text: the chosen item's label, the held text, or the placeholder. */
 export function faceText(
@@ -85,6 +86,7 @@ export function PickList({
   onPick,
   error = '',
 }: PickListProps) {
+  const { t } = useTranslation('parts');
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
 
@@ -132,16 +134,16 @@ export function PickList({
             <TextInput
               value={search}
               onChangeText={setSearch}
-              placeholder={SEARCH_PLACEHOLDER}
+              placeholder={t('pickList.search')}
               placeholderTextColor={colors.color_text_light}
-              accessibilityLabel={SEARCH_PLACEHOLDER}
+              accessibilityLabel={t('pickList.search')}
               autoCapitalize="none"
               autoCorrect={false}
               style={[styles.search, Platform.OS === 'web' && styles.noOutline]}
             />
             {/* A short list (banks, merit kinds): a plain scroll, no virtualising. */}
             <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
-              {shown.length === 0 && <Text style={styles.empty}>{NO_ITEMS}</Text>}
+              {shown.length === 0 && <Text style={styles.empty}>{t('pickList.empty')}</Text>}
               {shown.map((item) => (
                 <Pressable
                   key={item.key}
@@ -161,7 +163,7 @@ export function PickList({
               accessibilityRole="button"
               style={styles.cancel}
             >
-              <Text style={styles.cancelText}>{CANCEL_LABEL}</Text>
+              <Text style={styles.cancelText}>{t('pickList.cancel')}</Text>
             </Pressable>
           </View>
         </View>

@@ -10,6 +10,8 @@
  * `field` is the screen hook's, over state fields named `email`, `phoneNo`,
  * `fullName` and `penName`.
  */
+import { useTranslation } from 'react-i18next';
+
 import { FormField } from '../app/frame';
 
 type ProfileField = 'email' | 'phoneNo' | 'fullName' | 'penName';
@@ -21,24 +23,30 @@ export interface ProfileFieldsProps {
 }
 
 export function ProfileFields({ field, onSubmit }: ProfileFieldsProps) {
+  const { t } = useTranslation('parts');
   return (
     <>
       <FormField
         {...field('email')}
-        placeholder="Email"
+        placeholder={t('profile.email')}
         glyph="mail"
         keyboardType="email-address"
       />
       <FormField
         {...field('phoneNo')}
-        placeholder="No. HP"
+        placeholder={t('profile.phone')}
         glyph="mobile"
         prefix="+60"
         keyboardType="phone-pad"
         returnKeyType="done"
       />
-      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
-      <FormField {...field('penName')} placeholder="Nama Pendek" glyph="book" onSubmit={onSubmit} />
+      <FormField {...field('fullName')} placeholder={t('profile.fullName')} glyph="user" />
+      <FormField
+        {...field('penName')}
+        placeholder={t('profile.penName')}
+        glyph="book"
+        onSubmit={onSubmit}
+      />
     </>
   );
 }

@@ -6,6 +6,7 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from './lazy
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { useColumnWidth } from '../app/column';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -43,6 +44,7 @@ export interface QRScannerProps {
 }
 
 export function QRScanner({ onCode, overlay }: QRScannerProps) {
+  const { t } = useTranslation('parts');
   const navigation = useNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -92,7 +94,7 @@ export function QRScanner({ onCode, overlay }: QRScannerProps) {
       </View>
       <View style={styles.middle}>
         <View style={styles.captionBackdrop}>
-          <Text style={styles.caption}>Imbas Kod QR</Text>
+          <Text style={styles.caption}>{t('scanner.caption')}</Text>
         </View>
         <Image source={viewfinder} style={styles.viewfinder} accessibilityIgnoresInvertColors />
       </View>

@@ -6,9 +6,11 @@
 import { Camera } from './lazy/camera';
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { ActionButton, Screen, alertPlain, errorText, useScreen } from '../app/frame';
 import { Text } from '../app/Text';
+import malay from '../i18n/ms/parts';
 import { succeeded } from '../service/read';
 import type { Envelope, Token } from '../service/records';
 import { QRScanner } from './QRScanner';
@@ -64,6 +66,7 @@ export function ScanScreen<T extends Envelope>({
   accepts,
   overlay,
 }: ScanScreenProps<T>) {
+  const { t } = useTranslation('parts');
   const { state, setState, latest, whileOpen, act, ifFocused } = useScreen(initialState, {
     // The camera is asked for once per visit: no reload on focus.
     reloadOnFocus: false,
@@ -137,9 +140,14 @@ export function ScanScreen<T extends Envelope>({
         loading={false}
         contentStyle={styles.centre}
       >
-        <Text style={styles.note}>{refused ? CAMERA_REFUSED : ASKING_FOR_CAMERA}</Text>
+        <Text style={styles.note}>{refused ? t('scanner.refused') : t('scanner.asking')}</Text>
         {refused && (
-          <ActionButton label="Cuba Lagi" glyph="camera" onPress={askAgain} style={styles.retry} />
+          <ActionButton
+            label={t('scanner.retry')}
+            glyph="camera"
+            onPress={askAgain}
+            style={styles.retry}
+          />
         )}
       </Screen>
     );
@@ -151,9 +159,9 @@ export function ScanScreen<T extends Envelope>({
   );
 }
 
-export const ASKING_FOR_CAMERA = 'Meminta kebenaran menggunakan kamera…';
-export const CAMERA_REFUSED =
-  'Tiada akses kepada kamera. Benarkan kamera untuk aplikasi ini dalam tetapan telefon atau pelayar anda, kemudian cuba lagi.';
+/** The Malay texts of the camera question, as tests read them; the screen shows the chosen language's. */
+export const ASKING_FOR_CAMERA = malay.scanner.asking;
+export const CAMERA_REFUSED = malay.scanner.refused;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -1,5 +1,6 @@
 // Browsers block a window opened after an await, so the window opens in the
 // press handler, empty, and gets the bill's address when the answer arrives.
+import { t } from '../i18n';
 import type { BillWindow } from './openBill';
 
 export type { BillWindow } from './openBill';
@@ -16,7 +17,7 @@ export function openBill(): BillWindow {
           // Blocked or closed meanwhile: one more try, which may be blocked too.
           const late = window.open(url, '_blank');
           if (late) late.opener = null;
-          else onError(new Error(POPUP_BLOCKED));
+          else onError(new Error(t('parts:bill.popupBlocked')));
         }
       } catch (error) {
         onError(error);
@@ -27,6 +28,3 @@ export function openBill(): BillWindow {
     },
   };
 }
-
-const POPUP_BLOCKED =
-  'Pelayar menyekat tetingkap bil. Sila benarkan tetingkap timbul dan cuba lagi.';

@@ -15,6 +15,8 @@
  * Saving an unchanged field sends the stored number back as it was, so a save
  * never adds a second "60".
  */
+import { t } from '../i18n';
+import malay from '../i18n/ms/parts';
 
 const COUNTRY_CODE = '60';
 
@@ -33,9 +35,10 @@ export function phoneToSend(typed: string): string {
   return digits === '' ? '' : COUNTRY_CODE + digits;
 }
 
-export const PHONE_INVALID = 'Nombor telefon tidak sah.';
+/** The Malay error text, as tests read it; `phoneError` gives the chosen language's. */
+export const PHONE_INVALID = malay.profile.phoneInvalid;
 
 /** The phone field's error text; "" when it may be sent. */
 export function phoneError(typed: string): string {
-  return typed.trim() !== '' && phoneToSend(typed) === '' ? PHONE_INVALID : '';
+  return typed.trim() !== '' && phoneToSend(typed) === '' ? t('parts:profile.phoneInvalid') : '';
 }

@@ -2,9 +2,11 @@
 // shows that day's total and picks the day; a second tap lets it go.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import malay from '../../i18n/ms/parts';
 import { SpendingBars } from './SpendingBars';
 import { statementCard } from './statementCard';
 import { dayText, shortDayText } from './malaysiaTime';
@@ -12,8 +14,9 @@ import { senText, type DaySpending } from './statement';
 
 const HEIGHT = 90;
 
-export const TAP_FOR_DAY = 'Ketik bar untuk jumlah sehari.';
-export const NO_SPENDING = 'Tiada perbelanjaan dalam 30 hari.';
+/** The Malay captions, as tests read them; the chart shows the chosen language's. */
+export const TAP_FOR_DAY = malay.chart.tapForDay;
+export const NO_SPENDING = malay.chart.noSpending;
 
 export interface SpendingChartProps {
   /** Null while the days are still being worked out: the card without bars. */
@@ -23,6 +26,7 @@ export interface SpendingChartProps {
 }
 
 function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProps) {
+  const { t } = useTranslation('parts');
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const shown = days ?? [];
@@ -34,7 +38,7 @@ function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProp
 
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>Perbelanjaan 30 hari</Text>
+      <Text style={styles.title}>{t('chart.title')}</Text>
       <View style={styles.plot} onLayout={onLayout}>
         {width > 0 && days !== null && (
           <SpendingBars days={days} selectedDay={selectedDay} width={width} height={HEIGHT} />
@@ -46,7 +50,10 @@ function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProp
               key={d.day}
               style={styles.target}
               accessibilityRole="button"
-              accessibilityLabel={`${dayText(d.day)}: RM ${senText(d.outSen)}`}
+              accessibilityLabel={t('chart.day', {
+                day: dayText(d.day),
+                amount: senText(d.outSen),
+              })}
               accessibilityState={{ selected: d.day === selectedDay }}
               onPress={() => onSelectDay(d.day === selectedDay ? null : d.day)}
             />
@@ -67,10 +74,10 @@ function SpendingChartView({ days, selectedDay, onSelectDay }: SpendingChartProp
         {days === null
           ? ''
           : selected !== undefined
-            ? `${dayText(selected.day)}: RM ${senText(selected.outSen)} keluar`
+            ? t('chart.dayOut', { day: dayText(selected.day), amount: senText(selected.outSen) })
             : spent
-              ? TAP_FOR_DAY
-              : NO_SPENDING}
+              ? t('chart.tapForDay')
+              : t('chart.noSpending')}
       </Text>
     </View>
   );

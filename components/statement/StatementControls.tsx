@@ -2,30 +2,32 @@
 // and its export.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { ActionButton, FormField } from '../../app/frame';
 import { Text } from '../../app/Text';
 import { colors, errorColor, fonts } from '../../app/theme';
+import malay from '../../i18n/ms/parts';
 import { statementCard } from './statementCard';
 import { typedDay } from './malaysiaTime';
 import { senText, type Direction, type StatementFilter, type Totals } from './statement';
 
-export const BAD_DATE = 'Tarikh tidak sah (hh/bb/tttt).';
+/** The Malay date errors, as tests read them; the controls show the chosen language's. */
+export const BAD_DATE = malay.statement.badDate;
+export const REVERSED_RANGE = malay.statement.reversed;
 
-const DIRECTIONS: { value: Direction; label: string }[] = [
-  { value: 'all', label: 'Semua' },
-  { value: 'in', label: 'Masuk' },
-  { value: 'out', label: 'Keluar' },
-];
-
-export const REVERSED_RANGE = 'Tarikh "Dari" selepas tarikh "Hingga".';
+const DIRECTIONS = [
+  { value: 'all', label: 'statement.all' },
+  { value: 'in', label: 'statement.in' },
+  { value: 'out', label: 'statement.out' },
+] as const satisfies readonly { value: Direction; label: string }[];
 
 /** A date with its year typed out: judged now, not at its first digit. */
 const looksComplete = (text: string) => /\/[^/]*\/\s*\d{4}/.test(text);
 
-/** The date's error text, once it is complete or its field was left. */
-const dateError = (text: string, left: boolean) =>
-  text.trim() === '' || (!left && !looksComplete(text)) || typedDay(text) !== null ? '' : BAD_DATE;
+/** Whether a date shows its error: once it is complete or its field was left. */
+const dateIsBad = (text: string, left: boolean) =>
+  !(text.trim() === '' || (!left && !looksComplete(text)) || typedDay(text) !== null);
 
 export interface StatementControlsProps {
   filter: StatementFilter;
@@ -43,6 +45,9 @@ export function StatementControls({
   count,
   onExport,
 }: StatementControlsProps) {
+  const { t } = useTranslation('parts');
+  const dateError = (text: string, left: boolean) =>
+    dateIsBad(text, left) ? t('statement.badDate') : '';
   const [left, setLeft] = useState({ from: false, to: false });
   const from = typedDay(filter.fromText);
   const to = typedDay(filter.toText);
@@ -52,7 +57,7 @@ export function StatementControls({
       <FormField
         value={filter.query}
         onChangeText={(query) => onChange({ query })}
-        placeholder="Cari nama"
+        placeholder={t('statement.search')}
         glyph="user"
         returnKeyType="search"
       />
@@ -62,7 +67,7 @@ export function StatementControls({
             value={filter.fromText}
             onChangeText={(fromText) => onChange({ fromText })}
             onBlur={() => setLeft((was) => ({ ...was, from: true }))}
-            placeholder="Dari hh/bb/tttt"
+            placeholder={t('statement.from')}
             error={dateError(filter.fromText, left.from)}
             keyboardType="numbers-and-punctuation"
           />
@@ -72,16 +77,17 @@ export function StatementControls({
             value={filter.toText}
             onChangeText={(toText) => onChange({ toText })}
             onBlur={() => setLeft((was) => ({ ...was, to: true }))}
-            placeholder="Hingga hh/bb/tttt"
+            placeholder={t('statement.to')}
             error={dateError(filter.toText, left.to)}
             keyboardType="numbers-and-punctuation"
           />
         </View>
       </View>
-      {reversed && <Text style={styles.rangeError}>{REVERSED_RANGE}</Text>}
+      {reversed && <Text style={styles.rangeError}>{t('statement.reversed')}</Text>}
       <View style={styles.directions} accessibilityRole="radiogroup">
-        {DIRECTIONS.map(({ value, label }) => {
+        {DIRECTIONS.map(({ value, label: key }) => {
           const chosen = filter.direction === value;
+          const label = t(key);
           return (
             <Pressable
               key={value}
@@ -100,16 +106,18 @@ export function StatementControls({
         {totals !== null && (
           <>
             <Text style={styles.total}>
-              Masuk: <Text style={styles.in}>RM {senText(totals.inSen)}</Text>
+              {t('statement.totalIn')}
+              <Text style={styles.in}>RM {senText(totals.inSen)}</Text>
             </Text>
             <Text style={styles.total}>
-              Keluar: <Text style={styles.out}>RM {senText(totals.outSen)}</Text>
+              {t('statement.totalOut')}
+              <Text style={styles.out}>RM {senText(totals.outSen)}</Text>
             </Text>
           </>
         )}
-        <Text style={styles.count}>{count} transaksi</Text>
+        <Text style={styles.count}>{t('statement.count', { count })}</Text>
       </View>
-      <ActionButton label="Eksport CSV" glyph="download" onPress={onExport} />
+      <ActionButton label={t('statement.export')} glyph="download" onPress={onExport} />
     </View>
   );
 }

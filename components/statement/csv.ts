@@ -1,12 +1,13 @@
 // The statement as CSV: UTF-8 with a byte-order mark (spreadsheets then read
 // the Malay and other letters right), commas, CRLF line ends and RFC 4180
-// quoting; dates in Malaysian time, amounts with two decimals.
+// quoting; dates in Malaysian time, amounts with two decimals; the headings
+// and the file's name in the app's language.
+import { t } from '../../i18n';
 import { isDebit } from '../movementAmount';
 import { malaysianTime } from './malaysiaTime';
 import { senOf, senText, type Movement } from './statement';
 
 const BOM = '\uFEFF';
-const HEADER = ['Tarikh', 'Nama', 'Masuk (RM)', 'Keluar (RM)'];
 
 function field(value: string): string {
   // A spreadsheet runs a cell that starts like a formula; a leading
@@ -26,7 +27,8 @@ function amountField(amount: Movement['Amount']): string {
 }
 
 export function statementCsv(list: readonly Movement[]): string {
-  const lines = [HEADER.join(',')];
+  const header = [t('parts:csv.date'), t('parts:csv.name'), t('parts:csv.in'), t('parts:csv.out')];
+  const lines = [header.map(field).join(',')];
   for (const row of list) {
     const amount = amountField(row.Amount);
     const debit = isDebit(row);
@@ -41,5 +43,5 @@ export function statementCsv(list: readonly Movement[]): string {
 
 /** "penyata-lintara-2026-12-23.csv" */
 export function statementFileName(today: string): string {
-  return `penyata-lintara-${today}.csv`;
+  return t('parts:csv.fileName', { day: today });
 }

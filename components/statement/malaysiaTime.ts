@@ -1,5 +1,7 @@
 // Days and times of movements in Malaysian time (UTC+8, no summer time),
 // whatever zone the phone is set to: a parent abroad sees the school's days.
+import { t } from '../../i18n';
+
 const MALAYSIA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -61,18 +63,34 @@ export function daysUpTo(lastDay: string, count: number): string[] {
   );
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ogo', 'Sep', 'Okt', 'Nov', 'Dis'];
+const MONTHS = [
+  'parts:dates.jan',
+  'parts:dates.feb',
+  'parts:dates.mar',
+  'parts:dates.apr',
+  'parts:dates.may',
+  'parts:dates.jun',
+  'parts:dates.jul',
+  'parts:dates.aug',
+  'parts:dates.sep',
+  'parts:dates.oct',
+  'parts:dates.nov',
+  'parts:dates.dec',
+] as const;
 
-/** "3 Mac 2026" for "2026-03-03". */
+function dayParts(day: string) {
+  const [year, m, d] = day.split('-');
+  return { year, month: t(MONTHS[Number(m) - 1]), day: Number(d) };
+}
+
+/** "3 Mac 2026" for "2026-03-03", in the app's language. */
 export function dayText(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${Number(d)} ${MONTHS[Number(m) - 1]} ${y}`;
+  return t('parts:dates.long', dayParts(day));
 }
 
 /** "3 Mac" for "2026-03-03": a chart's day label. */
 export function shortDayText(day: string): string {
-  const [, m, d] = day.split('-');
-  return `${Number(d)} ${MONTHS[Number(m) - 1]}`;
+  return t('parts:dates.short', dayParts(day));
 }
 
 /** "31/12/2026" as typed into a date field, to "2026-12-31"; null when it is no date. */

@@ -3,10 +3,10 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-export const SHARING_UNAVAILABLE = 'Perkongsian fail tidak tersedia pada telefon ini.';
+import { t } from '../../i18n';
 
 export async function shareCsv(fileName: string, csv: string): Promise<void> {
-  if (!(await Sharing.isAvailableAsync())) throw new Error(SHARING_UNAVAILABLE);
+  if (!(await Sharing.isAvailableAsync())) throw new Error(t('parts:csv.noSharing'));
   const file = new File(Paths.cache, fileName);
   if (file.exists) file.delete();
   file.create();
@@ -14,6 +14,6 @@ export async function shareCsv(fileName: string, csv: string): Promise<void> {
   await Sharing.shareAsync(file.uri, {
     mimeType: 'text/csv',
     UTI: 'public.comma-separated-values-text',
-    dialogTitle: 'Eksport CSV',
+    dialogTitle: t('parts:csv.shareTitle'),
   });
 }

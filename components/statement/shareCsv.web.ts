@@ -1,8 +1,6 @@
 // The web: a download through a link to a Blob, clicked in the press itself,
 // so that no popup blocker is involved.
 
-export const SHARING_UNAVAILABLE = 'Muat turun fail tidak tersedia pada pelayar ini.';
-
 export async function shareCsv(fileName: string, csv: string): Promise<void> {
   const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv;charset=utf-8' }));
   const link = document.createElement('a');

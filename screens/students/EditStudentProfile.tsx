@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { ActionButton, Screen, alertPlain, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneNumber';
@@ -5,10 +7,6 @@ import { ProfileFields } from '../../components/ProfileFields';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { Envelope } from '../../service/records';
-
-const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
-// A save before any record arrived would blank the stored name, e-mail and phone.
-const NOT_LOADED = 'Profil pelajar belum diperoleh. Sila kembali dan cuba lagi.';
 
 const initialState = {
   isLoading: false,
@@ -23,6 +21,7 @@ const initialState = {
 };
 
 export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
+  const { t } = useTranslation('students');
   const { state, setState, field, validate, readToken, load, updatedAt, act } = useScreen(
     initialState,
     {
@@ -33,7 +32,7 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
         const answer = await load(
           ['getStudentInfo', icNo],
           (signal) => Api.getStudentInfo(token, icNo, signal),
-          { failTitle: PROFILE_FAILED, fillsForm: true },
+          { failTitle: t('profile.failed'), fillsForm: true },
         );
         if (succeeded(answer)) {
           const info = answer.StudentInfo.Info;
@@ -50,15 +49,16 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
           });
           return;
         }
-        alertTitled(PROFILE_FAILED, answer.Message);
+        alertTitled(t('profile.failed'), answer.Message);
         setState({ isLoading: false });
       },
     },
   );
 
   const save = () => {
+    // A save before any record arrived would blank the stored name, e-mail and phone.
     if (!state.loaded) {
-      alertPlain(NOT_LOADED);
+      alertPlain(t('edit.notLoaded'));
       return;
     }
     const { icNo, fullName, penName, email, phoneNo } = state;
@@ -69,10 +69,7 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
         Api.studentProfileUpdate(token, icNo, fullName, penName, email, phoneToSend(phoneNo), null),
       answered: (answer) => {
         if (succeeded(answer)) {
-          alertTitled(
-            'Kemaskini Profil Pelajar Berjaya',
-            'Profil pelajar telah berjaya dikemaskini.',
-          );
+          alertTitled(t('edit.saved'), t('edit.savedMessage'));
         } else {
           alertPlain(answer.Message);
         }
@@ -83,13 +80,13 @@ export function EditStudentProfile(_: ScreenProps<'EditStudentProfile'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Kemaskini Profil Pelajar' }}
+      header={{ kind: 'back', title: t('edit.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
       body="form"
     >
       <ProfileFields field={field} onSubmit={() => void save()} />
-      <ActionButton label="Kemaskini Profil Pelajar" glyph="edit" onPress={() => void save()} />
+      <ActionButton label={t('edit.title')} glyph="edit" onPress={() => void save()} />
     </Screen>
   );
 }

@@ -1,6 +1,8 @@
 // The choice between the two student lookups, by QR code or by identity-card
 // number: the students tab home offers it to teachers, the linked list to
 // everyone (there it adds a student).
+import { useTranslation } from 'react-i18next';
+
 import { OptionSheet } from '../../app/frame';
 
 export interface LookupSheetProps {
@@ -12,14 +14,15 @@ export interface LookupSheetProps {
 }
 
 export function LookupSheet({ visible, caption, onClose, open }: LookupSheetProps) {
+  const { t } = useTranslation('students');
   return (
     <OptionSheet
       visible={visible}
       caption={caption}
       onClose={onClose}
       options={[
-        { glyph: 'qrcode', caption: 'QR', onPress: () => open('StudentInfoQR') },
-        { glyph: 'userid', caption: 'Kad Pengenalan', onPress: () => open('StudentInfo') },
+        { glyph: 'qrcode', caption: t('lookup.qr'), onPress: () => open('StudentInfoQR') },
+        { glyph: 'userid', caption: t('lookup.icCard'), onPress: () => open('StudentInfo') },
       ]}
     />
   );

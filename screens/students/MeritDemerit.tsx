@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { ActionButton, Screen, UNPICKED_FIELD, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { PickList } from '../../components/PickList';
@@ -19,6 +21,7 @@ const initialState = {
 const kindLabel = (kind: MeritKind) => `${kind.Name} : ${kind.Point}`;
 
 export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
+  const { t } = useTranslation('students');
   const { state, setState, validate, load, updatedAt, act, ifFocused } = useScreen(initialState, {
     params: { icNo: 'icNo' },
     resetStates: async () => {
@@ -47,11 +50,11 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
       call: (token) => Api.meritStudent(token, icNo, meritId ?? ''),
       answered: (answer) => {
         if (succeeded(answer)) {
-          alertTitled('Tambah Rekod Merit/Demerit Berjaya', answer.Message);
+          alertTitled(t('merit.added'), answer.Message);
           ifFocused(() => navigation.goBack());
           return;
         }
-        alertTitled('Tambah Rekod Merit/Demerit Gagal', answer.Message);
+        alertTitled(t('merit.addFailed'), answer.Message);
       },
     });
   };
@@ -59,25 +62,21 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Merit Demerit' }}
+      header={{ kind: 'back', title: t('merit.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
       body="form"
     >
       <PickList
         glyph="merit"
-        placeholder="Pilih Merit"
+        placeholder={t('merit.pick')}
         items={kinds.map((kind) => ({ key: String(kind.Id), label: kindLabel(kind) }))}
         selectedKey={state.meritId === null ? null : String(state.meritId)}
         heldLabel={state.meritLabel}
         onPick={pick}
         error={state.meritIdInvalid}
       />
-      <ActionButton
-        label="Tambah Merit/Demerit"
-        glyph="meritdemerit"
-        onPress={() => void record()}
-      />
+      <ActionButton label={t('merit.add')} glyph="meritdemerit" onPress={() => void record()} />
     </Screen>
   );
 }

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
@@ -14,6 +16,7 @@ const initialState = {
 };
 
 export function Student({ navigation }: ScreenProps<'Student'>) {
+  const { t } = useTranslation('students');
   const { state, setState, readToken, guardUserInfo, load, updatedAt, ifFocused } = useScreen(
     initialState,
     {
@@ -25,7 +28,7 @@ export function Student({ navigation }: ScreenProps<'Student'>) {
         setState({ isTeacher: isFlagSet(user.PackageDetail.IsTeacher) });
         // The answer is a bare array; anything else shows no strip.
         const banners = await load(['getAppBanner'], (signal) => Api.getAppBanner(signal), {
-          failTitle: 'Pengambilan Banner Gagal',
+          failTitle: t('home.bannerFailed'),
         });
         setState({ banners: banners, isLoading: false });
       },
@@ -35,32 +38,32 @@ export function Student({ navigation }: ScreenProps<'Student'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'tabRoot', title: 'Pelajar' }}
+      header={{ kind: 'tabRoot', title: t('home.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
     >
       <BannerStrip banners={state.banners} />
       {state.isTeacher && (
         <>
-          <SectionHeading title="Pengurusan Pelajar" />
+          <SectionHeading title={t('home.management')} />
           <MenuRow
             glyph="user"
-            title="Maklumat Pelajar"
-            description="Lihat maklumat pelajar."
+            title={t('home.info')}
+            description={t('home.infoNote')}
             onPress={() => setState({ studentInfoModalVisible: true })}
           />
         </>
       )}
-      <SectionHeading title="Akses Penjaga" />
+      <SectionHeading title={t('home.guardian')} />
       <MenuRow
         glyph="group"
-        title="Senarai Pelajar"
-        description="Lihat senarai pelajar di bawah jagaan anda."
+        title={t('home.list')}
+        description={t('home.listNote')}
         onPress={() => returnTo(navigation, 'StudentList')}
       />
       <LookupSheet
         visible={state.studentInfoModalVisible}
-        caption="LIHAT"
+        caption={t('home.lookup')}
         onClose={() => setState({ studentInfoModalVisible: false })}
         open={(route) => ifFocused(() => returnTo(navigation, route))}
       />

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import {
@@ -13,14 +14,14 @@ import { amountText, isPlainAmount } from '../../app/format';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import { t as translate } from '../../i18n';
+import malay from '../../i18n/ms/students';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { GuardianLimit, StudentControlsAnswer } from '../../service/records';
 
-export const CONTROLS_FAILED = 'Pengambilan Kawalan Perbelanjaan Gagal';
-export const AMOUNT_INVALID = 'Jumlah tidak sah. Masukkan nombor seperti 10 atau 10.50.';
-const DAILY_LIMIT = 'Had Perbelanjaan Harian (RM)';
-const LOW_BALANCE = 'Amaran Baki Rendah (RM)';
+/** The Malay error text, as tests read it; the form shows the chosen language's. */
+export const AMOUNT_INVALID = malay.controls.amountInvalid;
 
 const initialState = {
   isLoading: false,
@@ -60,20 +61,24 @@ function filled(answer: StudentControlsAnswer): Partial<State> {
 /** Which daily limit holds, and who set it: the lowest of all the guardians'. */
 function bindingText(limits: GuardianLimit[]): string {
   const [binding] = limits;
-  if (!binding) return 'Tiada had perbelanjaan harian ditetapkan oleh mana-mana penjaga.';
+  if (!binding) return translate('students:controls.noLimit');
   const amount = `RM${amountText(binding.DailyLimit)}`;
   return binding.Own === true
-    ? `Had yang berkuat kuasa: ${amount}, ditetapkan oleh anda.`
-    : `Had yang berkuat kuasa: ${amount}, ditetapkan oleh ${binding.Name}. Anda hanya boleh mengubah atau membatalkan had anda sendiri.`;
+    ? translate('students:controls.ownLimit', { amount })
+    : translate('students:controls.othersLimit', { amount, name: binding.Name });
 }
 
 /** A switched-on amount must be a plain decimal with at most two decimals. */
 function amountError(on: boolean, value: string): string {
   if (!on) return '';
-  return requiredText(value) || (isPlainAmount(value) ? '' : AMOUNT_INVALID);
+  return (
+    requiredText(value) ||
+    (isPlainAmount(value) ? '' : translate('students:controls.amountInvalid'))
+  );
 }
 
 export function StudentControls(_: ScreenProps<'StudentControls'>) {
+  const { t } = useTranslation('students');
   const { state, setState, field, validate, readToken, load, updatedAt, act } = useScreen(
     initialState,
     {
@@ -84,14 +89,14 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
         const answer = await load(
           ['getStudentControls', icNo],
           (signal) => Api.getStudentControls(token, icNo, signal),
-          { failTitle: CONTROLS_FAILED, fillsForm: true },
+          { failTitle: t('controls.failed'), fillsForm: true },
         );
         if (succeeded(answer)) {
           // Every focus refills the form with the stored controls.
           setState({ ...filled(answer), isLoading: false });
           return;
         }
-        alertTitled(CONTROLS_FAILED, answer.Message);
+        alertTitled(t('controls.failed'), answer.Message);
         setState({ isLoading: false });
       },
     },
@@ -125,52 +130,56 @@ export function StudentControls(_: ScreenProps<'StudentControls'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Kawalan Perbelanjaan' }}
+      header={{ kind: 'back', title: t('controls.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
       body="form"
     >
       {state.loaded && (
         <>
-          <Text style={styles.spent}>Dibelanjakan hari ini: RM{state.spentToday}</Text>
+          <Text style={styles.spent}>{t('controls.spentToday', { amount: state.spentToday })}</Text>
           <View style={styles.limits}>
             <Text style={styles.binding}>{bindingText(state.limits)}</Text>
             {state.limits.length > 1 &&
               state.limits.map((limit, index) => (
                 <Text key={index} style={styles.limit}>
-                  {limit.Own === true ? 'Anda' : limit.Name}: RM
+                  {limit.Own === true ? t('controls.you') : limit.Name}: RM
                   {amountText(limit.DailyLimit)}
                 </Text>
               ))}
           </View>
           <ControlSwitch
-            label={DAILY_LIMIT}
+            label={t('controls.dailyLimit')}
             value={state.dailyLimitOn}
             onValueChange={(on) => setState({ dailyLimitOn: on, dailyLimitInvalid: '' })}
           />
           {state.dailyLimitOn && (
             <FormField
               {...field('dailyLimit')}
-              placeholder={DAILY_LIMIT}
+              placeholder={t('controls.dailyLimit')}
               prefix="RM"
               keyboardType="decimal-pad"
             />
           )}
           <ControlSwitch
-            label={LOW_BALANCE}
+            label={t('controls.lowBalance')}
             value={state.lowBalanceOn}
             onValueChange={(on) => setState({ lowBalanceOn: on, lowBalanceInvalid: '' })}
           />
           {state.lowBalanceOn && (
             <FormField
               {...field('lowBalance')}
-              placeholder={LOW_BALANCE}
+              placeholder={t('controls.lowBalance')}
               prefix="RM"
               keyboardType="decimal-pad"
               onSubmit={() => void save()}
             />
           )}
-          <ActionButton label="Simpan" glyph="checkcircle" onPress={() => void save()} />
+          <ActionButton
+            label={t('controls.save')}
+            glyph="checkcircle"
+            onPress={() => void save()}
+          />
         </>
       )}
     </Screen>

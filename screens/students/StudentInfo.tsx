@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import {
   ActionButton,
   FormField,
@@ -15,6 +17,7 @@ import type { StudentInfoAnswer } from '../../service/records';
 const initialState = { isLoading: false, icNo: '', icNoInvalid: '' };
 
 export function StudentInfo({ navigation }: ScreenProps<'StudentInfo'>) {
+  const { t } = useTranslation('students');
   const { state, setState, field, validate, act, ifFocused } = useScreen(initialState, {
     // Nothing to fetch: the profile looks the student up again.
     resetStates: () => {
@@ -44,18 +47,18 @@ export function StudentInfo({ navigation }: ScreenProps<'StudentInfo'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Lihat Profil Pelajar' }}
+      header={{ kind: 'back', title: t('info.title') }}
       loading={state.isLoading}
       body="form"
     >
       <FormField
         {...field('icNo')}
         onSubmit={() => void lookUp()}
-        placeholder="No Kad Pengenalan Pelajar"
+        placeholder={t('info.icNo')}
         glyph="userid"
         returnKeyType="done"
       />
-      <ActionButton label="Lihat Profil Pelajar" glyph="user" onPress={() => void lookUp()} />
+      <ActionButton label={t('info.title')} glyph="user" onPress={() => void lookUp()} />
     </Screen>
   );
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ActionButton, Screen, alertTitled, useScreen } from '../../app/frame';
@@ -11,8 +12,6 @@ import { succeeded } from '../../service/read';
 import type { Envelope, LinkRequestRow, LinkedStudentRow, Token } from '../../service/records';
 import { LookupSheet } from './LookupSheet';
 
-const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
-
 const initialState = {
   isLoading: false,
   linkStudentModalVisible: false,
@@ -23,6 +22,7 @@ const initialState = {
 };
 
 export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
+  const { t } = useTranslation('students');
   const { state, setState, readToken, whileOpen, load, updatedAt, act, ifFocused } = useScreen(
     initialState,
     {
@@ -41,14 +41,14 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
       ['getListLinkedStudent'],
       (signal) => Api.getListLinkedStudent(token, signal),
       {
-        failTitle: LIST_FAILED,
+        failTitle: t('list.failed'),
       },
     );
     if (succeeded(answer)) {
       setState({ students: answer.StudentList, isLoading: false });
       return;
     }
-    alertTitled(LIST_FAILED, answer.Message);
+    alertTitled(t('list.failed'), answer.Message);
     setState({ isLoading: false });
   };
   const reload = () => {
@@ -71,12 +71,12 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
     return act<Envelope>({
       confirm: accept
         ? {
-            title: 'Terima Permintaan Jagaan',
-            message: `${requester} akan dapat melihat baki, transaksi dan maklumat ${student} serta menetapkan kawalan perbelanjaannya. Terima?`,
+            title: t('list.acceptTitle'),
+            message: t('list.acceptMessage', { requester, student }),
           }
         : {
-            title: 'Tolak Permintaan Jagaan',
-            message: `Tolak permintaan ${requester} untuk menjadi penjaga ${student}?`,
+            title: t('list.refuseTitle'),
+            message: t('list.refuseMessage', { requester, student }),
           },
       call: (token) => {
         called = true;
@@ -85,11 +85,8 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
       },
       answered: (answer) => {
         if (succeeded(answer)) {
-          alertTitled(
-            accept ? 'Permintaan Jagaan Diterima' : 'Permintaan Jagaan Ditolak',
-            answer.Message,
-          );
-        } else alertTitled('Permintaan Jagaan Gagal', answer.Message);
+          alertTitled(accept ? t('list.accepted') : t('list.refused'), answer.Message);
+        } else alertTitled(t('list.requestFailed'), answer.Message);
         reload();
       },
       onFailure: () => {
@@ -102,16 +99,16 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
     let called = false;
     return act<Envelope>({
       confirm: {
-        title: 'Nyahhubung Pelajar Jagaan',
-        message: 'Adakah anda pasti untuk nyahhubung pelajar ini dari jagaan anda?',
+        title: t('list.unlinkTitle'),
+        message: t('list.unlinkMessage'),
       },
       call: (token) => {
         called = true;
         return Api.unlinkStudent(token, userName);
       },
       answered: (answer) => {
-        if (succeeded(answer)) alertTitled('Pelajar Berjaya Dinyahhubung.', answer.Message);
-        else alertTitled('Pelajar Gagal Dinyahhubung.', answer.Message);
+        if (succeeded(answer)) alertTitled(t('list.unlinked'), answer.Message);
+        else alertTitled(t('list.unlinkFailed'), answer.Message);
         reload();
       },
       // A failed call may still have unlinked; a failed token read sent nothing.
@@ -126,7 +123,7 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Senarai Pelajar Jagaan' }}
+      header={{ kind: 'back', title: t('list.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
       body="scroll"
@@ -135,32 +132,32 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
         {state.requests.length > 0 && (
           <View style={styles.requests}>
             <Text accessibilityRole="header" style={styles.section}>
-              Permintaan Jagaan
+              {t('list.requests')}
             </Text>
             {state.requests.map((row, index) => {
               const requester = row.RequesterName;
               return (
                 <View key={`${row.Id}-${index}`} style={styles.request}>
                   <Text style={styles.requestText}>
-                    {requester} ingin menjadi penjaga {row.StudentName}.
+                    {t('list.request', { requester, student: row.StudentName })}
                   </Text>
                   <Text style={styles.requestDate}>{dateTimeText(row.DateRequest)}</Text>
                   <View style={styles.requestButtons}>
                     <Pressable
                       onPress={() => void decide(row, true)}
                       accessibilityRole="button"
-                      accessibilityLabel={`Terima ${requester}`}
+                      accessibilityLabel={t('list.acceptWho', { requester })}
                       style={[styles.decision, styles.accept]}
                     >
-                      <Text style={styles.acceptText}>Terima</Text>
+                      <Text style={styles.acceptText}>{t('list.accept')}</Text>
                     </Pressable>
                     <Pressable
                       onPress={() => void decide(row, false)}
                       accessibilityRole="button"
-                      accessibilityLabel={`Tolak ${requester}`}
+                      accessibilityLabel={t('list.refuseWho', { requester })}
                       style={[styles.decision, styles.refuse]}
                     >
-                      <Text style={styles.refuseText}>Tolak</Text>
+                      <Text style={styles.refuseText}>{t('list.refuse')}</Text>
                     </Pressable>
                   </View>
                 </View>
@@ -169,7 +166,7 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
           </View>
         )}
         {/* Only an answer that holds no student says so. */}
-        {state.students?.length === 0 && <Text style={styles.empty}>Tiada pelajar.</Text>}
+        {state.students?.length === 0 && <Text style={styles.empty}>{t('list.empty')}</Text>}
         {students.map((row, index) => {
           const details = row.Details;
           const name = details.Name;
@@ -195,7 +192,7 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
               <Pressable
                 onPress={() => void unlink(userName)}
                 accessibilityRole="button"
-                accessibilityLabel={`Nyahhubung ${name}`}
+                accessibilityLabel={t('list.unlinkWho', { name })}
                 hitSlop={6}
                 style={styles.unlink}
               >
@@ -205,14 +202,14 @@ export function StudentList({ navigation }: ScreenProps<'StudentList'>) {
           );
         })}
         <ActionButton
-          label="Tambah Pelajar Jagaan"
+          label={t('list.add')}
           glyph="adduser"
           onPress={() => setState({ linkStudentModalVisible: true })}
         />
       </View>
       <LookupSheet
         visible={state.linkStudentModalVisible}
-        caption="TAMBAH PELAJAR JAGAAN"
+        caption={t('list.addCaption')}
         onClose={() => setState({ linkStudentModalVisible: false })}
         open={(route) => ifFocused(() => returnTo(navigation, route))}
       />

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -18,10 +19,6 @@ import { pickPhoto } from '../../components/pickPhoto';
 import { Api, urlAPI } from '../../service/Api';
 import { isFlagSet, succeeded } from '../../service/read';
 import type { Envelope, StudentControlsAnswer, StudentRecord } from '../../service/records';
-import { CONTROLS_FAILED } from './StudentControls';
-
-const PROFILE_FAILED = 'Pengambilan Profil Pelajar Gagal';
-const LIST_FAILED = 'Pengambilan Senarai Pelajar Jagaan Gagal';
 
 type Info = StudentRecord['Info'];
 type Detail = StudentRecord['Info']['UserDetail'];
@@ -53,6 +50,7 @@ function infoOf(record: StudentRecord): { info: Info; detail: Detail } {
 }
 
 export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
+  const { t } = useTranslation('students');
   const {
     state,
     setState,
@@ -97,7 +95,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       ['getStudentInfo', icNo],
       (signal) => Api.getStudentInfo(token, icNo, signal),
       {
-        failTitle: PROFILE_FAILED,
+        failTitle: t('profile.failed'),
         nothingToShow: () => {
           if (current()) leaveWithoutRecord();
         },
@@ -105,7 +103,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     );
     if (!current()) return;
     if (!succeeded(answer)) {
-      alertTitled(PROFILE_FAILED, answer.Message);
+      alertTitled(t('profile.failed'), answer.Message);
       leaveWithoutRecord();
       return;
     }
@@ -115,11 +113,11 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       ['getListLinkedStudent'],
       (signal) => Api.getListLinkedStudent(token, signal),
       {
-        failTitle: LIST_FAILED,
+        failTitle: t('list.failed'),
       },
     );
     if (!succeeded(linked)) {
-      alertTitled(LIST_FAILED, linked.Message);
+      alertTitled(t('list.failed'), linked.Message);
       setState({ isLoading: false });
       return;
     }
@@ -133,7 +131,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
     const controls = await load(
       ['getStudentControls', icNo],
       (signal) => Api.getStudentControls(token, icNo, signal),
-      { failTitle: CONTROLS_FAILED },
+      { failTitle: t('controls.failed') },
     );
     if (current()) setState({ spendingBlocked: blocksSpending(controls) });
   };
@@ -154,14 +152,11 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       call: (token) => Api.linkStudent(token, key),
       answered: (answer) => {
         if (succeeded(answer)) {
-          alertTitled(
-            'Penambahan Pelajar Jagaan Berjaya',
-            'Pelajar ini telah ditambah ke dalam senarai jagaan anda.',
-          );
+          alertTitled(t('profile.linked'), t('profile.linkedMessage'));
           ifFocused(() => returnTo(navigation, 'StudentList'));
           return;
         }
-        alertTitled('Penambahan Pelajar Jagaan Gagal', answer.Message);
+        alertTitled(t('profile.linkFailed'), answer.Message);
       },
     });
 
@@ -188,7 +183,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
           alertPlain(answer.Message);
           return;
         }
-        alertTitled('Muat Naik Foto Berjaya', 'Foto profil pelajar telah berjaya dikemaskini.');
+        alertTitled(t('profile.photoUploaded'), t('profile.photoUploadedMessage'));
         // The loading view stays until the reload has brought the new photo.
         void resetStates();
         return KEEP_LOADING;
@@ -199,7 +194,7 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Profil Pelajar' }}
+      header={{ kind: 'back', title: t('profile.title') }}
       loading={false}
       updatedAt={updatedAt}
       body="scroll"
@@ -217,14 +212,14 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
           <IconKV name="merit" size={16} color={colors.color_quarternary} />
           <Text style={styles.pointText}>{record.Point}</Text>
         </View>
-        {state.spendingBlocked && <Text style={styles.blocked}>Perbelanjaan disekat</Text>}
+        {state.spendingBlocked && <Text style={styles.blocked}>{t('profile.blocked')}</Text>}
       </View>
 
       {/* Shown, not tapped: no touch target and no chevron. */}
       <MenuRow
         glyph="wallet"
-        title="Baki Wallet"
-        description="Jumlah baki wallet semasa pelajar."
+        title={t('profile.balance')}
+        description={t('profile.balanceNote')}
         trailing={
           <Text style={styles.balance}>
             <Text style={styles.currency}>RM </Text>
@@ -236,20 +231,20 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
         <>
           <MenuRow
             glyph="meritdemerit"
-            title="Merit"
-            description="Rekod merit/demerit baru untuk pelajar ini."
+            title={t('profile.merit')}
+            description={t('profile.meritNote')}
             onPress={() => returnTo(navigation, 'MeritDemerit', { icNo: key })}
           />
           <MenuRow
             glyph="edit"
-            title="Kemaskini Maklumat"
-            description="Kemaskini maklumat pelajar ini."
+            title={t('profile.edit')}
+            description={t('profile.editNote')}
             onPress={() => returnTo(navigation, 'EditStudentProfile', { icNo: key })}
           />
           <MenuRow
             glyph="userpicture"
-            title="Kemaskini Gambar Profil"
-            description="Kemaskini gambar profil pelajar ini."
+            title={t('profile.photo')}
+            description={t('profile.photoNote')}
             onPress={() => setState({ photoModalVisible: true })}
           />
         </>
@@ -257,22 +252,22 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       {!linked && (
         <MenuRow
           glyph="adduser"
-          title="Tambah Jagaan"
-          description="Tambah pelajar ini untuk senarai jagaan anda."
+          title={t('profile.link')}
+          description={t('profile.linkNote')}
           onPress={() => void link()}
         />
       )}
       <MenuRow
         glyph="transfermoney"
-        title="Pindahan Wallet"
-        description="Pindahan wang dari wallet anda ke wallet pelajar ini."
+        title={t('profile.transfer')}
+        description={t('profile.transferNote')}
         onPress={() => openInTab(navigation, 'TransferWallet', { icNo: key })}
       />
       {(linked || state.isTeacher) && (
         <MenuRow
           glyph="transaction"
-          title="Transaksi Pelajar"
-          description="Lihat senarai transaksi pelajar ini."
+          title={t('profile.transactions')}
+          description={t('profile.transactionsNote')}
           onPress={() => returnTo(navigation, 'StudentTransaction', { icNo: key })}
         />
       )}
@@ -280,25 +275,25 @@ export function StudentProfile({ navigation }: ScreenProps<'StudentProfile'>) {
       {linked && (
         <MenuRow
           glyph="clock"
-          title="Kawalan Perbelanjaan"
-          description="Had harian dan amaran baki."
+          title={t('profile.controls')}
+          description={t('profile.controlsNote')}
           onPress={() => returnTo(navigation, 'StudentControls', { icNo: key })}
         />
       )}
 
       <OptionSheet
         visible={state.photoModalVisible}
-        caption="PILIH GAMBAR DARI"
+        caption={t('profile.photoFrom')}
         onClose={() => setState({ photoModalVisible: false })}
         options={[
           {
             glyph: 'camera',
-            caption: 'Kamera',
+            caption: t('profile.camera'),
             onPress: () => ifFocused(() => void changePhoto('camera')),
           },
           {
             glyph: 'gallery',
-            caption: 'Galeri',
+            caption: t('profile.gallery'),
             onPress: () => ifFocused(() => void changePhoto('library')),
           },
         ]}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
@@ -6,6 +6,7 @@ import { fail, json } from '../../app/testing/fakeService';
 import { settle } from '../../app/testing/render';
 import { setUpScreenTest } from '../../app/testing/setup';
 import { colors } from '../../app/theme';
+import { chooseLanguage } from '../../i18n/choice';
 import { CONNECTION_FAILED } from '../../service/Api';
 import { TOKEN, activeStack, leaveAndReturn, openStudentRoute } from './studentsTesting';
 
@@ -123,4 +124,30 @@ test('the chart above the list: a bar keeps its day only, a second tap all rows,
   fireEvent.press(screen.getByRole('button', { name: '5 Mac 2026: RM 1.00' }));
   expect(names()).toBe(3);
   expect(t.service.to('api/student/tx')).toHaveLength(1);
+});
+
+test('a screen on show takes the chosen language: its title, the table, the chart and its days', async () => {
+  jest.setSystemTime(new Date('2026-03-05T09:00:00+08:00'));
+  await openTransactions(
+    json({ Success: true, TxList: [{ ...tx(1, 1, 1, 'Kantin'), TxDate: '2026-03-05T08:00:00' }] }),
+  );
+  await settle(20);
+  expect(screen.getByRole('header', { name: 'Transaksi Pelajar' })).toBeOnTheScreen();
+  try {
+    await act(() => chooseLanguage('en'));
+    expect(screen.getByRole('header', { name: 'Student Transactions' })).toBeOnTheScreen();
+    for (const shown of ['Reference No & Date', 'Description', 'Spending in 30 days']) {
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    }
+    for (const malay of ['Transaksi Pelajar', 'No Rujukan & Tarikh', 'Perbelanjaan 30 hari']) {
+      expect(screen.queryByText(malay)).toBeNull();
+    }
+    // The chart is drawn again only for new days or a new pick: its words still follow.
+    fireEvent.press(screen.getByRole('button', { name: '5 Mar 2026: RM 1.00' }));
+    expect(screen.getByText('5 Mar 2026: RM 1.00 out')).toBeOnTheScreen();
+    expect(screen.getByText('5 Mar')).toBeOnTheScreen();
+  } finally {
+    await act(() => chooseLanguage('ms'));
+  }
+  expect(screen.getByText('5 Mac 2026: RM 1.00 keluar')).toBeOnTheScreen();
 });

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import type { ScreenProps } from '../../app/navigation';
 import { signedAmount } from '../../components/MovementList';
 import { Api } from '../../service/Api';
@@ -5,10 +7,11 @@ import { MovementScreen } from '../transactions/MovementScreen';
 
 // The chronological history's table, for one student's wallet.
 export function StudentTransaction({ route }: ScreenProps<'StudentTransaction'>) {
+  const { t } = useTranslation('students');
   const icNo = route.params?.icNo ?? '';
   return (
     <MovementScreen
-      title="Transaksi Pelajar"
+      title={t('transactions.title')}
       amountHeading="RM"
       field="transactionList"
       readKey={['getStudentTransaction', icNo]}
