@@ -4,7 +4,7 @@
 // the visible part are mounted.
 import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 
 import { dateTimeText } from '../app/format';
 import { Text } from '../app/Text';

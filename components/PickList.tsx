@@ -36,7 +36,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 
 import { columnStyle } from '../app/column';
 import { IconKV, type GlyphName } from '../app/IconKV';

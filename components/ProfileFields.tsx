@@ -10,7 +10,7 @@
  * `field` is the screen hook's, over state fields named `email`, `phoneNo`,
  * `fullName` and `penName`.
  */
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 
 import { FormField } from '../app/frame';
 

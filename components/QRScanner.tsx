@@ -6,7 +6,7 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from './lazy
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 
 import { useColumnWidth } from '../app/column';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

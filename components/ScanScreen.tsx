@@ -6,7 +6,7 @@
 import { Camera } from './lazy/camera';
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 
 import { ActionButton, Screen, alertPlain, errorText, useScreen } from '../app/frame';
 import { Text } from '../app/Text';

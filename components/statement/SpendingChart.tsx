@@ -2,7 +2,7 @@
 // shows that day's total and picks the day; a second tap lets it go.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';

@@ -2,7 +2,7 @@
 // and its export.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 
 import { ActionButton, FormField } from '../../app/frame';
 import { Text } from '../../app/Text';

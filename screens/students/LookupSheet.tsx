@@ -1,7 +1,7 @@
 // The choice between the two student lookups, by QR code or by identity-card
 // number: the students tab home offers it to teachers, the linked list to
 // everyone (there it adds a student).
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 
 import { OptionSheet } from '../../app/frame';
 

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ActionButton, Screen, alertTitled, useScreen } from '../../app/frame';
