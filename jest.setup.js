@@ -63,3 +63,5 @@ jest.mock('expo-localization', () => ({
 
 // Screens are rendered alone in tests, without the signed-in group that brings Malay's other texts.
 require('./i18n/signedIn');
+// Likewise TanStack Query for the screens' reads through the answer cache.
+require('./app/frame/answerReads');

@@ -1,9 +1,8 @@
 // The one switch between the root's route groups. Login, the sign-in guard
 // and sign-out all go through it, so the rules live in one place.
-import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
-import { createAnswerCache } from './frame/answerCache';
+import { AnswerCacheContext, createAnswerCache } from './frame/answerCache';
 
 export type GroupName = 'SignedIn' | 'SignedOut' | 'VersionDeprecated';
 
@@ -39,7 +38,9 @@ export function GroupSwitch({
   );
   return (
     <SwitchGroupContext.Provider value={switchGroup}>
-      <QueryClientProvider client={shown.answers}>{children(shown.group)}</QueryClientProvider>
+      <AnswerCacheContext.Provider value={shown.answers}>
+        {children(shown.group)}
+      </AnswerCacheContext.Provider>
     </SwitchGroupContext.Provider>
   );
 }

@@ -3,6 +3,7 @@
 // (signedInGroup.web.tsx), so the signed-out screens and the update page
 // start without it.
 import '../i18n/signedIn';
+import './frame/answerReads';
 
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

@@ -4,7 +4,7 @@
 // answer when the service cannot be reached; answers that arrive after the
 // screen closed are dropped; the token read and the sign-in guard.
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { QueryObserver, hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import type { QueryKey, QueryObserver } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Api } from '../../service/Api';
@@ -13,6 +13,7 @@ import type { Token, UserRecord } from '../../service/records';
 import { useSwitchGroup } from '../groups';
 import { endSession } from '../session';
 import { alertPlain, alertTitled, confirm } from './alerts';
+import { useAnswerCache } from './answerCache';
 import { errorText } from './errorText';
 import { pressKeys } from './pressKey';
 import { useBackToOpener } from './useBackToOpener';
@@ -163,7 +164,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
   const navigation = useNavigation();
   const switchGroup = useSwitchGroup();
   useBackToOpener();
-  const answers = useQueryClient();
+  const answers = useAnswerCache();
 
   // The focus handler runs outside render and needs the newest route and options.
   const routeRef = useRef(route);
@@ -291,7 +292,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
       call: (signal: AbortSignal) => Promise<T>,
       { failTitle, fillsForm = false, nothingToShow }: LoadOptions = {},
     ): Promise<T> => {
-      const hash = hashKey(key);
+      const hash = answers.hash(key);
       let held = observers.current.get(hash);
       // The screen's first read joins a request already on its way (screens
       // opened together ask once); a later one (a focus, after an action) asks
@@ -299,7 +300,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
       // The older request is then aborted and whoever waited on it gets the new answer.
       const askAnew = held !== undefined;
       if (held === undefined) {
-        const observer = new QueryObserver(answers, { queryKey: key, enabled: false });
+        const observer = answers.observer(key);
         held = { observer, leave: observer.subscribe(() => undefined) };
         observers.current.set(hash, held);
       }
