@@ -134,9 +134,17 @@ export async function balanceSen(token: string): Promise<number> {
   return Math.round(Number(record.WalletDetail.Available) * 100);
 }
 
-/** Opens "Bayar" on the payer's phone and turns the code as drawn into a camera video in `dir`. */
-export async function filmPayerCode(page: Page, dir: string, name: string): Promise<string> {
-  await page.getByRole('button', { name: 'Bayar', exact: true }).click();
+/**
+ * Opens "Bayar" (`button`, in another language) on the payer's phone and
+ * turns the code as drawn into a camera video in `dir`.
+ */
+export async function filmPayerCode(
+  page: Page,
+  dir: string,
+  name: string,
+  button = 'Bayar',
+): Promise<string> {
+  await page.getByRole('button', { name: button, exact: true }).click();
   const panel = page.getByTestId('qr-panel');
   await panel.locator('svg').waitFor();
   await screenshot(page, name);
