@@ -1,8 +1,8 @@
 // Browser journeys: the web build against the reference service on a
 // temporary database with demo data and the simulated gateway, driven in
 // Debian's Chromium through playwright-core.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -13,8 +13,35 @@ import { exportWeb } from '../scripts/webExport.mjs';
 const port = process.env.E2E_PORT ?? '4100';
 const origin = `http://127.0.0.1:${port}/`;
 const chromium = ensureChromium();
+ensureScriptFonts();
 const webDir = resolve('e2e/.web');
 const dataDir = mkdtempSync(join(tmpdir(), 'lintara-e2e-'));
+
+// The app ships Latin faces only; Tamil and Chinese come from the system, as
+// on a phone. Without such a font Chromium draws empty boxes and the layout
+// journey would measure those.
+function ensureScriptFonts() {
+  const missing = ['ta', 'zh'].filter(
+    (lang) =>
+      execFileSync('fc-list', [`:lang=${lang}`, 'family'], { encoding: 'utf8' }).trim() === '',
+  );
+  if (missing.length === 0) return;
+  if (existsSync('/etc/debian_version') && process.getuid?.() === 0) {
+    console.log(
+      "Tamil or Chinese font missing: installing Debian's fonts-lohit-taml and fonts-wqy-microhei...",
+    );
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-lohit-taml', 'fonts-wqy-microhei'], {
+      stdio: 'inherit',
+      env,
+    });
+    return;
+  }
+  throw new Error(
+    `The journeys need a system font for ${missing.join(' and ')} (on Debian: sudo apt-get install -y fonts-lohit-taml fonts-wqy-microhei).`,
+  );
+}
 
 if (process.env.E2E_SKIP_EXPORT !== '1') {
   // As `npm start` builds it: the service on the page's own origin.

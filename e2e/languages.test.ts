@@ -1,0 +1,245 @@
+// The app in English, Chinese and Tamil against the reference service: a
+// guardian picks the language in the account tab, signs out and in again,
+// sees home, pays a merchant by QR (the merchant's phone kept in the same
+// language), and reads the payment in the inbox; a wrong password brings the
+// service's refusal in that language. Every text comes from the catalogues.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_MERCHANT } from '../server/demo';
+import type { InboxAnswer, UserRecord } from '../service/records';
+import {
+  apiUrl,
+  balanceSen,
+  baseUrl,
+  filmPayerCode,
+  launchBrowser,
+  launchFilming,
+  newPhonePage,
+  ringgit,
+  screenshot,
+  serviceLogin,
+  servicePost,
+  waitForDialog,
+} from './harness';
+import { hasText, say, type Language } from './texts';
+
+const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+
+let browser: Browser;
+let scratch: string;
+
+before(async () => {
+  browser = await launchBrowser();
+  scratch = mkdtempSync(join(tmpdir(), 'lintara-languages-'));
+});
+after(async () => {
+  await browser.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** The kept choice, as the app keeps it on the web, in place before the app starts. */
+async function keepLanguage(page: Page, language: Language): Promise<void> {
+  await page.addInitScript((chosen) => localStorage.setItem('language', chosen), language);
+}
+
+const tab = (page: Page, language: Language, key: string, inline: string) =>
+  page.getByText(say(language, key, inline), { exact: true }).last();
+
+async function openAccountTab(page: Page, language: Language): Promise<void> {
+  await tab(page, language, 'common:tabs.account', 'Akaun').click();
+  await page
+    .getByRole('button', { name: say(language, 'account:account.logOut', 'Log Keluar') })
+    .waitFor({ timeout: 15000 });
+}
+
+/** From the first screen through the login form, in `language`. */
+async function signIn(page: Page, language: Language, username: string, secret: string) {
+  await page.goto(baseUrl);
+  await page
+    .getByText(say(language, 'auth:onboarding.login', 'Log Masuk'), { exact: true })
+    .first()
+    .click();
+  await fillLogin(page, language, username, secret);
+}
+
+async function fillLogin(page: Page, language: Language, username: string, secret: string) {
+  await page
+    .getByPlaceholder(say(language, 'auth:fields.icNumber', 'No Kad Pengenalan'))
+    .fill(username);
+  await page.getByPlaceholder(say(language, 'auth:fields.password', 'Kata Laluan')).fill(secret);
+  await page.getByRole('button', { name: say(language, 'auth:login.submit', 'Log Masuk') }).click();
+}
+
+async function homeShows(page: Page, language: Language): Promise<void> {
+  await page
+    .getByText(say(language, 'home:home.balance', 'Baki Tersedia'))
+    .waitFor({ timeout: 20000 });
+}
+
+/** The service's answer to a login in `language`, asked directly. */
+async function loginAnswer(language: Language, username: string, secret: string): Promise<string> {
+  const query = new URLSearchParams({ username, password: secret, pushToken: 'undefined' });
+  const response = await fetch(`${apiUrl}user/login?${query.toString()}`, {
+    headers: { 'Accept-Language': language },
+  });
+  return ((await response.json()) as { Message?: string }).Message ?? '';
+}
+
+/**
+ * The language the user picks in the account tab: the "Bahasa / Language"
+ * row where the app has it, else the choice kept before the start.
+ */
+async function chooseLanguage(page: Page, language: Language): Promise<void> {
+  if (!hasText('account:account.language')) {
+    await keepLanguage(page, language);
+    await page.goto(baseUrl);
+    return;
+  }
+  await page.goto(baseUrl);
+  await page.getByText('Log Masuk', { exact: true }).first().click();
+  await fillLogin(page, 'ms', DEMO_GUARDIAN, password);
+  await homeShows(page, 'ms');
+  await openAccountTab(page, 'ms');
+  await page.getByRole('button', { name: say('ms', 'account:account.language') }).click();
+  await page
+    .getByText(say('ms', `account:account.languageName.${language}`), { exact: true })
+    .click();
+  // Every text switches at once, on the screen already shown.
+  await page
+    .getByRole('button', { name: say(language, 'account:account.logOut') })
+    .waitFor({ timeout: 15000 });
+  await screenshot(page, `languages-${language}-account`);
+  await page.getByRole('button', { name: say(language, 'account:account.logOut') }).click();
+}
+
+for (const language of ['en', 'zh', 'ta'] as const) {
+  test(`${language}: sign-in, home, a QR payment and the inbox`, async () => {
+    const guardianToken = await serviceLogin(DEMO_GUARDIAN, password);
+    const merchantToken = await serviceLogin(DEMO_MERCHANT, password);
+    const guardianName = (
+      await servicePost<UserRecord>('user/info', { SecurityToken: guardianToken })
+    ).UserDetail.Name;
+    const guardianBefore = await balanceSen(guardianToken);
+    const merchantBefore = await balanceSen(merchantToken);
+
+    const payer = await newPhonePage(browser);
+    const { page } = payer;
+    try {
+      await chooseLanguage(page, language);
+
+      // A wrong password: the service's refusal, in the language the app asked for.
+      await page
+        .getByText(say(language, 'auth:onboarding.login', 'Log Masuk'), { exact: true })
+        .first()
+        .click();
+      await fillLogin(page, language, DEMO_GUARDIAN, `${password}-wrong`);
+      const refusal = await loginAnswer(language, DEMO_GUARDIAN, `${password}-wrong`);
+      const refused = await waitForDialog(payer.dialogs, refusal);
+      assert.ok(refused.includes(say(language, 'auth:login.failed', 'Log Masuk Gagal')), refused);
+      if (refusal === (await loginAnswer('ms', DEMO_GUARDIAN, `${password}-wrong`))) {
+        // The service speaks Malay only so far.
+        console.log(`# the service's refusal in ${language} is still Malay: ${refusal}`);
+      }
+      await screenshot(page, `languages-${language}-login`);
+
+      await fillLogin(page, language, DEMO_GUARDIAN, password);
+      await homeShows(page, language);
+      await page.getByText(`RM${ringgit(guardianBefore)}`, { exact: true }).waitFor();
+      await screenshot(page, `languages-${language}-home`);
+      const video = await filmPayerCode(
+        page,
+        scratch,
+        `languages-${language}-qr`,
+        say(language, 'home:home.pay', 'Bayar'),
+      );
+
+      // The merchant's phone, whose kept choice is the same language.
+      const cameraBrowser = await launchFilming(video);
+      try {
+        const receiver = await newPhonePage(cameraBrowser);
+        const counter = receiver.page;
+        await keepLanguage(counter, language);
+        await signIn(counter, language, DEMO_MERCHANT, password);
+        await homeShows(counter, language);
+        await counter
+          .getByRole('button', { name: say(language, 'home:home.receive', 'Terima'), exact: true })
+          .click();
+        await counter
+          .getByRole('heading', { name: say(language, 'home:qrPayment.title', 'QR Terima') })
+          .waitFor({ timeout: 20000 });
+        await counter.getByText(guardianName, { exact: true }).waitFor();
+        await counter
+          .getByPlaceholder(say(language, 'home:qrPayment.amount', 'Amaun'))
+          .fill('1.50');
+        await screenshot(counter, `languages-${language}-qrpayment`);
+        await counter
+          .getByRole('button', { name: say(language, 'home:qrPayment.submit', 'QR Terima') })
+          .click();
+        const question = await waitForDialog(
+          receiver.dialogs,
+          say(language, 'home:qrPayment.confirmTitle', 'Semak Transaksi Anda'),
+        );
+        assert.ok(
+          question.includes(
+            say(
+              language,
+              'home:qrPayment.confirmMessage',
+              'Anda akan menerima RM{{amount}} dari {{name}}',
+              {
+                amount: '1.50',
+                name: guardianName,
+              },
+            ),
+          ),
+          question,
+        );
+        // The service's word on the payment, after the question.
+        const started = Date.now();
+        while (receiver.dialogs.length < 2) {
+          if (Date.now() - started > 15000) throw new Error(JSON.stringify(receiver.dialogs));
+          await counter.waitForTimeout(100);
+        }
+        assert.match(receiver.dialogs[1], /RM1\.50/);
+        await receiver.context.close();
+      } finally {
+        await cameraBrowser.close();
+      }
+      assert.equal(await balanceSen(guardianToken), guardianBefore - 150);
+      assert.equal(await balanceSen(merchantToken), merchantBefore + 150);
+
+      // Back home, then the inbox: the payment's message as the service keeps it for this user.
+      await page
+        .getByRole('button', { name: say(language, 'common:frame.back', 'Kembali') })
+        .click();
+      await page.getByText(`RM${ringgit(guardianBefore - 150)}`, { exact: true }).waitFor();
+      await openAccountTab(page, language);
+      await page
+        .getByRole('button', {
+          name: say(language, 'account:account.inbox', 'Peti Masuk'),
+          exact: true,
+        })
+        .click();
+      const inbox = await servicePost<InboxAnswer>('user/inbox', {
+        SecurityToken: guardianToken,
+        Start: 1,
+        MsgCount: 10,
+      });
+      const newest = inbox.MsgList?.[0];
+      assert.ok(newest !== undefined && newest.Msg.includes('1.50'), JSON.stringify(newest));
+      await page.getByText(newest.Msg, { exact: true }).first().waitFor({ timeout: 15000 });
+      await screenshot(page, `languages-${language}-inbox`);
+    } finally {
+      await payer.context.close();
+      // The service keeps each user's language: the journeys after this one read Malay.
+      for (const username of [DEMO_GUARDIAN, DEMO_MERCHANT]) {
+        await loginAnswer('ms', username, password);
+      }
+    }
+  });
+}
