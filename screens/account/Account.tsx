@@ -1,5 +1,6 @@
 import * as WebBrowser from '../../components/lazy/webBrowser';
-import { Image, StyleSheet } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { KEEP_LOADING, MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import { useSwitchGroup } from '../../app/groups';
@@ -7,6 +8,9 @@ import { endSession } from '../../app/session';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import { IconKV } from '../../app/IconKV';
+import { LANGUAGES, currentLanguage, type Language } from '../../i18n';
+import { chooseLanguage } from '../../i18n/choice';
 import { urlAPI } from '../../service/Api';
 import { initiativeArticleUrl } from '../../service/settings';
 
@@ -16,10 +20,26 @@ const initialState = {
   photoPath: '',
   hasPhoto: false,
   packageName: '',
+  /** The languages listed under their row. */
+  languagesOpen: false,
+};
+
+/**
+ * The same in every language, so that whoever cannot read the language on
+ * show finds the row and their own language's name.
+ */
+const LANGUAGE_ROW = 'Bahasa / Language';
+const OWN_NAMES: Record<Language, string> = {
+  ms: 'Bahasa Melayu',
+  en: 'English',
+  zh: '简体中文',
+  ta: 'தமிழ்',
 };
 
 export function Account({ navigation }: ScreenProps<'Account'>) {
+  const { t } = useTranslation('account');
   const switchGroup = useSwitchGroup();
+  const language = currentLanguage();
 
   const { state, setState, readToken, guardUserInfo, signOut, act } = useScreen(initialState, {
     resetStates: async () => {
@@ -63,14 +83,34 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
       answered: () => undefined,
     });
 
+  // Switches every text at once and keeps the choice; the service hears of
+  // it with the next request.
+  const pickLanguage = (picked: Language) =>
+    act({
+      token: false,
+      loading: false,
+      call: async () => {
+        await chooseLanguage(picked);
+        return { language: picked };
+      },
+      answered: () => setState({ languagesOpen: false }),
+    });
+
+  const languageNames: Record<Language, string> = {
+    ms: t('account.languageName.ms'),
+    en: t('account.languageName.en'),
+    zh: t('account.languageName.zh'),
+    ta: t('account.languageName.ta'),
+  };
+
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'tabRoot', title: 'Akaun' }}
+      header={{ kind: 'tabRoot', title: t('account.title') }}
       loading={state.isLoading}
       body="scroll"
     >
-      <SectionHeading title="Profil Saya" />
+      <SectionHeading title={t('account.myProfile')} />
       <MenuRow
         glyph="user"
         picture={
@@ -84,54 +124,85 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
           ) : undefined
         }
         title={state.fullName}
-        description="Lihat dan kemaskini informasi akaun anda."
+        description={t('account.profileHint')}
         onPress={() => navigation.navigate('EditProfile')}
       />
       {/* Only a display: nothing to tap. */}
       <MenuRow
         glyph="package"
-        title="Akaun"
-        description="Jenis akaun anda"
+        title={t('account.accountType')}
+        description={t('account.accountTypeHint')}
         trailing={<Text style={styles.packageName}>{state.packageName}</Text>}
       />
 
-      <SectionHeading title="Wallet" />
+      <SectionHeading title={t('account.wallet')} />
       <MenuRow
         glyph="transfermoney"
-        title="Pindahan Wallet"
-        description="Pindahan wang dari wallet anda ke wallet ahli lain."
+        title={t('account.transfer')}
+        description={t('account.transferHint')}
         onPress={() => navigation.navigate('TransferWallet')}
       />
       <MenuRow
         glyph="withdrawmoney"
-        title="Pengeluaran"
-        description="Pengeluaran wang dari wallet anda ke bank anda."
+        title={t('account.withdrawal')}
+        description={t('account.withdrawalHint')}
         onPress={() => navigation.navigate('Withdrawal')}
       />
 
-      <SectionHeading title="Aplikasi" />
+      <SectionHeading title={t('account.app')} />
       <MenuRow
         glyph="message"
-        title="Peti Masuk"
-        description="Lihat senarai mesej notifikasi terdahulu."
+        title={t('account.inbox')}
+        description={t('account.inboxHint')}
         onPress={() => navigation.navigate('Inbox')}
       />
       <MenuRow
         glyph="infocircle"
-        title="Inisiatif Lintara"
-        description="Pautan ke laman mengandungi info berkenaan inisiatif Lintara."
+        title={t('account.initiative')}
+        description={t('account.initiativeHint')}
         onPress={() => void openInitiative()}
       />
       <MenuRow
         glyph="password"
-        title="Kunci Aplikasi"
-        description="PIN atau cap jari sebelum wallet anda dipaparkan."
+        title={t('account.appLock')}
+        description={t('account.appLockHint')}
         onPress={() => navigation.navigate('AppLock')}
       />
       <MenuRow
+        glyph="book"
+        title={LANGUAGE_ROW}
+        description={OWN_NAMES[language]}
+        onPress={() => setState({ languagesOpen: !state.languagesOpen })}
+      />
+      {/* Each in its own language, with its name in the one on show under it; the one on show is ticked. */}
+      {state.languagesOpen &&
+        LANGUAGES.map((option) => (
+          <View key={option} style={styles.option}>
+            <MenuRow
+              title={OWN_NAMES[option]}
+              description={
+                option === language ? t('account.languageCurrent') : languageNames[option]
+              }
+              trailing={
+                option === language ? (
+                  <IconKV
+                    name="checkcircle"
+                    size={20}
+                    color={colors.color_primary}
+                    testID="language-chosen"
+                  />
+                ) : (
+                  <View style={styles.unticked} />
+                )
+              }
+              onPress={() => void pickLanguage(option)}
+            />
+          </View>
+        ))}
+      <MenuRow
         glyph="logout"
-        title="Log Keluar"
-        description="Daftar keluar dari akaun anda."
+        title={t('account.logOut')}
+        description={t('account.logOutHint')}
         onPress={() => void logOut()}
       />
     </Screen>
@@ -139,6 +210,8 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
 }
 
 const styles = StyleSheet.create({
+  option: { marginLeft: 20 },
+  unticked: { width: 20 },
   photo: { width: 40, height: 40, borderRadius: 8 },
   packageName: {
     fontFamily: fonts.semibold,

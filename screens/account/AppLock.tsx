@@ -1,6 +1,7 @@
 // "Kunci Aplikasi": sets the six-digit PIN (typed twice), turns the
 // fingerprint or face on where the phone has one, and turns the lock off
 // after the PIN.
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import {
@@ -28,15 +29,18 @@ import { wrongPinText } from '../../app/lock/LockScreen';
 import { isPinText } from '../../app/lock/pinText';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import { t as translate } from '../../i18n';
+import texts from '../../i18n/ms/account';
 import { appLockTimeoutSeconds } from '../../service/settings';
 
-export const TITLE = 'Kunci Aplikasi';
-export const PIN_NOT_SIX_DIGITS = 'PIN mesti enam digit nombor.';
-export const PINS_DIFFER = 'PIN tidak sepadan.';
-export const LOCK_TURNED_ON = 'Kunci aplikasi telah dihidupkan.';
-export const LOCK_TURNED_OFF = 'Kunci aplikasi telah dimatikan.';
-export const PIN_FOR_BIOMETRICS = 'Taip PIN semasa untuk menghidupkan cap jari atau wajah.';
-export const LOCK_UNREADABLE = 'Tetapan kunci aplikasi tidak dapat dibaca.';
+// The Malay texts, as the screen's tests read them.
+export const TITLE = texts.appLock.title;
+export const PIN_NOT_SIX_DIGITS = texts.appLock.pinNotSixDigits;
+export const PINS_DIFFER = texts.appLock.pinsDiffer;
+export const LOCK_TURNED_ON = texts.appLock.turnedOn;
+export const LOCK_TURNED_OFF = texts.appLock.turnedOff;
+export const PIN_FOR_BIOMETRICS = texts.appLock.pinForBiometrics;
+export const LOCK_UNREADABLE = texts.appLock.unreadable;
 
 const initialState = {
   isLoading: false,
@@ -55,10 +59,11 @@ const initialState = {
 
 function pinError(pin: string): string {
   if (pin === '') return EMPTY_FIELD;
-  return isPinText(pin) ? '' : PIN_NOT_SIX_DIGITS;
+  return isPinText(pin) ? '' : translate('account:appLock.pinNotSixDigits');
 }
 
 export function AppLock() {
+  const { t } = useTranslation('account');
   const control = useAppLockControl();
   const { state, setState, latest, field, validate, readToken, whileOpen, act } = useScreen(
     initialState,
@@ -75,7 +80,7 @@ export function AppLock() {
           );
         } catch (error) {
           // Whether the lock is on is not known: say so, and leave only the way back.
-          alertTitled(TITLE, errorText(error));
+          alertTitled(t('appLock.title'), errorText(error));
           setState({ unreadable: true, isLoading: false });
           return;
         }
@@ -94,7 +99,11 @@ export function AppLock() {
   const validatePinConfirm = () =>
     validate(
       'pinConfirm',
-      state.pinConfirm === '' ? EMPTY_FIELD : state.pinConfirm === state.pin ? '' : PINS_DIFFER,
+      state.pinConfirm === ''
+        ? EMPTY_FIELD
+        : state.pinConfirm === state.pin
+          ? ''
+          : t('appLock.pinsDiffer'),
     );
   const validateAll = () => validatePin() && validatePinConfirm();
 
@@ -108,7 +117,7 @@ export function AppLock() {
       answered: () => {
         control.lockChanged(true);
         setState({ lockOn: true, biometricsOn: false, pin: '', pinConfirm: '' });
-        alertTitled(TITLE, LOCK_TURNED_ON);
+        alertTitled(t('appLock.title'), t('appLock.turnedOn'));
       },
     });
 
@@ -123,7 +132,7 @@ export function AppLock() {
         await clearLock();
         control.lockChanged(false);
         setState({ lockOn: false, biometricsOn: false, currentPinInvalid: '' });
-        alertTitled(TITLE, LOCK_TURNED_OFF);
+        alertTitled(t('appLock.title'), t('appLock.turnedOff'));
       },
     });
 
@@ -159,13 +168,14 @@ export function AppLock() {
     }
     const pin = latest().currentPin;
     return act<PinCheck>({
-      check: () => validate('currentPin', pin === '' ? PIN_FOR_BIOMETRICS : pinError(pin)),
+      check: () =>
+        validate('currentPin', pin === '' ? t('appLock.pinForBiometrics') : pinError(pin)),
       token: false,
       call: () => checkPin(pin),
       answered: async (answer) => {
         const right = pinAnswered(answer);
         if (right !== true) return right === KEEP_LOADING ? KEEP_LOADING : undefined;
-        if (!(await checkBiometrics('Sahkan cap jari atau wajah anda'))) return;
+        if (!(await checkBiometrics(t('appLock.biometricsPrompt')))) return;
         await setBiometrics(true);
         setState({ biometricsOn: true });
       },
@@ -175,23 +185,20 @@ export function AppLock() {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: TITLE }}
+      header={{ kind: 'back', title: t('appLock.title') }}
       loading={state.isLoading}
       body="form"
     >
       {state.unreadable ? (
-        <Text style={styles.note}>{LOCK_UNREADABLE}</Text>
+        <Text style={styles.note}>{t('appLock.unreadable')}</Text>
       ) : state.lockOn ? (
         <>
-          <Text style={styles.note}>
-            Kunci aplikasi dihidupkan. PIN diminta apabila aplikasi dibuka dan apabila anda kembali
-            selepas lebih {appLockTimeoutSeconds} saat.
-          </Text>
+          <Text style={styles.note}>{t('appLock.onNote', { count: appLockTimeoutSeconds })}</Text>
           {state.hasBiometrics && (
             <View style={styles.switchRow}>
-              <Text style={styles.switchLabel}>Cap jari atau wajah</Text>
+              <Text style={styles.switchLabel}>{t('appLock.biometrics')}</Text>
               <Switch
-                accessibilityLabel="Cap jari atau wajah"
+                accessibilityLabel={t('appLock.biometrics')}
                 value={state.biometricsOn}
                 onValueChange={switchBiometrics}
                 trackColor={{ true: colors.color_secondary, false: colors.color_text_light }}
@@ -200,25 +207,21 @@ export function AppLock() {
           )}
           <FormField
             {...field('currentPin')}
-            placeholder="PIN semasa"
+            placeholder={t('appLock.currentPin')}
             glyph="password"
             secure
             keyboardType="number-pad"
             returnKeyType="done"
             onSubmit={() => void turnOff()}
           />
-          <ActionButton label="Matikan Kunci" glyph="password" onPress={turnOff} />
+          <ActionButton label={t('appLock.turnOff')} glyph="password" onPress={turnOff} />
         </>
       ) : (
         <>
-          <Text style={styles.note}>
-            Tetapkan PIN enam digit. PIN diminta apabila aplikasi dibuka dan apabila anda kembali
-            selepas lebih {appLockTimeoutSeconds} saat. Lima PIN salah berturut-turut akan melog
-            keluar akaun anda.
-          </Text>
+          <Text style={styles.note}>{t('appLock.offNote', { count: appLockTimeoutSeconds })}</Text>
           <FormField
             {...field('pin')}
-            placeholder="PIN baharu"
+            placeholder={t('appLock.newPin')}
             glyph="password"
             secure
             keyboardType="number-pad"
@@ -226,14 +229,14 @@ export function AppLock() {
           />
           <FormField
             {...field('pinConfirm')}
-            placeholder="Taip semula PIN"
+            placeholder={t('appLock.pinAgain')}
             glyph="password"
             secure
             keyboardType="number-pad"
             returnKeyType="done"
             onSubmit={() => void turnOn()}
           />
-          <ActionButton label="Hidupkan Kunci" glyph="password" onPress={turnOn} />
+          <ActionButton label={t('appLock.turnOn')} glyph="password" onPress={turnOn} />
         </>
       )}
     </Screen>

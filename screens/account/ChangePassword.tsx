@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import {
   ActionButton,
   FormField,
@@ -20,6 +22,7 @@ const initialState = {
 };
 
 export function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
+  const { t } = useTranslation('account');
   const { state, setState, latest, field, validate, act } = useScreen(initialState, {
     // No call and no guard: the typed passwords stay.
     resetStates: () => {
@@ -38,10 +41,7 @@ export function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
       call: (token) => Api.userPasswordChange(token, oldPassword, newPassword),
       answered: (answer) => {
         if (succeeded(answer)) {
-          alertTitled(
-            'Penukaran kata laluan berjaya',
-            'Kata laluan anda telah berjaya dikemaskini.',
-          );
+          alertTitled(t('changePassword.doneTitle'), t('changePassword.doneMessage'));
           // Spent: kept no longer than needed. The token stays; the user stays signed in.
           setState({ oldPassword: '', newPassword: '' });
         } else {
@@ -54,20 +54,25 @@ export function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Tukar Kata Laluan' }}
+      header={{ kind: 'back', title: t('changePassword.title') }}
       loading={state.isLoading}
       body="form"
     >
-      <FormField {...field('oldPassword')} placeholder="Kata Laluan Lama" glyph="password" secure />
+      <FormField
+        {...field('oldPassword')}
+        placeholder={t('changePassword.oldPassword')}
+        glyph="password"
+        secure
+      />
       <FormField
         {...field('newPassword')}
-        placeholder="Kata Laluan Baru"
+        placeholder={t('changePassword.newPassword')}
         glyph="password"
         secure
         onSubmit={() => void changePassword()}
       />
       <ActionButton
-        label="Tukar Kata Laluan Saya"
+        label={t('changePassword.submit')}
         glyph="resetpassword"
         onPress={() => void changePassword()}
       />

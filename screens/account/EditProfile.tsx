@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useColumnWidth } from '../../app/column';
@@ -33,6 +34,7 @@ const initialState = {
 };
 
 export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
+  const { t } = useTranslation('account');
   const photo = photoSide(useColumnWidth());
   const { state, setState, readToken, guardUserInfo, whileOpen, act } = useScreen(initialState, {
     firstShow: { photoModalVisible: false },
@@ -68,7 +70,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
           alertPlain(answer.Message);
           return;
         }
-        alertTitled('Muat Naik Foto Berjaya', 'Foto profil anda telah berjaya dikemaskini.');
+        alertTitled(t('editProfile.uploadedTitle'), t('editProfile.uploadedMessage'));
         void reload();
         return KEEP_LOADING;
       },
@@ -78,7 +80,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Profil Saya' }}
+      header={{ kind: 'back', title: t('editProfile.title') }}
       loading={state.isLoading}
       body="scroll"
     >
@@ -112,30 +114,38 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
 
       <MenuRow
         glyph="resetpassword"
-        title="Kata Laluan"
-        description="Tukar kata laluan anda kepada kata laluan baru."
+        title={t('editProfile.password')}
+        description={t('editProfile.passwordHint')}
         onPress={() => navigation.navigate('ChangePassword')}
       />
       <MenuRow
         glyph="edit"
-        title="Profil"
-        description="Kemaskini info peribadi anda."
+        title={t('editProfile.profile')}
+        description={t('editProfile.profileHint')}
         onPress={() => navigation.navigate('EditProfileInfo')}
       />
       <MenuRow
         glyph="userpicture"
-        title="Gambar Profil"
-        description="Kemaskini gambar profil anda."
+        title={t('editProfile.photo')}
+        description={t('editProfile.photoHint')}
         onPress={() => setState({ photoModalVisible: true })}
       />
 
       <OptionSheet
         visible={state.photoModalVisible}
-        caption="PILIH GAMBAR DARI"
+        caption={t('editProfile.photoFrom')}
         onClose={() => setState({ photoModalVisible: false })}
         options={[
-          { glyph: 'camera', caption: 'Kamera', onPress: () => void changePhoto('camera') },
-          { glyph: 'gallery', caption: 'Galeri', onPress: () => void changePhoto('library') },
+          {
+            glyph: 'camera',
+            caption: t('editProfile.camera'),
+            onPress: () => void changePhoto('camera'),
+          },
+          {
+            glyph: 'gallery',
+            caption: t('editProfile.gallery'),
+            onPress: () => void changePhoto('library'),
+          },
         ]}
       />
     </Screen>

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { ActionButton, Screen, alertPlain, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneNumber';
@@ -15,6 +17,7 @@ const initialState = {
 };
 
 export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
+  const { t } = useTranslation('account');
   const { state, setState, latest, field, validate, readToken, guardUserInfo, act } = useScreen(
     initialState,
     {
@@ -43,7 +46,7 @@ export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
       call: (token) => Api.userProfileUpdate(token, fullName, penName, email, phoneToSend(phoneNo)),
       answered: (answer) => {
         if (succeeded(answer)) {
-          alertTitled('Kemaskini Profil Berjaya', 'Profil anda telah berjaya dikemaskini.');
+          alertTitled(t('editProfileInfo.doneTitle'), t('editProfileInfo.doneMessage'));
         } else {
           alertPlain(answer.Message);
         }
@@ -54,12 +57,12 @@ export function EditProfileInfo(_props: ScreenProps<'EditProfileInfo'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Kemaskini Profil' }}
+      header={{ kind: 'back', title: t('editProfileInfo.title') }}
       loading={state.isLoading}
       body="form"
     >
       <ProfileFields field={field} onSubmit={() => void save()} />
-      <ActionButton label="Kemaskini Profil Saya" glyph="edit" onPress={() => void save()} />
+      <ActionButton label={t('editProfileInfo.submit')} glyph="edit" onPress={() => void save()} />
     </Screen>
   );
 }

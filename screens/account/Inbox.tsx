@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Screen, alertPlain, errorText, useScreen, type Action } from '../../app/frame';
@@ -25,6 +26,7 @@ const initialState = {
 type Deletion = { Success?: unknown } | { failed: unknown };
 
 export function Inbox(_props: ScreenProps<'Inbox'>) {
+  const { t } = useTranslation('account');
   const list = useRef<FlatList<InboxMessage>>(null);
   const { state, setState, latest, readToken, load, updatedAt, act } = useScreen(initialState, {
     // The page shown survives a return to focus. No user record, no sign-out.
@@ -91,7 +93,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
 
   const deleteMessage = (message: InboxMessage) =>
     act<Deletion>({
-      confirm: { title: 'Padam Mesej', message: 'Adakah anda pasti untuk memadam mesej ini?' },
+      confirm: { title: t('inbox.deleteTitle'), message: t('inbox.deleteQuestion') },
       // A failed call still reloads the page, so it comes back as an answer.
       call: (token) =>
         Api.deleteUserInbox(token, String(message.Id)).catch((error: unknown) => ({
@@ -99,7 +101,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
         })),
       answered: (answer) => {
         if ('failed' in answer) alertPlain(errorText(answer.failed));
-        else alertPlain(succeeded(answer) ? 'Mesej Berjaya Dipadamkan' : 'Mesej Gagal Dipadamkan');
+        else alertPlain(succeeded(answer) ? t('inbox.deleted') : t('inbox.notDeleted'));
         void reload();
       },
     });
@@ -119,7 +121,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Peti Masuk' }}
+      header={{ kind: 'back', title: t('inbox.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
     >
@@ -144,7 +146,7 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
                 onPress={() => void deleteMessage(item)}
                 hitSlop={10}
                 accessibilityRole="button"
-                accessibilityLabel="Padam mesej"
+                accessibilityLabel={t('inbox.delete')}
               >
                 <IconKV name="trash" size={20} color={colors.color_secondary} />
               </Pressable>
@@ -154,20 +156,20 @@ export function Inbox(_props: ScreenProps<'Inbox'>) {
           </View>
         )}
         ListEmptyComponent={
-          state.inboxList === null ? null : <Text style={styles.empty}>Tiada mesej.</Text>
+          state.inboxList === null ? null : <Text style={styles.empty}>{t('inbox.empty')}</Text>
         }
         ListFooterComponent={
           <View style={styles.pager}>
             <PageArrow
               glyph="left"
-              label="Halaman sebelumnya"
+              label={t('inbox.previousPage')}
               enabled={hasPrevious}
               onPress={() => void previousPageInbox()}
             />
             <Text style={styles.range}>{range}</Text>
             <PageArrow
               glyph="right"
-              label="Halaman seterusnya"
+              label={t('inbox.nextPage')}
               enabled={hasNext}
               onPress={() => void nextPageInbox()}
             />

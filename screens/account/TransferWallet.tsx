@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -24,6 +25,7 @@ const initialState = {
 };
 
 export function TransferWallet({ navigation, route }: ScreenProps<'TransferWallet'>) {
+  const { t } = useTranslation('account');
   const { state, setState, latest, field, validate, act, ifFocused } = useScreen(initialState, {
     // The receiver given by the route comes back on every reload.
     params: { icNo: 'username' },
@@ -47,13 +49,13 @@ export function TransferWallet({ navigation, route }: ScreenProps<'TransferWalle
       answered: (answer) => {
         const message = answer.Message;
         if (succeeded(answer)) {
-          alertTitled('Pindahan Wallet Berjaya', message);
+          alertTitled(t('transferWallet.doneTitle'), message);
           // Done: nothing left on show that one press would send again, and
           // the user back where the transfer was opened from.
           setState({ username: '', amount: '' });
           ifFocused(() => backToStart(navigation, route.params));
         } else {
-          alertTitled('Pindahan Wallet Gagal', message);
+          alertTitled(t('transferWallet.failedTitle'), message);
         }
       },
     });
@@ -62,28 +64,30 @@ export function TransferWallet({ navigation, route }: ScreenProps<'TransferWalle
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Pindah Wallet' }}
+      header={{ kind: 'back', title: t('transferWallet.title') }}
       loading={state.isLoading}
       body="form"
     >
-      <Text style={styles.note}>
-        Tiada caj transaksi akan dikenakan ke atas akaun anda untuk pindahan wallet.
-      </Text>
+      <Text style={styles.note}>{t('transferWallet.note')}</Text>
       <FormField
         {...field('username')}
-        placeholder="No Kad Pengenalan Penerima"
+        placeholder={t('transferWallet.receiver')}
         glyph="userid"
         returnKeyType="done"
       />
       <FormField
         {...field('amount')}
-        placeholder="Jumlah Untuk Dipindah"
+        placeholder={t('transferWallet.amount')}
         prefix="RM"
         keyboardType="decimal-pad"
         returnKeyType="done"
         onSubmit={() => void transfer()}
       />
-      <ActionButton label="Pindah Wallet" glyph="transfermoney" onPress={() => void transfer()} />
+      <ActionButton
+        label={t('transferWallet.submit')}
+        glyph="transfermoney"
+        onPress={() => void transfer()}
+      />
     </Screen>
   );
 }

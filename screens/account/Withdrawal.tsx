@@ -1,3 +1,4 @@
+import { Trans, useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -38,10 +39,11 @@ function bankIdOf(value: unknown): BankId {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
-/** Face shown when the held bank is not in the list (a list that did not load). */
-const HELD_BANK = 'Bank yang disimpan';
+/** Working days the office takes to pay a withdrawal out. */
+const WORKING_DAYS = 7;
 
 export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
+  const { t } = useTranslation('account');
   const {
     state,
     setState,
@@ -98,10 +100,10 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
       call: (token, key) => Api.userNewWithdrawal(token, bankId, accNo, amount, fullName, key),
       answered: (answer) => {
         if (!succeeded(answer)) {
-          alertTitled('Permintaan Pengeluaran Gagal', answer.Message);
+          alertTitled(t('withdrawal.failedTitle'), answer.Message);
           return;
         }
-        alertTitled('Permintaan Pengeluaran Berjaya', answer.Message);
+        alertTitled(t('withdrawal.doneTitle'), answer.Message);
         // Filed, and the money held: a second press must not file it again.
         setState({ amount: '' });
         ifFocused(() => backToStart(navigation, route.params));
@@ -112,41 +114,47 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Pengeluaran' }}
+      header={{ kind: 'back', title: t('withdrawal.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
       body="form"
     >
       <Text style={styles.note}>
-        Pengeluaran anda akan diproses dalam masa <Text style={styles.days}>7</Text> hari bekerja.
+        <Trans
+          t={t}
+          i18nKey={'withdrawal.note'}
+          count={WORKING_DAYS}
+          components={{ days: <Text style={styles.days} /> }}
+        />
       </Text>
       <PickList
         glyph="bank"
-        placeholder="Pilih Bank"
+        placeholder={t('withdrawal.pickBank')}
         items={banks}
         selectedKey={state.bankId === '' ? null : String(state.bankId)}
-        heldLabel={HELD_BANK}
+        // Shown when the held bank is not in the list (a list that did not load).
+        heldLabel={t('withdrawal.heldBank')}
         onPick={pickBank}
         error={state.bankIdInvalid}
       />
       <FormField
         {...field('accNo')}
-        placeholder="No Akaun Bank"
+        placeholder={t('withdrawal.accNo')}
         glyph="card"
         keyboardType="number-pad"
         returnKeyType="done"
       />
-      <FormField {...field('fullName')} placeholder="Nama Penuh" glyph="user" />
+      <FormField {...field('fullName')} placeholder={t('withdrawal.fullName')} glyph="user" />
       <FormField
         {...field('amount')}
-        placeholder="Jumlah Pengeluaran"
+        placeholder={t('withdrawal.amount')}
         prefix="RM"
         keyboardType="number-pad"
         returnKeyType="done"
         onSubmit={() => void withdraw()}
       />
       <ActionButton
-        label="Hantar Pengeluaran"
+        label={t('withdrawal.submit')}
         glyph="withdrawmoney"
         onPress={() => void withdraw()}
       />

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { signedAmount } from '../../components/MovementList';
 import { Api } from '../../service/Api';
 import { MovementScreen } from './MovementScreen';
@@ -6,9 +8,10 @@ import { MovementScreen } from './MovementScreen';
 const WHOLE_HISTORY = 0;
 
 export function Chronological() {
+  const { t } = useTranslation('transactions');
   return (
     <MovementScreen
-      title="Kronologi"
+      title={t('chronological.title')}
       amountHeading="RM"
       field="transactionList"
       readKey={['userTransactionChronological', WHOLE_HISTORY]}

@@ -1,12 +1,15 @@
+import { useTranslation } from 'react-i18next';
+
 import { creditAmount } from '../../components/MovementList';
 import { Api } from '../../service/Api';
 import { MovementScreen } from './MovementScreen';
 
 export function Credit() {
+  const { t } = useTranslation('transactions');
   return (
     <MovementScreen
-      title="Transaksi Masuk"
-      amountHeading="Kredit"
+      title={t('credit.title')}
+      amountHeading={t('credit.amount')}
       field="transactionCreditList"
       readKey={['userCredit']}
       call={(token, signal) => Api.userCredit(token, signal)}

@@ -1,12 +1,15 @@
+import { useTranslation } from 'react-i18next';
+
 import { debitAmount } from '../../components/MovementList';
 import { Api } from '../../service/Api';
 import { MovementScreen } from './MovementScreen';
 
 export function Debit() {
+  const { t } = useTranslation('transactions');
   return (
     <MovementScreen
-      title="Debit"
-      amountHeading="Debit"
+      title={t('debit.title')}
+      amountHeading={t('debit.amount')}
       field="transactionDebitList"
       readKey={['userDebit']}
       call={(token, signal) => Api.userDebit(token, signal)}

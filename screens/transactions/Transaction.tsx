@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import type { GlyphName } from '../../app/frame';
 import type { ScreenProps, TransactionParamList } from '../../app/navigation';
@@ -5,52 +7,52 @@ import { BannerStrip } from '../../components/BannerStrip';
 import { Api } from '../../service/Api';
 import type { BannerRecord } from '../../service/records';
 
-export const BANNERS_FAILED = 'Pengambilan Banner Gagal';
-
 const initialState = {
   isLoading: false,
   /** As the service sent them, withdrawn ones included. */
   banners: [] as BannerRecord[],
 };
 
-const entries: {
-  glyph: GlyphName;
-  title: string;
-  description: string;
-  route: Exclude<keyof TransactionParamList, 'Transaction'>;
-}[] = [
+const entries = [
   {
     glyph: 'transactionout',
-    title: 'Debit',
-    description: 'Lihat transaksi keluar dari akaun anda.',
+    title: 'transaction.debit',
+    description: 'transaction.debitHint',
     route: 'Debit',
   },
   {
     glyph: 'transactionin',
-    title: 'Kredit',
-    description: 'Lihat transaksi masuk ke akaun anda.',
+    title: 'transaction.credit',
+    description: 'transaction.creditHint',
     route: 'Credit',
   },
   {
     glyph: 'clock',
-    title: 'Kronologi',
-    description: 'Lihat kesemua transaksi mengikut kronologi.',
+    title: 'transaction.chronological',
+    description: 'transaction.chronologicalHint',
     route: 'Chronological',
   },
   {
     glyph: 'addwallet',
-    title: 'Tambah Wallet',
-    description: 'Lihat kesemua rekod tambah wallet.',
+    title: 'transaction.walletRequest',
+    description: 'transaction.walletRequestHint',
     route: 'WalletRequest',
   },
-];
+] as const satisfies readonly {
+  glyph: GlyphName;
+  /** Keys of the texts. */
+  title: string;
+  description: string;
+  route: Exclude<keyof TransactionParamList, 'Transaction'>;
+}[];
 
 // No token and no sign-in guard: the banners are the same for everyone.
 export function Transaction({ navigation }: ScreenProps<'Transaction'>) {
+  const { t } = useTranslation('transactions');
   const { state, setState, load, updatedAt } = useScreen(initialState, {
     resetStates: async () => {
       const answer = await load(['getAppBanner'], (signal) => Api.getAppBanner(signal), {
-        failTitle: BANNERS_FAILED,
+        failTitle: t('transaction.bannersFailed'),
       });
       setState({ banners: answer, isLoading: false });
     },
@@ -59,18 +61,18 @@ export function Transaction({ navigation }: ScreenProps<'Transaction'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'tabRoot', title: 'Transaksi' }}
+      header={{ kind: 'tabRoot', title: t('transaction.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
     >
       <BannerStrip banners={state.banners} />
-      <SectionHeading title="Rekod Transaksi" />
+      <SectionHeading title={t('transaction.records')} />
       {entries.map((entry) => (
         <MenuRow
           key={entry.route}
           glyph={entry.glyph}
-          title={entry.title}
-          description={entry.description}
+          title={t(entry.title)}
+          description={t(entry.description)}
           onPress={() => navigation.navigate(entry.route)}
         />
       ))}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Screen } from '../../app/frame';
@@ -10,8 +11,6 @@ import { Api } from '../../service/Api';
 import { isFlagSet } from '../../service/read';
 import type { WalletRequestRecord } from '../../service/records';
 import { useRecordList } from './useRecordList';
-
-export const NO_REQUESTS = 'Tiada rekod tambah wallet.';
 
 type Request = WalletRequestRecord;
 
@@ -31,13 +30,22 @@ export function requestState(request: Request): RequestState {
   return 'pending';
 }
 
-const stateLook: Record<RequestState, { glyph: GlyphName; color: string; label: string }> = {
-  approved: { glyph: 'checkcircle', color: colors.color_senary, label: 'Diluluskan' },
-  rejected: { glyph: 'closecircle', color: colors.color_secondary, label: 'Ditolak' },
-  pending: { glyph: 'questioncircle', color: colors.color_quarternary, label: 'Dalam proses' },
-};
+const stateLook = {
+  approved: { glyph: 'checkcircle', color: colors.color_senary, label: 'walletRequest.approved' },
+  rejected: {
+    glyph: 'closecircle',
+    color: colors.color_secondary,
+    label: 'walletRequest.rejected',
+  },
+  pending: {
+    glyph: 'questioncircle',
+    color: colors.color_quarternary,
+    label: 'walletRequest.pending',
+  },
+} as const satisfies Record<RequestState, { glyph: GlyphName; color: string; label: string }>;
 
 export function WalletRequest() {
+  const { t } = useTranslation('transactions');
   const { state, rows, loaded, updatedAt } = useRecordList({
     field: 'transactionList',
     readKey: ['userWalletRequest'],
@@ -47,13 +55,13 @@ export function WalletRequest() {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Rekod Tambah Wallet' }}
+      header={{ kind: 'back', title: t('walletRequest.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
     >
       <TableHeadings
         columns={[
-          { text: 'No Rujukan & Tarikh', flex: 3 },
+          { text: t('walletRequest.reference'), flex: 3 },
           { text: 'RM', flex: 2, align: 'right' },
           {
             element: <IconKV name="infocircle" size={14} color={colors.color_text_dark} />,
@@ -66,7 +74,7 @@ export function WalletRequest() {
         data={rows}
         keyExtractor={(request, index) => `${request.Id}@${index}`}
         renderItem={({ item }) => <RequestRow request={item} />}
-        ListEmptyComponent={loaded ? <EmptyList text={NO_REQUESTS} /> : null}
+        ListEmptyComponent={loaded ? <EmptyList text={t('walletRequest.empty')} /> : null}
         contentContainerStyle={tableStyles.content}
       />
     </Screen>
@@ -74,6 +82,7 @@ export function WalletRequest() {
 }
 
 function RequestRow({ request }: { request: Request }) {
+  const { t } = useTranslation('transactions');
   const status = requestState(request);
   const look = stateLook[status];
   const invoice = request.InvoiceNo ?? '';
@@ -96,7 +105,7 @@ function RequestRow({ request }: { request: Request }) {
         style={styles.state}
         accessible
         accessibilityRole="image"
-        accessibilityLabel={look.label}
+        accessibilityLabel={t(look.label)}
       >
         <IconKV name={look.glyph} size={14} color={look.color} />
       </View>
