@@ -104,8 +104,8 @@ const account: Translation<typeof ms> = {
   },
   withdrawal: {
     title: 'Withdrawal',
-    note_one: 'Your withdrawal will be processed within <days>{{count}}</days> working day.',
-    note_other: 'Your withdrawal will be processed within <days>{{count}}</days> working days.',
+    note_one: 'Your withdrawal will be processed within <b>{{count}}</b> working day.',
+    note_other: 'Your withdrawal will be processed within <b>{{count}}</b> working days.',
     pickBank: 'Choose Bank',
     heldBank: 'Saved bank',
     accNo: 'Bank Account No.',

@@ -100,7 +100,7 @@ const account = {
   },
   withdrawal: {
     title: 'Pengeluaran',
-    note_other: 'Pengeluaran anda akan diproses dalam masa <days>{{count}}</days> hari bekerja.',
+    note_other: 'Pengeluaran anda akan diproses dalam masa <b>{{count}}</b> hari bekerja.',
     pickBank: 'Pilih Bank',
     heldBank: 'Bank yang disimpan',
     accNo: 'No Akaun Bank',

@@ -100,7 +100,7 @@ const account: Translation<typeof ms> = {
   },
   withdrawal: {
     title: '提款',
-    note_other: '您的提款将在 <days>{{count}}</days> 个工作日内处理。',
+    note_other: '您的提款将在 <b>{{count}}</b> 个工作日内处理。',
     pickBank: '选择银行',
     heldBank: '已保存的银行',
     accNo: '银行账号',

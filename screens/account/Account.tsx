@@ -1,5 +1,5 @@
 import * as WebBrowser from '../../components/lazy/webBrowser';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { KEEP_LOADING, MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';

@@ -1,7 +1,7 @@
 // "Kunci Aplikasi": sets the six-digit PIN (typed twice), turns the
 // fingerprint or face on where the phone has one, and turns the lock off
 // after the PIN.
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import {

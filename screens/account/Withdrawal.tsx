@@ -1,4 +1,3 @@
-import { Trans, useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -14,6 +13,8 @@ import { backToStart, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { PickList } from '../../components/PickList';
+import { taggedRuns } from '../../i18n/tagged';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { BankRecord } from '../../service/records';
@@ -120,12 +121,15 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
       body="form"
     >
       <Text style={styles.note}>
-        <Trans
-          t={t}
-          i18nKey={'withdrawal.note'}
-          count={WORKING_DAYS}
-          components={{ days: <Text style={styles.days} /> }}
-        />
+        {taggedRuns(t('withdrawal.note', { count: WORKING_DAYS })).map((run, index) =>
+          run.marked ? (
+            <Text key={index} style={styles.days}>
+              {run.text}
+            </Text>
+          ) : (
+            run.text
+          ),
+        )}
       </Text>
       <PickList
         glyph="bank"
