@@ -1,6 +1,99 @@
 import type ms from '../ms/home';
 import type { Translation } from '../catalogue';
 
-const home: Translation<typeof ms> = {};
+const home: Translation<typeof ms> = {
+  home: {
+    hello: 'Hi, <b>{{name}}</b>',
+    welcome: 'Welcome to your page.',
+    balance: 'Available Balance',
+    topUp: 'Top Up',
+    receive: 'Receive',
+    send: 'Transfer',
+    pay: 'Pay',
+    sales: "Today's Sales",
+    salesDescription: "Today's sales, refunds and CSV export.",
+    recent: 'Recent Transactions',
+    seeAll: 'See All',
+    empty: 'No transactions yet.',
+    historyFailed: 'Unable to Get Transactions',
+    topUpSheet: 'TOP UP WALLET',
+    express: 'Express',
+    regular: 'Regular',
+  },
+  topUp: {
+    title: 'Top Up Wallet',
+    amount: 'Amount',
+    submit: 'Top Up My Wallet',
+  },
+  addWallet: {
+    fee: 'A flat transaction fee of <b>RM1</b> will be charged to your account.',
+    email: 'Email',
+    billMissing: 'The payment bill was not received.',
+    inProgress:
+      'Your wallet top-up request is being processed. You will get a notification if the request is successful. Please press the button below to see the transaction status',
+    showRequests: 'Check Top-Up Records',
+  },
+  addWalletFOC: {
+    instruction:
+      'Please pay into the account below through a cash deposit machine (CDM) or online banking, and upload the transaction receipt.',
+    copy: 'Copy',
+    copied: 'Account number copied.',
+    receipt: 'Transaction Receipt',
+    receiptChosen: 'Selected receipt',
+    receiptMissing: 'You need to upload a photo of the receipt.',
+    receiptFrom: 'CHOOSE RECEIPT FROM',
+    camera: 'Camera',
+    gallery: 'Gallery',
+  },
+  qrPay: {
+    counterMode: 'Counter Mode',
+    amount: 'Amount',
+    amountFirst: "Enter the amount first, then scan the payer's QR code.",
+  },
+  qrPayment: {
+    title: 'QR Receive',
+    amount: 'Amount',
+    submit: 'QR Receive',
+    confirmTitle: 'Check Your Transaction',
+    confirmMessage: 'You will receive RM{{amount}} from {{name}}',
+    samePayerTitle: 'Same Payer',
+    samePayerMessage: '{{name}} was just charged RM{{amount}}. Charge again?',
+  },
+  showQR: {
+    title: 'QR Pay',
+    note: 'Please show the QR code to the recipient to make a payment.',
+    paid: 'Payment Successful',
+    paidTo: 'RM {{amount}} to {{name}}',
+  },
+  todaySales: {
+    title: "Today's Sales",
+    failed: 'Unable to Get Sales',
+    charges: 'Sales',
+    refunds: 'Refunds',
+    net: 'Net Sales',
+    byHour: 'By Hour',
+    latest: 'Latest Sales',
+    empty: 'No sales yet today.',
+    hourCharges_one: '{{count}} sale, RM {{amount}}',
+    hourCharges_other: '{{count}} sales, RM {{amount}}',
+    hourRefunds_one: '{{count}} refund, RM {{amount}}',
+    hourRefunds_other: '{{count}} refunds, RM {{amount}}',
+    refunded: 'Refunded RM {{amount}}',
+    refund: 'Refund',
+    refundLabel: 'Refund {{name}} RM {{amount}}',
+    exportCsv: 'Export CSV',
+  },
+  refund: {
+    title: 'Refund',
+    charged: 'Payment: RM {{amount}}',
+    refunded: 'Already refunded: RM {{amount}}',
+    left: 'Refundable: RM {{amount}}',
+    amount: 'Refund Amount',
+    reason: 'Refund Reason',
+    submit: 'Refund',
+    confirmTitle: 'Confirm Refund',
+    confirmMessage: 'You will refund RM{{amount}} for {{name}}.',
+  },
+};
 
 export default home;

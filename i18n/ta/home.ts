@@ -1,6 +1,99 @@
 import type ms from '../ms/home';
 import type { Translation } from '../catalogue';
 
-const home: Translation<typeof ms> = {};
+const home: Translation<typeof ms> = {
+  home: {
+    hello: 'வணக்கம், <b>{{name}}</b>',
+    welcome: 'உங்கள் பக்கத்திற்கு வரவேற்கிறோம்.',
+    balance: 'கிடைக்கும் இருப்பு',
+    topUp: 'பணம் சேர்',
+    receive: 'பெறு',
+    send: 'அனுப்பு',
+    pay: 'செலுத்து',
+    sales: 'இன்றைய விற்பனை',
+    salesDescription: 'இன்றைய விற்பனை, திருப்பிச் செலுத்தல்கள், CSV ஏற்றுமதி.',
+    recent: 'சமீபத்திய பரிவர்த்தனைகள்',
+    seeAll: 'அனைத்தும்',
+    empty: 'இன்னும் பரிவர்த்தனைகள் இல்லை.',
+    historyFailed: 'பரிவர்த்தனைகளைப் பெற இயலவில்லை',
+    topUpSheet: 'வாலட்டில் பணம் சேர்',
+    express: 'விரைவு',
+    regular: 'சாதாரணம்',
+  },
+  topUp: {
+    title: 'வாலட்டில் பணம் சேர்',
+    amount: 'தொகை',
+    submit: 'என் வாலட்டில் சேர்',
+  },
+  addWallet: {
+    fee: 'உங்கள் கணக்கில் <b>RM1</b> நிலையான பரிவர்த்தனைக் கட்டணம் விதிக்கப்படும்.',
+    email: 'மின்னஞ்சல்',
+    billMissing: 'கட்டண பில் பெறப்படவில்லை.',
+    inProgress:
+      'வாலட்டில் பணம் சேர்க்கும் உங்கள் கோரிக்கை செயல்பாட்டில் உள்ளது. கோரிக்கை வெற்றியடைந்தால் உங்களுக்கு அறிவிப்பு வரும். பரிவர்த்தனையின் நிலையைப் பார்க்கக் கீழே உள்ள பொத்தானை அழுத்தவும்',
+    showRequests: 'பணம் சேர்த்த பதிவுகள்',
+  },
+  addWalletFOC: {
+    instruction:
+      'கீழே உள்ள கணக்கிற்கு ரொக்க வைப்பு இயந்திரம் (CDM) அல்லது இணைய வங்கி மூலம் பணம் செலுத்தி, பரிவர்த்தனை ரசீதைப் பதிவேற்றவும்.',
+    copy: 'நகலெடு',
+    copied: 'கணக்கு எண் நகலெடுக்கப்பட்டது.',
+    receipt: 'பரிவர்த்தனை உறுதி ரசீது',
+    receiptChosen: 'தேர்ந்தெடுத்த ரசீது',
+    receiptMissing: 'ரசீதின் படத்தைப் பதிவேற்ற வேண்டும்.',
+    receiptFrom: 'ரசீதைத் தேர்வு செய்ய',
+    camera: 'கேமரா',
+    gallery: 'கேலரி',
+  },
+  qrPay: {
+    counterMode: 'கவுண்டர் முறை',
+    amount: 'தொகை',
+    amountFirst: 'முதலில் தொகையை உள்ளிட்டு, பின்னர் செலுத்துபவரின் QR குறியீட்டை ஸ்கேன் செய்யவும்.',
+  },
+  qrPayment: {
+    title: 'QR மூலம் பெறு',
+    amount: 'தொகை',
+    submit: 'QR மூலம் பெறு',
+    confirmTitle: 'உங்கள் பரிவர்த்தனையைச் சரிபார்க்கவும்',
+    confirmMessage: '{{name}} இடமிருந்து RM{{amount}} பெறுவீர்கள்',
+    samePayerTitle: 'அதே செலுத்துபவர்',
+    samePayerMessage: '{{name}} இடம் இப்போதுதான் RM{{amount}} வசூலிக்கப்பட்டது. மீண்டும் வசூலிக்கவா?',
+  },
+  showQR: {
+    title: 'QR மூலம் செலுத்து',
+    note: 'பணம் செலுத்த, பெறுநரிடம் QR குறியீட்டைக் காட்டவும்.',
+    paid: 'பணம் செலுத்தப்பட்டது',
+    paidTo: '{{name}} க்கு RM {{amount}}',
+  },
+  todaySales: {
+    title: 'இன்றைய விற்பனை',
+    failed: 'விற்பனையைப் பெற இயலவில்லை',
+    charges: 'விற்பனை',
+    refunds: 'திருப்பியவை',
+    net: 'நிகர விற்பனை',
+    byHour: 'மணிநேர வாரியாக',
+    latest: 'சமீபத்திய விற்பனை',
+    empty: 'இன்று இன்னும் விற்பனை இல்லை.',
+    hourCharges_one: '{{count}} விற்பனை, RM {{amount}}',
+    hourCharges_other: '{{count}} விற்பனைகள், RM {{amount}}',
+    hourRefunds_one: '{{count}} திருப்பல், RM {{amount}}',
+    hourRefunds_other: '{{count}} திருப்பல்கள், RM {{amount}}',
+    refunded: 'திருப்பியது RM {{amount}}',
+    refund: 'திருப்பு',
+    refundLabel: '{{name}} RM {{amount}} திருப்பு',
+    exportCsv: 'CSV ஏற்றுமதி',
+  },
+  refund: {
+    title: 'பணத்தைத் திருப்பு',
+    charged: 'செலுத்தியது: RM {{amount}}',
+    refunded: 'ஏற்கெனவே திருப்பியது: RM {{amount}}',
+    left: 'திருப்பக்கூடியது: RM {{amount}}',
+    amount: 'திருப்பும் தொகை',
+    reason: 'திருப்புவதற்கான காரணம்',
+    submit: 'திருப்பு',
+    confirmTitle: 'திருப்புவதை உறுதிசெய்',
+    confirmMessage: '{{name}} க்காக RM{{amount}} திருப்பித் தருவீர்கள்.',
+  },
+};
 
 export default home;

@@ -1,3 +1,5 @@
+import { taggedRuns } from '../../i18n/tagged';
+import { useTranslation } from '../../i18n/useTranslation';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -17,9 +19,6 @@ import { Api, urlPaymentProcessor } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { WalletBuyAnswer } from '../../service/records';
 
-/** A bill without its code cannot be paid: the gateway's own front page is no bill. */
-const BILL_MISSING = 'Bil pembayaran tidak diterima.';
-
 const initialState = {
   isLoading: false,
   openedBrowser: false,
@@ -30,6 +29,7 @@ const initialState = {
 };
 
 export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
+  const { t } = useTranslation('home');
   const { state, setState, field, validate, readToken, guardUserInfo, act } = useScreen(
     initialState,
     {
@@ -63,9 +63,10 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
       call: (token, key) => Api.userWalletBuy(token, state.email, state.amount, key),
       answered: (answer) => {
         const paymentUrl = answer.PaymentURL;
+        // A bill without its code cannot be paid: the gateway's own front page is no bill.
         if (!succeeded(answer) || paymentUrl === '') {
           bill?.cancel();
-          alertPlain(succeeded(answer) ? BILL_MISSING : answer.Message);
+          alertPlain(succeeded(answer) ? t('addWallet.billMissing') : answer.Message);
           return;
         }
         bill?.show(urlPaymentProcessor + paymentUrl, (error) => alertPlain(errorText(error)));
@@ -84,12 +85,9 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
   if (state.openedBrowser) {
     return (
       <Screen background="pattern" loading={state.isLoading} contentStyle={styles.progress}>
-        <Text style={styles.progressText}>
-          Permohonan tambah wallet anda sedang dalam proses. Anda akan mendapat notifikasi sekiranya
-          permohonan berjaya. Sila tekan butang di bawah untuk melihat status transaksi
-        </Text>
+        <Text style={styles.progressText}>{t('addWallet.inProgress')}</Text>
         <ActionButton
-          label="Semak Rekod Tambah Wallet"
+          label={t('addWallet.showRequests')}
           glyph="checkcircle"
           onPress={showRequests}
         />
@@ -99,32 +97,39 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'bar', title: 'Tambah Wallet' }}
+      header={{ kind: 'bar', title: t('topUp.title') }}
       loading={state.isLoading}
       body="form"
     >
       <View style={styles.notice}>
         <Text style={styles.noticeText}>
-          Caj transaksi kadar rata akan dikenakan ke atas akaun anda sebanyak{' '}
-          <Text style={styles.fee}>RM1</Text>.
+          {taggedRuns(t('addWallet.fee')).map((run, index) =>
+            run.marked ? (
+              <Text key={index} style={styles.fee}>
+                {run.text}
+              </Text>
+            ) : (
+              run.text
+            ),
+          )}
         </Text>
       </View>
       <FormField
         {...field('email')}
-        placeholder="Email"
+        placeholder={t('addWallet.email')}
         glyph="mail"
         keyboardType="email-address"
         returnKeyType="done"
       />
       <FormField
         {...field('amount')}
-        placeholder="Jumlah"
+        placeholder={t('topUp.amount')}
         prefix="RM"
         keyboardType="numeric"
         returnKeyType="done"
         onSubmit={() => void topUp()}
       />
-      <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={() => void topUp()} />
+      <ActionButton label={t('topUp.submit')} glyph="addwallet" onPress={() => void topUp()} />
     </Screen>
   );
 }

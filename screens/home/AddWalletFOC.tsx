@@ -1,4 +1,5 @@
 import * as Clipboard from '../../components/lazy/clipboard';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { useColumnWidth } from '../../app/column';
@@ -25,8 +26,6 @@ import { pickPhoto } from '../../components/pickPhoto';
 
 const bankLogo = require('../../assets/images/bankislam.png');
 
-const RECEIPT_MISSING = 'Anda perlu memuat naik gambar resit.';
-
 interface Receipt {
   uri: string;
   base64: string;
@@ -42,6 +41,7 @@ const initialState = {
 };
 
 export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
+  const { t } = useTranslation('home');
   const { state, setState, field, validate, readToken, guardUserInfo, whileOpen, act, ifFocused } =
     useScreen(initialState, {
       firstShow: { receiptModalVisible: false },
@@ -57,7 +57,7 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
   const copyAccountNumber = async () => {
     try {
       await Clipboard.setStringAsync(depositAccountNumber);
-      alertPlain('Nombor akaun telah disalin.');
+      alertPlain(t('addWalletFOC.copied'));
     } catch (error) {
       alertPlain(errorText(error));
     }
@@ -71,7 +71,8 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
   };
 
   const validateAmount = () => validate('amount', requiredText(state.amount));
-  const validateReceipt = () => validate('receipt', state.receipt === null ? RECEIPT_MISSING : '');
+  const validateReceipt = () =>
+    validate('receipt', state.receipt === null ? t('addWalletFOC.receiptMissing') : '');
   const validateAll = () => validateAmount() && validateReceipt();
 
   const submit = () =>
@@ -97,14 +98,11 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Tambah Wallet' }}
+      header={{ kind: 'back', title: t('topUp.title') }}
       loading={state.isLoading}
       body="form"
     >
-      <Text style={styles.instruction}>
-        Sila buat bayaran ke akaun dibawah melalui mesin deposit tunai (CDM) atau laman web
-        perbankan atas talian dan muat naik resit transaksi.
-      </Text>
+      <Text style={styles.instruction}>{t('addWalletFOC.instruction')}</Text>
       <Image
         source={bankLogo}
         style={[styles.logo, { width: boxSize, height: 0.24 * boxSize }]}
@@ -113,12 +111,16 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
       />
       <Text style={styles.account}>{depositAccountHolder}</Text>
       <Text style={styles.account}>{depositAccountNumber}</Text>
-      <ActionButton label="Salin" glyph="copy" onPress={() => void copyAccountNumber()} />
+      <ActionButton
+        label={t('addWalletFOC.copy')}
+        glyph="copy"
+        onPress={() => void copyAccountNumber()}
+      />
 
       <Pressable
         onPress={() => setState({ receiptModalVisible: true })}
         accessibilityRole="button"
-        accessibilityLabel="Resit Pengesahan Transaksi"
+        accessibilityLabel={t('addWalletFOC.receipt')}
         style={[styles.receiptBox, box]}
       >
         {state.receipt !== null ? (
@@ -126,13 +128,13 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
             source={{ uri: state.receipt.uri }}
             style={box}
             resizeMode="cover"
-            accessibilityLabel="Resit yang dipilih"
+            accessibilityLabel={t('addWalletFOC.receiptChosen')}
             testID="receipt-image"
           />
         ) : (
           <>
             <IconKV name="file" size={40} color={colors.color_text_light} />
-            <Text style={styles.receiptHint}>Resit Pengesahan Transaksi</Text>
+            <Text style={styles.receiptHint}>{t('addWalletFOC.receipt')}</Text>
           </>
         )}
       </Pressable>
@@ -142,21 +144,29 @@ export function AddWalletFOC({ navigation }: ScreenProps<'AddWalletFOC'>) {
 
       <FormField
         {...field('amount')}
-        placeholder="Jumlah"
+        placeholder={t('topUp.amount')}
         prefix="RM"
         keyboardType="numeric"
         returnKeyType="done"
         onSubmit={() => void submit()}
       />
-      <ActionButton label="Tambah Wallet Saya" glyph="addwallet" onPress={() => void submit()} />
+      <ActionButton label={t('topUp.submit')} glyph="addwallet" onPress={() => void submit()} />
 
       <OptionSheet
         visible={state.receiptModalVisible}
-        caption="PILIH RESIT DARI"
+        caption={t('addWalletFOC.receiptFrom')}
         onClose={() => setState({ receiptModalVisible: false })}
         options={[
-          { glyph: 'camera', caption: 'Kamera', onPress: () => void pickReceipt('camera') },
-          { glyph: 'gallery', caption: 'Galeri', onPress: () => void pickReceipt('library') },
+          {
+            glyph: 'camera',
+            caption: t('addWalletFOC.camera'),
+            onPress: () => void pickReceipt('camera'),
+          },
+          {
+            glyph: 'gallery',
+            caption: t('addWalletFOC.gallery'),
+            onPress: () => void pickReceipt('library'),
+          },
         ]}
       />
     </Screen>

@@ -1,3 +1,5 @@
+import { taggedRuns } from '../../i18n/tagged';
+import { useTranslation } from '../../i18n/useTranslation';
 import {
   FlatList,
   Image,
@@ -28,7 +30,6 @@ const qrTerima = require('../../assets/images/qrterima.png');
 const pindahWallet = require('../../assets/images/pindahwallet.png');
 const qrBayar = require('../../assets/images/qrbayar.png');
 
-const HISTORY_FAILED = 'Pengambilan Data Transaksi Gagal';
 const LOGO_WIDTH = 118;
 
 const initialState = {
@@ -48,6 +49,7 @@ function newestFirst(rows: TransactionRecord[]): TransactionRecord[] {
 }
 
 export function Home({ navigation }: ScreenProps<'Home'>) {
+  const { t } = useTranslation('home');
   const { state, setState, readToken, guardUserInfo, load, updatedAt } = useScreen(initialState, {
     firstShow: { topupModalVisible: false },
     resetStates: async () => {
@@ -61,13 +63,13 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       const answer = await load(
         ['userTransactionChronological', 10],
         (signal) => Api.userTransactionChronological(token, 10, signal),
-        { failTitle: HISTORY_FAILED },
+        { failTitle: t('home.historyFailed') },
       );
       if (succeeded(answer)) {
         setState({ transactionList: newestFirst(answer.TxList), isLoading: false });
         return;
       }
-      alertTitled(HISTORY_FAILED, answer.Message);
+      alertTitled(t('home.historyFailed'), answer.Message);
       setState({ isLoading: false });
     },
   });
@@ -75,17 +77,17 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const actions: { image: ImageSourcePropType; label: string; onPress: () => void }[] = [
     {
       image: tambahWallet,
-      label: 'Tambah Wallet',
+      label: t('home.topUp'),
       onPress: () => setState({ topupModalVisible: true }),
     },
     state.acceptPayment
-      ? { image: qrTerima, label: 'Terima', onPress: () => navigation.navigate('QRPay') }
+      ? { image: qrTerima, label: t('home.receive'), onPress: () => navigation.navigate('QRPay') }
       : {
           image: pindahWallet,
-          label: 'Hantar Wallet',
+          label: t('home.send'),
           onPress: () => openInTab(navigation, 'TransferWallet'),
         },
-    { image: qrBayar, label: 'Bayar', onPress: () => navigation.navigate('ShowQR') },
+    { image: qrBayar, label: t('home.pay'), onPress: () => navigation.navigate('ShowQR') },
   ];
 
   // The head image keeps its own proportions across the window's width.
@@ -111,10 +113,19 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
           {/* Beside the logo, never over it: a long name ends with "…" on its second line. */}
           {state.name !== '' && (
             <Text style={styles.hello} numberOfLines={2} ellipsizeMode="tail">
-              Hai, <Text style={styles.name}>{state.name}</Text>
+              {/* The name fills its marked place after the cut, so no name is read as marks. */}
+              {taggedRuns(t('home.hello', { name: '' })).map((run, index) =>
+                run.marked ? (
+                  <Text key={index} style={styles.name}>
+                    {state.name}
+                  </Text>
+                ) : (
+                  run.text
+                ),
+              )}
             </Text>
           )}
-          <Text style={styles.welcome}>Selamat datang ke halaman anda.</Text>
+          <Text style={styles.welcome}>{t('home.welcome')}</Text>
         </View>
         <View style={styles.balance}>
           {/* No "RM" over nothing: the balance shows once a user record said it. */}
@@ -124,7 +135,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
               {state.currentBalance}
             </Text>
           )}
-          <Text style={styles.balanceLabel}>Baki Tersedia</Text>
+          <Text style={styles.balanceLabel}>{t('home.balance')}</Text>
           <UpdatedLine at={updatedAt} tone="light" />
         </View>
       </ImageBackground>
@@ -148,8 +159,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         <View style={styles.sales}>
           <MenuRow
             glyph="transaction"
-            title="Jualan Hari Ini"
-            description="Jualan, pulangan dan eksport CSV hari ini."
+            title={t('home.sales')}
+            description={t('home.salesDescription')}
             onPress={() => navigation.navigate('TodaySales')}
           />
         </View>
@@ -157,13 +168,13 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
       <View style={[styles.card, styles.history]}>
         <View style={styles.historyHead}>
-          <Text style={styles.historyTitle}>Transaksi Terkini</Text>
+          <Text style={styles.historyTitle}>{t('home.recent')}</Text>
           <Pressable
             onPress={() => openInTab(navigation, 'Chronological')}
             accessibilityRole="button"
             hitSlop={10}
           >
-            <Text style={styles.seeAll}>Lihat Semua</Text>
+            <Text style={styles.seeAll}>{t('home.seeAll')}</Text>
           </Pressable>
         </View>
         <FlatList
@@ -173,7 +184,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
           ListEmptyComponent={
             // Only an answer that the history is empty says so.
             state.transactionList === null ? null : (
-              <Text style={styles.empty}>Tiada transaksi lagi.</Text>
+              <Text style={styles.empty}>{t('home.empty')}</Text>
             )
           }
           showsVerticalScrollIndicator={false}
@@ -182,11 +193,19 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
       <OptionSheet
         visible={state.topupModalVisible}
-        caption="TAMBAH WALLET"
+        caption={t('home.topUpSheet')}
         onClose={() => setState({ topupModalVisible: false })}
         options={[
-          { glyph: 'bank', caption: 'Ekspres', onPress: () => navigation.navigate('AddWallet') },
-          { glyph: 'money', caption: 'Biasa', onPress: () => navigation.navigate('AddWalletFOC') },
+          {
+            glyph: 'bank',
+            caption: t('home.express'),
+            onPress: () => navigation.navigate('AddWallet'),
+          },
+          {
+            glyph: 'money',
+            caption: t('home.regular'),
+            onPress: () => navigation.navigate('AddWalletFOC'),
+          },
         ]}
       />
     </Screen>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { FormField } from '../../app/frame';
@@ -8,8 +9,6 @@ import { colors, fonts } from '../../app/theme';
 import { ScanScreen } from '../../components/ScanScreen';
 import { Api } from '../../service/Api';
 
-export const COUNTER_MODE = 'Mod Kaunter';
-export const AMOUNT_FIRST = 'Masukkan amaun dahulu, kemudian imbas kod QR pembayar.';
 /**
  * Codes are read once the amount has stood this long: while "2.40" is being
  * typed, a code in view must not be charged "2".
@@ -20,6 +19,7 @@ export const AMOUNT_SETTLE_MS = 1500;
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.color_base } : {};
 
 export function QRPay({ navigation, route }: ScreenProps<'QRPay'>) {
+  const { t } = useTranslation('home');
   // Counter mode: the amount is typed once, and every code scanned is
   // charged it after one confirmation, until the amount changes.
   const [counter, setCounter] = useState(false);
@@ -76,14 +76,14 @@ export function QRPay({ navigation, route }: ScreenProps<'QRPay'>) {
       overlay={
         <View style={styles.panel}>
           <View style={styles.switchRow}>
-            <Text style={styles.label}>{COUNTER_MODE}</Text>
+            <Text style={styles.label}>{t('qrPay.counterMode')}</Text>
             <Switch
               value={counter}
               onValueChange={(on) => {
                 setCounter(on);
                 startAfresh();
               }}
-              accessibilityLabel={COUNTER_MODE}
+              accessibilityLabel={t('qrPay.counterMode')}
               // Over the dark camera band the track must show when off too.
               trackColor={{ true: colors.color_primary, false: colors.color_text_light }}
               thumbColor={colors.color_base}
@@ -99,13 +99,13 @@ export function QRPay({ navigation, route }: ScreenProps<'QRPay'>) {
                   amountTypedAt.current = Date.now();
                   startAfresh();
                 }}
-                placeholder="Amaun"
+                placeholder={t('qrPay.amount')}
                 prefix="RM"
                 keyboardType="decimal-pad"
                 textColor={colors.color_base}
                 underlineColor={colors.color_base}
               />
-              {counterAmount === '' && <Text style={styles.hint}>{AMOUNT_FIRST}</Text>}
+              {counterAmount === '' && <Text style={styles.hint}>{t('qrPay.amountFirst')}</Text>}
             </>
           )}
         </View>

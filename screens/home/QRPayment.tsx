@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -35,7 +36,6 @@ function payerOf(payerInfo: unknown) {
 
 /** A scan of the same payer within this long asks before charging again. */
 export const REPEAT_WINDOW_MS = 10_000;
-export const SAME_PAYER_TITLE = 'Pembayar Sama';
 
 /** Who a payer is, as far as the scanner can tell: the name and the picture. */
 const payerKey = (payer: { name: string; avatar: string } | null) =>
@@ -61,11 +61,10 @@ function confirmedAmount(amount: string): string {
   return isPlainAmount(amount) ? amountText(amount) : amount;
 }
 
-const confirmTitle = 'Semak Transaksi Anda';
-const confirmMessage = (amount: string, name: string) =>
-  `Anda akan menerima RM${confirmedAmount(amount)} dari ${name}`;
-
 export function QRPayment({ navigation, route }: ScreenProps<'QRPayment'>) {
+  const { t } = useTranslation('home');
+  const confirmMessage = (amount: string, name: string) =>
+    t('qrPayment.confirmMessage', { amount: confirmedAmount(amount), name });
   const { counterAmount, lastCharge } = route.params ?? {};
   const counterMode = counterAmount !== undefined;
   const started = useRef(false);
@@ -94,7 +93,7 @@ export function QRPayment({ navigation, route }: ScreenProps<'QRPayment'>) {
     act<Envelope>({
       check: asking ? validateAmount : undefined,
       confirm: asking
-        ? { title: confirmTitle, message: confirmMessage(amount, payer?.name ?? '') }
+        ? { title: t('qrPayment.confirmTitle'), message: confirmMessage(amount, payer?.name ?? '') }
         : undefined,
       idempotent: [refCode, amount],
       call: (token, key) => Api.qrPayment(token, refCode, amount, key),
@@ -126,12 +125,15 @@ export function QRPayment({ navigation, route }: ScreenProps<'QRPayment'>) {
       Date.now() - lastCharge.at < REPEAT_WINDOW_MS
     ) {
       const again = await asked(
-        SAME_PAYER_TITLE,
-        `${current?.name ?? ''} baru sahaja dicaj RM${confirmedAmount(lastCharge.amount)}. Caj sekali lagi?`,
+        t('qrPayment.samePayerTitle'),
+        t('qrPayment.samePayerMessage', {
+          name: current?.name ?? '',
+          amount: confirmedAmount(lastCharge.amount),
+        }),
       );
       if (!again) return declined();
     }
-    if (!(await asked(confirmTitle, confirmMessage(amount, current?.name ?? '')))) {
+    if (!(await asked(t('qrPayment.confirmTitle'), confirmMessage(amount, current?.name ?? '')))) {
       return declined();
     }
     await charge(refCode, amount, false);
@@ -140,7 +142,7 @@ export function QRPayment({ navigation, route }: ScreenProps<'QRPayment'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'QR Terima' }}
+      header={{ kind: 'back', title: t('qrPayment.title') }}
       loading={state.isLoading}
       body="form"
     >
@@ -168,13 +170,13 @@ export function QRPayment({ navigation, route }: ScreenProps<'QRPayment'>) {
       )}
       <FormField
         {...field('amount')}
-        placeholder="Amaun"
+        placeholder={t('qrPayment.amount')}
         glyph="money"
         glyphColor={colors.color_primary}
         keyboardType="decimal-pad"
         onSubmit={() => void receive()}
       />
-      <ActionButton label="QR Terima" glyph="card" onPress={() => void receive()} />
+      <ActionButton label={t('qrPayment.submit')} glyph="card" onPress={() => void receive()} />
     </Screen>
   );
 }

@@ -1,5 +1,6 @@
 // A merchant's refund of a charge of the day, whole or in part, with a reason
 // that the payer reads in their inbox.
+import { useTranslation } from '../../i18n/useTranslation';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -28,6 +29,7 @@ const initialState = {
 };
 
 export function Refund({ navigation, route }: ScreenProps<'Refund'>) {
+  const { t } = useTranslation('home');
   const { txId, txName, txDate, amount: charged, refunded } = route.params;
   const { state, setState, field, validate, act, ifFocused } = useScreen(initialState, {
     resetStates: () => {
@@ -45,8 +47,11 @@ export function Refund({ navigation, route }: ScreenProps<'Refund'>) {
     act<RefundAnswer>({
       check: validateAll,
       confirm: {
-        title: 'Sahkan Pulangan',
-        message: `Anda akan memulangkan RM${isPlainAmount(state.amount) ? amountText(state.amount) : state.amount} bagi ${txName}.`,
+        title: t('refund.confirmTitle'),
+        message: t('refund.confirmMessage', {
+          amount: isPlainAmount(state.amount) ? amountText(state.amount) : state.amount,
+          name: txName,
+        }),
       },
       idempotent: [txId, state.amount, state.reason],
       call: (token, key) => Api.paymentRefund(token, txId, state.amount, state.reason, key),
@@ -60,32 +65,36 @@ export function Refund({ navigation, route }: ScreenProps<'Refund'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Pulangan' }}
+      header={{ kind: 'back', title: t('refund.title') }}
       loading={state.isLoading}
       body="form"
     >
       <View style={styles.card}>
         <Text style={styles.name}>{txName}</Text>
         <Text style={styles.date}>{dateTimeText(txDate)}</Text>
-        <Text style={styles.line}>Bayaran: RM {amountText(charged)}</Text>
+        <Text style={styles.line}>{t('refund.charged', { amount: amountText(charged) })}</Text>
         {(senOf(refunded) ?? 0) > 0 && (
-          <Text style={styles.line}>Telah dipulangkan: RM {amountText(refunded)}</Text>
+          <Text style={styles.line}>{t('refund.refunded', { amount: amountText(refunded) })}</Text>
         )}
-        <Text style={styles.left}>Boleh dipulangkan: RM {left}</Text>
+        <Text style={styles.left}>{t('refund.left', { amount: left })}</Text>
       </View>
       <FormField
         {...field('amount')}
-        placeholder="Amaun Pulangan"
+        placeholder={t('refund.amount')}
         prefix="RM"
         keyboardType="decimal-pad"
       />
       <FormField
         {...field('reason')}
-        placeholder="Sebab Pulangan"
+        placeholder={t('refund.reason')}
         glyph="message"
         onSubmit={() => void submit()}
       />
-      <ActionButton label="Pulangan" glyph="transfermoney" onPress={() => void submit()} />
+      <ActionButton
+        label={t('refund.submit')}
+        glyph="transfermoney"
+        onPress={() => void submit()}
+      />
     </Screen>
   );
 }

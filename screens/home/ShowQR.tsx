@@ -1,5 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../i18n/useTranslation';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { Screen, useScreen } from '../../app/frame';
@@ -57,6 +58,7 @@ function paidOf(done: QRPaymentDone | null) {
 }
 
 export function ShowQR(_props: ScreenProps<'ShowQR'>) {
+  const { t } = useTranslation('home');
   const { state, setState, latest, readToken, guardUserInfo } = useScreen(initialState, {
     resetStates: () => {
       void load();
@@ -133,19 +135,17 @@ export function ShowQR(_props: ScreenProps<'ShowQR'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'QR Bayar' }}
+      header={{ kind: 'back', title: t('showQR.title') }}
       loading={state.isLoading}
       body="scroll"
     >
-      <Text style={styles.note}>
-        Sila tunjukkan kod QR kepada penerima untuk membuat pembayaran.
-      </Text>
+      <Text style={styles.note}>{t('showQR.note')}</Text>
       {state.paid !== null ? (
         <View style={[styles.panel, styles.paid]} testID="qr-paid" accessibilityLiveRegion="polite">
           <IconKV name="checkcircle" size={48} color={colors.color_senary} />
-          <Text style={styles.paidTitle}>Pembayaran Berjaya</Text>
+          <Text style={styles.paidTitle}>{t('showQR.paid')}</Text>
           <Text style={styles.paidLine}>
-            RM {state.paid.amount} kepada {state.paid.name}
+            {t('showQR.paidTo', { amount: state.paid.amount, name: state.paid.name })}
           </Text>
           <Text style={styles.paidDate}>{state.paid.date}</Text>
         </View>

@@ -15,6 +15,8 @@ import {
   userRecord,
 } from '../../app/testing/signedIn';
 import { shareCsv } from '../../components/statement/shareCsv';
+import { switchLanguage } from '../../i18n';
+import { chooseLanguage } from '../../i18n/choice';
 import { CONNECTION_FAILED } from '../../service/Api';
 
 jest.mock('../../components/statement/shareCsv', () => ({ shareCsv: jest.fn(async () => {}) }));
@@ -253,4 +255,33 @@ test('opened by its route too', async () => {
   await renderTabs();
   await openScreen('HomeStack', { screen: 'TodaySales' });
   expect(screen.getAllByTestId('sale-row')).toHaveLength(3);
+});
+
+test('a language chosen while the sales and home are shown changes their texts, counts in the plural of the language', async () => {
+  await openSales();
+  try {
+    await act(() => chooseLanguage('en'));
+    expect(screen.getByText("Today's Sales")).toBeOnTheScreen();
+    expect(screen.getByText('Sales (3)')).toBeOnTheScreen();
+    expect(screen.getByText('Net Sales')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('hour-07')).getByText('1 sale, RM 2.00')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('hour-10')).getByText('2 sales, RM 7.50 · 1 refund, RM 1.50'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Refunded RM 1.50')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Export CSV' })).toBeOnTheScreen();
+
+    // The home screen beneath was drawn in Malay and follows too, the name still in its place.
+    act(() => navigation.goBack());
+    await settle();
+    expect(screen.getByText('Hi, Roslan')).toBeOnTheScreen();
+    expect(screen.getByText('Available Balance')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Top Up' })).toBeOnTheScreen();
+
+    await act(() => chooseLanguage('zh'));
+    expect(screen.getByText('你好，Roslan')).toBeOnTheScreen();
+    expect(screen.queryByText('Hi, Roslan')).toBeNull();
+  } finally {
+    await act(() => switchLanguage('ms'));
+  }
 });

@@ -1,5 +1,6 @@
 // A merchant's school day so far: charges and refunds counted and summed, per
 // hour, the latest charges (each refundable from its row), and the day as CSV.
+import { useTranslation } from '../../i18n/useTranslation';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ActionButton, Screen, SectionHeading, alertTitled, useScreen } from '../../app/frame';
@@ -16,7 +17,6 @@ import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { SaleRecord, SalesHour, SalesTotal } from '../../service/records';
 
-export const SALES_FAILED = 'Pengambilan Jualan Gagal';
 /** How many of the latest charges are listed. */
 export const LATEST_CHARGES = 20;
 
@@ -45,11 +45,12 @@ export const refundableSen = (row: SaleRecord) => Math.max(0, sen(row.Amount) - 
 export const salesFileName = (day: string) => `jualan-lintara-${day}.csv`;
 
 export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
+  const { t } = useTranslation('home');
   const { state, setState, readToken, load, updatedAt, act } = useScreen(initialState, {
     resetStates: async () => {
       const token = await readToken({ titled: true });
       const answer = await load(['salesToday'], (signal) => Api.salesToday(token, signal), {
-        failTitle: SALES_FAILED,
+        failTitle: t('todaySales.failed'),
       });
       if (succeeded(answer)) {
         setState({
@@ -63,7 +64,7 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
         });
         return;
       }
-      alertTitled(SALES_FAILED, answer.Message);
+      alertTitled(t('todaySales.failed'), answer.Message);
       setState({ isLoading: false });
     },
   });
@@ -93,25 +94,25 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
   return (
     <Screen
       background="pattern"
-      header={{ kind: 'back', title: 'Jualan Hari Ini' }}
+      header={{ kind: 'back', title: t('todaySales.title') }}
       loading={state.isLoading}
       updatedAt={updatedAt}
       body="scroll"
     >
       <View style={styles.card}>
         {state.day !== '' && <Text style={styles.day}>{dayText(state.day)}</Text>}
-        <SumRow label="Jualan" total={state.charges} />
-        <SumRow label="Pulangan" total={state.refunds} />
+        <SumRow label={t('todaySales.charges')} total={state.charges} />
+        <SumRow label={t('todaySales.refunds')} total={state.refunds} />
         <View style={styles.sumRow}>
-          <Text style={styles.sumLabel}>Jualan Bersih</Text>
+          <Text style={styles.sumLabel}>{t('todaySales.net')}</Text>
           <Text style={styles.sumAmount}>RM {net}</Text>
         </View>
       </View>
 
-      <SectionHeading title="Mengikut Jam" />
+      <SectionHeading title={t('todaySales.byHour')} />
       <View style={styles.card}>
         {state.loaded && state.hours.length === 0 && (
-          <Text style={styles.empty}>Tiada jualan lagi hari ini.</Text>
+          <Text style={styles.empty}>{t('todaySales.empty')}</Text>
         )}
         {state.hours.map((hour) => {
           const charges = hour.Charges;
@@ -121,9 +122,15 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
             <View key={from} style={styles.hourRow} testID={`hour-${from}`}>
               <Text style={styles.hour}>{from}:00</Text>
               <Text style={styles.hourText}>
-                {charges.Count} jualan, RM {amountText(charges.Amount)}
+                {t('todaySales.hourCharges', {
+                  count: charges.Count,
+                  amount: amountText(charges.Amount),
+                })}
                 {refunds.Count > 0
-                  ? ` · ${refunds.Count} pulangan, RM ${amountText(refunds.Amount)}`
+                  ? ` · ${t('todaySales.hourRefunds', {
+                      count: refunds.Count,
+                      amount: amountText(refunds.Amount),
+                    })}`
                   : ''}
               </Text>
             </View>
@@ -131,10 +138,10 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
         })}
       </View>
 
-      <SectionHeading title="Jualan Terkini" />
+      <SectionHeading title={t('todaySales.latest')} />
       <View style={styles.card}>
         {state.loaded && latest.length === 0 && (
-          <Text style={styles.empty}>Tiada jualan lagi hari ini.</Text>
+          <Text style={styles.empty}>{t('todaySales.empty')}</Text>
         )}
         {latest.map((row) => (
           <View key={row.Id} style={movementRowStyles.row} testID="sale-row">
@@ -142,7 +149,9 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
               <Text style={movementRowStyles.name}>{row.TxName}</Text>
               <Text style={movementRowStyles.date}>{dateTimeText(row.TxDate)}</Text>
               {sen(row.Refunded) > 0 && (
-                <Text style={styles.refunded}>Dipulangkan RM {amountText(row.Refunded)}</Text>
+                <Text style={styles.refunded}>
+                  {t('todaySales.refunded', { amount: amountText(row.Refunded) })}
+                </Text>
               )}
             </View>
             <View style={styles.saleEnd}>
@@ -151,11 +160,14 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
                 <Pressable
                   onPress={() => refund(row)}
                   accessibilityRole="button"
-                  accessibilityLabel={`Pulangan ${row.TxName} RM ${amountText(row.Amount)}`}
+                  accessibilityLabel={t('todaySales.refundLabel', {
+                    name: row.TxName,
+                    amount: amountText(row.Amount),
+                  })}
                   hitSlop={8}
                   style={styles.refundButton}
                 >
-                  <Text style={styles.refundLabel}>Pulangan</Text>
+                  <Text style={styles.refundLabel}>{t('todaySales.refund')}</Text>
                 </Pressable>
               )}
             </View>
@@ -164,7 +176,7 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
       </View>
 
       <ActionButton
-        label="Eksport CSV"
+        label={t('todaySales.exportCsv')}
         glyph="download"
         onPress={exportCsv}
         style={styles.export}
