@@ -2,10 +2,10 @@
 // picture cropped to a 2.5:1 box, a tap opening its web link in the in-app browser.
 import * as WebBrowser from './lazy/webBrowser';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useTranslation } from '../i18n/useTranslation';
 
 import { useColumnWidth } from '../app/column';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { urlAPI } from '../service/Api';
 import { isFlagSet } from '../service/read';
 import type { BannerRecord } from '../service/records';

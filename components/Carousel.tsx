@@ -18,6 +18,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+
 import { useTranslation } from '../i18n/useTranslation';
 
 /** Copies of items at each end of the strip. */

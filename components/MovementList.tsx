@@ -4,11 +4,11 @@
 // the visible part are mounted.
 import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { useTranslation } from '../i18n/useTranslation';
 
 import { dateTimeText } from '../app/format';
 import { Text } from '../app/Text';
 import { colors, fonts } from '../app/theme';
+import { useTranslation } from '../i18n/useTranslation';
 import type { TransactionRecord } from '../service/records';
 import { isDebit, movementAmountText, signedAmountText } from './movementAmount';
 

@@ -36,13 +36,13 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { useTranslation } from '../i18n/useTranslation';
 
 import { columnStyle } from '../app/column';
 import { IconKV, type GlyphName } from '../app/IconKV';
 import { Text, TextInput } from '../app/Text';
 import { colors, errorColor, fonts } from '../app/theme';
 import malay from '../i18n/ms/parts';
+import { useTranslation } from '../i18n/useTranslation';
 
 export interface PickItem {
   key: string;

@@ -10,9 +10,8 @@
  * `field` is the screen hook's, over state fields named `email`, `phoneNo`,
  * `fullName` and `penName`.
  */
-import { useTranslation } from '../i18n/useTranslation';
-
 import { FormField } from '../app/frame';
+import { useTranslation } from '../i18n/useTranslation';
 
 type ProfileField = 'email' | 'phoneNo' | 'fullName' | 'penName';
 

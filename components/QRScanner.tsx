@@ -6,7 +6,6 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from './lazy
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useTranslation } from '../i18n/useTranslation';
 
 import { useColumnWidth } from '../app/column';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderRow } from '../app/frame';
 import { Text } from '../app/Text';
 import { colors, fonts } from '../app/theme';
+import { useTranslation } from '../i18n/useTranslation';
 import { prepareScanner } from './zxingSetup';
 
 const viewfinder = require('../assets/images/viewfinder.png');

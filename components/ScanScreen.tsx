@@ -6,11 +6,11 @@
 import { Camera } from './lazy/camera';
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { useTranslation } from '../i18n/useTranslation';
 
 import { ActionButton, Screen, alertPlain, errorText, useScreen } from '../app/frame';
 import { Text } from '../app/Text';
 import malay from '../i18n/ms/parts';
+import { useTranslation } from '../i18n/useTranslation';
 import { succeeded } from '../service/read';
 import type { Envelope, Token } from '../service/records';
 import { QRScanner } from './QRScanner';

@@ -2,11 +2,11 @@
 // shows that day's total and picks the day; a second tap lets it go.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useTranslation } from '../../i18n/useTranslation';
 
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import malay from '../../i18n/ms/parts';
+import { useTranslation } from '../../i18n/useTranslation';
 import { SpendingBars } from './SpendingBars';
 import { statementCard } from './statementCard';
 import { dayText, shortDayText } from './malaysiaTime';

@@ -2,12 +2,12 @@
 // and its export.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTranslation } from '../../i18n/useTranslation';
 
 import { ActionButton, FormField } from '../../app/frame';
 import { Text } from '../../app/Text';
 import { colors, errorColor, fonts } from '../../app/theme';
 import malay from '../../i18n/ms/parts';
+import { useTranslation } from '../../i18n/useTranslation';
 import { statementCard } from './statementCard';
 import { typedDay } from './malaysiaTime';
 import { senText, type Direction, type StatementFilter, type Totals } from './statement';

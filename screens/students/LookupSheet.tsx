@@ -1,9 +1,8 @@
 // The choice between the two student lookups, by QR code or by identity-card
 // number: the students tab home offers it to teachers, the linked list to
 // everyone (there it adds a student).
-import { useTranslation } from '../../i18n/useTranslation';
-
 import { OptionSheet } from '../../app/frame';
+import { useTranslation } from '../../i18n/useTranslation';
 
 export interface LookupSheetProps {
   visible: boolean;

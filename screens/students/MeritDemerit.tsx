@@ -1,8 +1,7 @@
-import { useTranslation } from '../../i18n/useTranslation';
-
 import { ActionButton, Screen, UNPICKED_FIELD, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { PickList } from '../../components/PickList';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { Envelope, MeritKind } from '../../service/records';

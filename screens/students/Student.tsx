@@ -1,8 +1,7 @@
-import { useTranslation } from '../../i18n/useTranslation';
-
 import { MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import type { BannerRecord } from '../../service/records';
 import { isFlagSet } from '../../service/read';

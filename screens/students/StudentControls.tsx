@@ -1,4 +1,3 @@
-import { useTranslation } from '../../i18n/useTranslation';
 import { StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import {
@@ -16,6 +15,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { t as translate } from '../../i18n';
 import malay from '../../i18n/ms/students';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { GuardianLimit, StudentControlsAnswer } from '../../service/records';

@@ -1,5 +1,3 @@
-import { useTranslation } from '../../i18n/useTranslation';
-
 import {
   ActionButton,
   FormField,
@@ -10,6 +8,7 @@ import {
 } from '../../app/frame';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { icNumberToSend } from '../../components/icNumber';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { StudentInfoAnswer } from '../../service/records';

@@ -1,4 +1,3 @@
-import { useTranslation } from '../../i18n/useTranslation';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ActionButton, Screen, alertTitled, useScreen } from '../../app/frame';
@@ -7,6 +6,7 @@ import { IconKV } from '../../app/IconKV';
 import { returnTo, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api, urlAPI } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { Envelope, LinkRequestRow, LinkedStudentRow, Token } from '../../service/records';

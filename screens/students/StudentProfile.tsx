@@ -1,4 +1,3 @@
-import { useTranslation } from '../../i18n/useTranslation';
 import { Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -16,6 +15,7 @@ import { openInTab, returnTo, toFirstScreen, type ScreenProps } from '../../app/
 import { Text } from '../../app/Text';
 import { colors, errorColor, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api, urlAPI } from '../../service/Api';
 import { isFlagSet, succeeded } from '../../service/read';
 import type { Envelope, StudentControlsAnswer, StudentRecord } from '../../service/records';

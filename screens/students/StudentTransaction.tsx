@@ -1,7 +1,6 @@
-import { useTranslation } from '../../i18n/useTranslation';
-
 import type { ScreenProps } from '../../app/navigation';
 import { signedAmount } from '../../components/MovementList';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { MovementScreen } from '../transactions/MovementScreen';
 
