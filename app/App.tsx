@@ -4,7 +4,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { currentLanguage } from '../i18n';
+import { useTranslation } from '../i18n/useTranslation';
 import { AppColumn } from './column';
+import { markDocumentLanguage } from './documentLanguage';
 import { linking } from './linking';
 import { listenForNotifications, notificationNavigation, openTappedScreen } from './pushRouting';
 import { CreateRootNavigator } from './routes';
@@ -13,6 +16,11 @@ import { startUp, type RootState } from './startUp';
 const START_UP_FAILED: RootState = { isLoading: false, versionUpdated: false, signedIn: false };
 
 export default function App() {
+  // The root renders anew when the language changes; the screens' own texts
+  // switch through their useTranslation.
+  const { t } = useTranslation('common');
+  useEffect(() => markDocumentLanguage(currentLanguage()), [t]);
+
   const [root, setRoot] = useState<RootState>({
     isLoading: true,
     signedIn: false,

@@ -1,11 +1,12 @@
 // Stands in for a screen that has not been built yet.
 import { StyleSheet } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { Screen } from './frame/Screen';
-import { tabOf, tabTitles, type TabRouteName } from './navigation';
+import { tabOf, tabTitleKeys, type TabRouteName } from './navigation';
 import { Text } from './Text';
 
-/** Titled in Malay by its tab, never by the route's name. */
+/** Titled by its tab, never by the route's name. */
 export function Placeholder({
   route,
   tabRoot = false,
@@ -13,14 +14,15 @@ export function Placeholder({
   route: TabRouteName;
   tabRoot?: boolean;
 }) {
-  const title = tabTitles[tabOf(route)];
+  const { t } = useTranslation('common');
+  const title = t(tabTitleKeys[tabOf(route)]);
   return (
     <Screen
       background="pattern"
       header={tabRoot ? { kind: 'tabRoot', title } : { kind: 'back', title }}
       loading={false}
     >
-      <Text style={styles.note}>Skrin ini belum tersedia.</Text>
+      <Text style={styles.note}>{t('frame.notYetAvailable')}</Text>
     </Screen>
   );
 }

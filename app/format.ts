@@ -1,4 +1,5 @@
 // Amount and date-time texts shared by every screen.
+import { currentLanguage } from '../i18n';
 
 // Sign, whole digits, optional fraction; ".5" and "5." count, "." does not.
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
@@ -97,7 +98,26 @@ export function dateTimeText(value: unknown): string {
     date = new Date(value);
   }
   if (Number.isNaN(date.getTime())) return value;
-  return `${date.toLocaleDateString()} ${date.toLocaleTimeString()}`;
+  const locale = dateLocale();
+  return `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale)}`;
+}
+
+/**
+ * The locale of dates and times, numeric as before: in Malay the phone's own,
+ * as the app has always written them; in another language the phone's own
+ * when it is in that language (its region kept), else the language as written
+ * in Malaysia ("zh-MY": 2024/1/5 下午2:20:30).
+ */
+function dateLocale(): string | undefined {
+  const language = currentLanguage();
+  if (language === 'ms') return undefined;
+  let phone = '';
+  try {
+    phone = new Intl.DateTimeFormat().resolvedOptions().locale;
+  } catch {
+    // No Intl: the language's own form below.
+  }
+  return phone.split('-')[0].toLowerCase() === language ? undefined : `${language}-MY`;
 }
 
 /** A moment as the local hour and minute, "HH:mm" with leading zeros: "09:05". */

@@ -189,13 +189,13 @@ const tabStackOf: Record<TabRouteName, TabStackName> = {
   StudentControls: 'StudentStack',
 };
 
-/** The tabs' titles, as the tab bar shows them. */
-export const tabTitles: Record<TabStackName, string> = {
-  HomeStack: 'Utama',
-  StudentStack: 'Pelajar',
-  TransactionStack: 'Transaksi',
-  AccountStack: 'Akaun',
-};
+/** The keys of the tabs' titles (`common`), as the tab bar shows them: `t(tabTitleKeys[tab])`. */
+export const tabTitleKeys = {
+  HomeStack: 'tabs.home',
+  StudentStack: 'tabs.students',
+  TransactionStack: 'tabs.transactions',
+  AccountStack: 'tabs.account',
+} as const satisfies Record<TabStackName, string>;
 
 /** The tab stack that holds a route. */
 export function tabOf(route: TabRouteName): TabStackName {

@@ -2,6 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { i18n, t } from '../i18n';
 import { pushTokenText } from './pushToken';
 
 /** Reads the permission and asks for it when it is not granted yet. */
@@ -24,13 +25,29 @@ export async function registerForPushNotificationsAsync(): Promise<void> {
   }
   if (Platform.OS === 'android') {
     // Not awaited: start-up goes on while the channel is created.
-    Notifications.setNotificationChannelAsync('koravex-notifications', {
-      name: 'KoraVex Notification',
-      importance: Notifications.AndroidImportance.MAX,
-      sound: 'default',
-      vibrationPattern: [0, 250, 250, 250],
-    }).catch(() => undefined);
+    writeChannel();
+    // The phone's settings show the channel's name: it follows the app's language.
+    if (!followsLanguage) {
+      followsLanguage = true;
+      i18n.on('languageChanged', (language: string) => {
+        if (language !== channelLanguage) writeChannel();
+      });
+    }
   }
+}
+
+let followsLanguage = false;
+let channelLanguage: string | null = null;
+
+/** Creates the channel, or renames it in the language of now. */
+function writeChannel(): void {
+  channelLanguage = i18n.language;
+  Notifications.setNotificationChannelAsync('koravex-notifications', {
+    name: t('common:notifications.channel'),
+    importance: Notifications.AndroidImportance.MAX,
+    sound: 'default',
+    vibrationPattern: [0, 250, 250, 250],
+  }).catch(() => undefined);
 }
 
 /**

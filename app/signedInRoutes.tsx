@@ -8,6 +8,7 @@ import './frame/answerReads';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { Account } from '../screens/account/Account';
 import { AppLock } from '../screens/account/AppLock';
 import { ChangePassword } from '../screens/account/ChangePassword';
@@ -41,7 +42,7 @@ import { WalletRequest } from '../screens/transactions/WalletRequest';
 import { IconKV } from './IconKV';
 import { AppLockGate } from './lock/AppLockGate';
 import {
-  tabTitles,
+  tabTitleKeys,
   type AccountParamList,
   type HomeParamList,
   type StudentParamList,
@@ -137,6 +138,8 @@ export function SignedIn() {
 }
 
 function SignedInTabs() {
+  // The tab bar's labels follow the language when it changes.
+  const { t } = useTranslation('common');
   return (
     <Tab.Navigator
       screenOptions={{
@@ -159,22 +162,25 @@ function SignedInTabs() {
       <Tab.Screen
         name="HomeStack"
         component={HomeStack}
-        options={{ tabBarLabel: tabTitles.HomeStack, tabBarIcon: tabGlyph('home') }}
+        options={{ tabBarLabel: t(tabTitleKeys.HomeStack), tabBarIcon: tabGlyph('home') }}
       />
       <Tab.Screen
         name="StudentStack"
         component={StudentStack}
-        options={{ tabBarLabel: tabTitles.StudentStack, tabBarIcon: tabGlyph('book') }}
+        options={{ tabBarLabel: t(tabTitleKeys.StudentStack), tabBarIcon: tabGlyph('book') }}
       />
       <Tab.Screen
         name="TransactionStack"
         component={TransactionStack}
-        options={{ tabBarLabel: tabTitles.TransactionStack, tabBarIcon: tabGlyph('transaction') }}
+        options={{
+          tabBarLabel: t(tabTitleKeys.TransactionStack),
+          tabBarIcon: tabGlyph('transaction'),
+        }}
       />
       <Tab.Screen
         name="AccountStack"
         component={AccountStack}
-        options={{ tabBarLabel: tabTitles.AccountStack, tabBarIcon: tabGlyph('user') }}
+        options={{ tabBarLabel: t(tabTitleKeys.AccountStack), tabBarIcon: tabGlyph('user') }}
       />
     </Tab.Navigator>
   );

@@ -1,6 +1,7 @@
 // Version check of start-up and the update page's verdict. Components are
 // compared as numbers with a carry from major to minor to patch: comparing
 // them as text would make 1.0.2 look older than 0.9.9.
+import { i18n, t } from '../i18n';
 import { supportUrl } from '../service/settings';
 
 type Version = readonly [string, string, string];
@@ -43,13 +44,11 @@ export function versionComparator(appVersion: string, newestVersion: unknown): b
   return app !== null && newest !== null && compareUpTo(app, newest, 3) >= 0;
 }
 
-export const STORE_MESSAGE =
-  'Anda sedang menggunakan aplikasi versi lama. Sila kemaskini aplikasi melalui Google Play Store atau Apple App Store.';
-export const UPDATING_MESSAGE =
-  'Aplikasi anda sedang dikemaskini. Sila tutup aplikasi sepenuhnya dan buka semula aplikasi.';
-export const SYSTEM_ERROR_MESSAGE =
-  'Ralat sistem. Sila pastikan sambungan rangkaian anda berfungsi, tutup aplikasi dan buka semula aplikasi. Sebarang pertanyaan lanjut boleh dibuat melalui ' +
-  supportUrl;
+// The verdicts in Malay, as tests compare them; the page shows them in the app's language.
+const malay = i18n.getFixedT('ms', 'common');
+export const STORE_MESSAGE = malay('version.store');
+export const UPDATING_MESSAGE = malay('version.updating');
+export const SYSTEM_ERROR_MESSAGE = malay('version.systemError', { supportUrl });
 
 export interface UpdateVerdict {
   message: string;
@@ -64,10 +63,12 @@ export function updateVerdict(appVersion: string, newestVersion: unknown): Updat
   const app = parseVersion(appVersion);
   const newest = parseVersion(newestVersion);
   if (app !== null && newest !== null) {
-    if (compareUpTo(app, newest, 2) < 0) return { message: STORE_MESSAGE, showStore: true };
+    if (compareUpTo(app, newest, 2) < 0) {
+      return { message: t('common:version.store'), showStore: true };
+    }
     if (compareUpTo(app, newest, 2) === 0 && compareComponent(app[2], newest[2]) < 0) {
-      return { message: UPDATING_MESSAGE, showStore: false };
+      return { message: t('common:version.updating'), showStore: false };
     }
   }
-  return { message: SYSTEM_ERROR_MESSAGE, showStore: false };
+  return { message: t('common:version.systemError', { supportUrl }), showStore: false };
 }

@@ -3,7 +3,8 @@
 // Each answer is read once through its operation's schema into a typed
 // record, tolerantly: whatever the service sends, a screen gets the record.
 import { operations as C, type TSchema } from '../contract';
-import { currentLanguage } from '../i18n';
+import { currentLanguage, t } from '../i18n';
+import ms from '../i18n/ms/common';
 import { readAnswer } from '../contract/read';
 import { succeeded } from './read';
 import type * as R from './records';
@@ -17,15 +18,26 @@ export const appVersion = '1.0.2';
 type Token = R.Token;
 type Query = Record<string, string>;
 
-export const CONNECTION_FAILED = 'Sambungan ke pelayan gagal. Sila semak sambungan rangkaian anda.';
-export const ANSWER_UNREADABLE = 'Jawapan pelayan tidak dapat dibaca.';
-export const VERSION_NOT_TEXT = 'Jawapan versi daripada pelayan tidak sah.';
+// The client's own failures in Malay, the default language, as tests compare
+// them. What the user reads is written in the app's language when the failure
+// happens: throw the classes below, never an Error of these constants.
+export const CONNECTION_FAILED = ms.service.connectionFailed;
+export const ANSWER_UNREADABLE = ms.service.answerUnreadable;
+export const VERSION_NOT_TEXT = ms.service.versionNotText;
 
 /** No answer came: no connection, or none within `requestTimeoutMs`. Never a refusal. */
 export class NetworkFailure extends Error {
   constructor() {
-    super(CONNECTION_FAILED);
+    super(t('common:service.connectionFailed'));
     this.name = 'NetworkFailure';
+  }
+}
+
+/** An answer came but cannot be read (not JSON, or without what the call needs). */
+export class UnreadableAnswer extends Error {
+  constructor() {
+    super(t('common:service.answerUnreadable'));
+    this.name = 'UnreadableAnswer';
   }
 }
 
@@ -56,7 +68,7 @@ async function send(path: string, init: RequestInit = {}, signal?: AbortSignal):
   try {
     return JSON.parse(body) as unknown;
   } catch {
-    throw new Error(ANSWER_UNREADABLE);
+    throw new UnreadableAnswer();
   }
 }
 
@@ -117,7 +129,7 @@ export const Api = {
   /** The newest app version; an answer that is not a text fails the call. */
   async checkVersion(): Promise<string> {
     const answer = await send('api' + C.checkVersion.path);
-    if (typeof answer !== 'string') throw new Error(VERSION_NOT_TEXT);
+    if (typeof answer !== 'string') throw new Error(t('common:service.versionNotText'));
     return answer;
   },
 

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { IconKV } from '../IconKV';
 import { Text } from '../Text';
 import { colors, fonts } from '../theme';
@@ -26,6 +27,7 @@ export function HeaderRow({
   onBack,
 }: HeaderRowProps) {
   const navigation = useNavigation();
+  const { t } = useTranslation('common');
   return (
     <View style={styles.row}>
       <View style={styles.side}>
@@ -33,7 +35,7 @@ export function HeaderRow({
           onPress={onBack ?? (() => navigation.goBack())}
           hitSlop={20}
           accessibilityRole="button"
-          accessibilityLabel={glyph === 'left' ? 'Kembali' : 'Tutup'}
+          accessibilityLabel={glyph === 'left' ? t('frame.back') : t('frame.close')}
         >
           <IconKV name={glyph} size={20} color={backColor} />
         </Pressable>

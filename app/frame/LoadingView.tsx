@@ -1,5 +1,6 @@
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { colors } from '../theme';
 
 /** A centred spinner and nothing else of the screen. */
@@ -11,9 +12,10 @@ export function LoadingView({
   color?: string;
   keepTop?: boolean;
 }) {
+  const { t } = useTranslation('common');
   return (
     <View style={[styles.view, keepTop && Platform.OS === 'android' && styles.keepTop]}>
-      <ActivityIndicator size="large" color={color} accessibilityLabel="Memuatkan" />
+      <ActivityIndicator size="large" color={color} accessibilityLabel={t('frame.loading')} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { columnStyle } from '../column';
 
 import { IconKV } from '../IconKV';
@@ -34,6 +35,7 @@ export const OPTION_DELAY_MS = 600;
  */
 export function OptionSheet({ visible, caption, options, onClose }: OptionSheetProps) {
   const navigation = useNavigation();
+  const { t } = useTranslation('common');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
@@ -61,7 +63,7 @@ export function OptionSheet({ visible, caption, options, onClose }: OptionSheetP
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Tutup"
+          accessibilityLabel={t('frame.close')}
         />
         <View style={columnStyle} pointerEvents="box-none">
           <View style={styles.card}>

@@ -2,6 +2,7 @@
 // reload could not reach the service.
 import { StyleSheet } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { clockText } from '../format';
 import { Text } from '../Text';
 import { colors } from '../theme';
@@ -14,10 +15,11 @@ export function UpdatedLine({
   /** light on the dark head of the home screen. */
   tone?: 'dark' | 'light';
 }) {
+  const { t } = useTranslation('common');
   if (at === null || at === undefined) return null;
   return (
     <Text style={[styles.line, tone === 'light' && styles.light]}>
-      {`Dikemaskini ${clockText(at)}`}
+      {t('frame.updatedAt', { time: clockText(at) })}
     </Text>
   );
 }

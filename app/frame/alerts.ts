@@ -1,10 +1,15 @@
 // The three alert kinds, as platform dialogs on phones.
 import { Alert } from 'react-native';
 
+import { t } from '../../i18n';
+
 /** One closing button, which tells `onClose`; dismissing the dialog does too. */
 function closing(title: string, message: string, onClose?: () => void): void {
   if (onClose === undefined) Alert.alert(title, message);
-  else Alert.alert(title, message, [{ text: 'OK', onPress: onClose }], { onDismiss: onClose });
+  else
+    Alert.alert(title, message, [{ text: t('common:alerts.ok'), onPress: onClose }], {
+      onDismiss: onClose,
+    });
 }
 
 /** A title given by the screen and a message, with one closing button. */
@@ -31,8 +36,8 @@ export function confirm(
     title,
     message,
     [
-      { text: 'Cancel', style: 'cancel', onPress: onCancel },
-      { text: 'OK', onPress: onOK },
+      { text: t('common:alerts.cancel'), style: 'cancel', onPress: onCancel },
+      { text: t('common:alerts.ok'), onPress: onOK },
     ],
     { onDismiss: onCancel },
   );

@@ -149,7 +149,13 @@ export {
 export { Screen, type ScreenFrameProps, type ScreenHeader } from './Screen';
 export { TabRootTitle } from './TabRootTitle';
 export { UpdatedLine } from './UpdatedLine';
-export { EMPTY_FIELD, UNPICKED_FIELD, requiredText } from './validation';
+export {
+  EMPTY_FIELD,
+  UNPICKED_FIELD,
+  emptyFieldText,
+  requiredText,
+  unpickedFieldText,
+} from './validation';
 export {
   CONNECTION_FAILED_TITLE,
   KEEP_LOADING,

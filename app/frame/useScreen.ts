@@ -7,6 +7,8 @@ import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/nativ
 import type { QueryKey, QueryObserver } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { t } from '../../i18n';
+import ms from '../../i18n/ms/common';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { Token, UserRecord } from '../../service/records';
@@ -47,10 +49,11 @@ export interface ScreenOptions<S> {
   firstShow?: Partial<S>;
 }
 
-export const TOKEN_READ_FAILED = 'Pengambilan Token Keselamatan Gagal';
+/** Title of the token read's alert, in Malay as tests compare it; shown in the app's language. */
+export const TOKEN_READ_FAILED = ms.alerts.tokenReadFailedTitle;
 
-/** Title of the sign-in guard's alert when the service could not be asked. */
-export const CONNECTION_FAILED_TITLE = 'Sambungan Gagal';
+/** Title of the sign-in guard's alert when the service could not be asked, in Malay. */
+export const CONNECTION_FAILED_TITLE = ms.alerts.connectionFailedTitle;
 
 /** What an action's report may answer: leave the loading view up (the screen goes away). */
 export const KEEP_LOADING = 'keepLoading';
@@ -353,7 +356,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
         return await whileOpen(Api.retrieveToken());
       } catch (error) {
         onFailure?.();
-        if (titled) alertTitled(TOKEN_READ_FAILED, errorText(error));
+        if (titled) alertTitled(t('common:alerts.tokenReadFailedTitle'), errorText(error));
         else alertPlain(errorText(error));
         setState({ isLoading: false } as Partial<S>);
         return stop();
@@ -385,7 +388,7 @@ export function useScreen<S extends ScreenState>(initial: S, options: ScreenOpti
   const guardUserInfo = useCallback(
     async (token: Token): Promise<UserRecord> => {
       const user = await load(['userInfo'], (signal) => Api.userInfo(token, signal), {
-        failTitle: CONNECTION_FAILED_TITLE,
+        failTitle: t('common:alerts.connectionFailedTitle'),
       });
       if (succeeded(user)) return user;
       return signOut();

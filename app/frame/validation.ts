@@ -1,10 +1,26 @@
+import { t } from '../../i18n';
+import ms from '../../i18n/ms/common';
+
+// The Malay texts, as tests compare them; screens show the functions' texts,
+// written in the app's language when the check runs.
+
+/** Error text of a field left empty, in Malay. */
+export const EMPTY_FIELD = ms.validation.empty;
+
+/** Error text of a pick-list with nothing chosen, in Malay. */
+export const UNPICKED_FIELD = ms.validation.unpicked;
+
 /** Error text of a field left empty. */
-export const EMPTY_FIELD = 'Medan ini tidak boleh dibiarkan kosong.';
+export function emptyFieldText(): string {
+  return t('common:validation.empty');
+}
 
 /** Error text of a pick-list with nothing chosen. */
-export const UNPICKED_FIELD = 'Medan ini perlu dipilih.';
+export function unpickedFieldText(): string {
+  return t('common:validation.unpicked');
+}
 
-/** The error text for a required text: EMPTY_FIELD when it is the empty text. */
+/** The error text for a required text: the empty field's when it is the empty text. */
 export function requiredText(value: string): string {
-  return value === '' ? EMPTY_FIELD : '';
+  return value === '' ? emptyFieldText() : '';
 }

@@ -14,6 +14,8 @@ import {
 } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 
+import { t } from '../../i18n';
+import ms from '../../i18n/ms/common';
 import { appLockTimeoutSeconds } from '../../service/settings';
 import { alertPlain } from '../frame/alerts';
 import { useSwitchGroup } from '../groups';
@@ -25,7 +27,8 @@ import { dispatchLock, endLockSession, lockSession, subscribeLockSession } from 
 import { clearLock } from './lockStore';
 import { LockScreen } from './LockScreen';
 
-export const SIGNED_OUT_BY_PIN = 'PIN salah sebanyak lima kali. Sila log masuk semula.';
+/** The alert after five wrong PINs, in Malay as tests compare it. */
+export const SIGNED_OUT_BY_PIN = ms.lock.signedOutByPin;
 
 interface AppLockControl {
   /** The AppLock screen tells the gate that the lock was turned on or off. */
@@ -92,7 +95,7 @@ export function AppLockGate({
       void clearLock().catch(() => undefined);
       endLockSession();
       switchGroup('SignedOut');
-      if (afterWrongPins) alertPlain(SIGNED_OUT_BY_PIN);
+      if (afterWrongPins) alertPlain(t('common:lock.signedOutByPin'));
     },
     [switchGroup],
   );

@@ -4,6 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t as translate } from '../../i18n';
+import ms from '../../i18n/ms/common';
+import { useTranslation } from '../../i18n/useTranslation';
 import { confirm } from '../frame/alerts';
 import { IconKV } from '../IconKV';
 import { Text } from '../Text';
@@ -13,11 +16,12 @@ import { checkPin, clearFailures, readLock } from './lockStore';
 import { PIN_LENGTH } from './pinText';
 import { useDigitKeys } from './useDigitKeys';
 
-export const LOCK_TITLE = 'Masukkan PIN';
-const BIOMETRIC_PROMPT = 'Buka kunci Lintara';
+/** The lock screen's title in Malay, as tests look for it. */
+export const LOCK_TITLE = ms.lock.title;
 
+/** The message of a wrong PIN, in the app's language. */
 export function wrongPinText(attemptsLeft: number): string {
-  return `PIN salah. Tinggal ${attemptsLeft} cubaan lagi.`;
+  return translate('common:lock.wrongPin', { count: attemptsLeft });
 }
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
@@ -30,6 +34,7 @@ export function LockScreen({
   onSignOut: (afterWrongPins: boolean) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation('common');
   const [entered, setShownEntry] = useState('');
   // The digits so far, held in a ref too: two presses within one render must both count.
   const entry = useRef('');
@@ -53,7 +58,7 @@ export function LockScreen({
   const tryBiometrics = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
-    const passed = await checkBiometrics(BIOMETRIC_PROMPT);
+    const passed = await checkBiometrics(translate('common:lock.biometricPrompt'));
     busy.current = false;
     if (passed && open.current) {
       await clearFailures().catch(() => undefined);
@@ -88,7 +93,7 @@ export function LockScreen({
     if (!open.current) return;
     setChecking(false);
     setEntered('');
-    if (answer === null) setMessage('PIN tidak dapat disemak. Sila cuba lagi.');
+    if (answer === null) setMessage(translate('common:lock.notChecked'));
     else if (answer.result === 'right' || answer.result === 'off') onUnlocked();
     else if (answer.result === 'signOut') onSignOut(true);
     else setMessage(wrongPinText(answer.attemptsLeft));
@@ -108,9 +113,7 @@ export function LockScreen({
   useDigitKeys((key) => (key === 'Backspace' ? erase() : press(key)));
 
   const forgot = () =>
-    confirm('Lupa PIN?', 'Log keluar dan log masuk semula dengan kata laluan anda.', () =>
-      onSignOut(false),
-    );
+    confirm(t('lock.forgotTitle'), t('lock.forgotMessage'), () => onSignOut(false));
 
   return (
     <View
@@ -119,12 +122,12 @@ export function LockScreen({
     >
       <IconKV name="password" size={32} color={colors.color_tertiary} />
       <Text style={styles.title} accessibilityRole="header">
-        {LOCK_TITLE}
+        {t('lock.title')}
       </Text>
       <View
         style={styles.dots}
         accessible
-        accessibilityLabel={`${entered.length} daripada ${PIN_LENGTH} digit dimasukkan`}
+        accessibilityLabel={t('lock.entered', { entered: entered.length, length: PIN_LENGTH })}
       >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <View key={i} style={[styles.dot, i < entered.length && styles.dotFilled]} />
@@ -132,7 +135,10 @@ export function LockScreen({
       </View>
       <View style={styles.messageRow}>
         {checking ? (
-          <ActivityIndicator color={colors.color_tertiary} accessibilityLabel="Menyemak PIN" />
+          <ActivityIndicator
+            color={colors.color_tertiary}
+            accessibilityLabel={t('lock.checking')}
+          />
         ) : (
           message !== '' && (
             <Text style={styles.message} accessibilityLiveRegion="polite">
@@ -146,15 +152,15 @@ export function LockScreen({
           <Key key={digit} label={digit} onPress={() => press(digit)} />
         ))}
         {biometrics ? (
-          <Key label="Cap jari atau wajah" glyph="userid" onPress={() => void tryBiometrics()} />
+          <Key label={t('lock.biometrics')} glyph="userid" onPress={() => void tryBiometrics()} />
         ) : (
           <View style={styles.key} />
         )}
         <Key label="0" onPress={() => press('0')} />
-        <Key label="Padam" glyph="left" onPress={erase} />
+        <Key label={t('lock.erase')} glyph="left" onPress={erase} />
       </View>
       <Pressable accessibilityRole="button" onPress={forgot} style={styles.forgot}>
-        <Text style={styles.forgotText}>Lupa PIN? Log keluar</Text>
+        <Text style={styles.forgotText}>{t('lock.forgot')}</Text>
       </Pressable>
     </View>
   );

@@ -1,6 +1,8 @@
 // Fingerprint or face, where the phone has one and the user enrolled it.
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { t } from '../../i18n';
+
 export async function biometricsAvailable(): Promise<boolean> {
   try {
     return (
@@ -17,7 +19,7 @@ export async function checkBiometrics(promptMessage: string): Promise<boolean> {
   try {
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage,
-      cancelLabel: 'Guna PIN',
+      cancelLabel: t('common:lock.usePin'),
       // The PIN of the app is the fallback, not the phone's own passcode.
       disableDeviceFallback: true,
     });
