@@ -7,6 +7,7 @@ import type {
   TransactionRecord,
   WalletRequestRecord,
 } from '../contract';
+import { noticeIn } from './i18n';
 import { ringgit } from './money';
 import type { TxRow, TopUpRow, UserRow } from './store';
 import type { InboxRow } from './store/inbox';
@@ -86,6 +87,8 @@ export function walletRequestRecord(row: TopUpRow, localTime: LocalTime): Wallet
   };
 }
 
-export function inboxMessage(row: InboxRow, localTime: LocalTime): InboxMessage {
-  return { Id: row.id, Title: row.title, Msg: row.msg, CreatedDate: localTime(row.createdAt) };
+/** A message in the reader's language; Malay, and a row of no key, as stored. */
+export function inboxMessage(row: InboxRow, localTime: LocalTime, lang: string): InboxMessage {
+  const shown = noticeIn(lang, row.key, row.args) ?? row;
+  return { Id: row.id, Title: shown.title, Msg: shown.msg, CreatedDate: localTime(row.createdAt) };
 }

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config';
 import type { Context } from './context';
-import { installEnvelopeHandlers, NOT_FOUND, refused } from './http/envelope';
+import { installEnvelopeHandlers, NOT_FOUND, refusedIn } from './http/envelope';
 import { installOps, loggerOptions } from './http/ops';
 import { createMetrics, type Metrics, NO_METRICS, serveMetrics } from './metrics';
 import { officeRoutes } from './office/routes';
@@ -57,13 +57,13 @@ export function bodyLimit(config: Config): number {
 function servePicturesFrom(app: FastifyInstance, objects: ObjectStore, signedSeconds: number) {
   app.get('/lintara/uploads/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*'];
-    if (!OBJECT_KEY.test(key)) return reply.code(404).send(refused(NOT_FOUND));
+    if (!OBJECT_KEY.test(key)) return reply.code(404).send(refusedIn(request, NOT_FOUND));
     if (signedSeconds > 0) {
       const url = objects.signedUrl(key, signedSeconds);
       if (url) return reply.header('cache-control', 'no-store').redirect(url, 302);
     }
     const object = await objects.get(key);
-    if (!object) return reply.code(404).send(refused(NOT_FOUND));
+    if (!object) return reply.code(404).send(refusedIn(request, NOT_FOUND));
     return reply
       .header('content-type', object.contentType)
       .header('cache-control', 'public, max-age=3600')
@@ -151,7 +151,7 @@ export function buildServer(config: Config): FastifyInstance {
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !ownPath) {
       return reply.sendFile('index.html', webDir);
     }
-    return reply.code(404).send(refused(NOT_FOUND));
+    return reply.code(404).send(refusedIn(request, NOT_FOUND));
   });
 
   // The store opens before any route family is registered; each family is a

@@ -3,6 +3,7 @@
 // thief with a phone) cannot send its resets elsewhere. The new address gets
 // a link to confirm; the old one is told.
 import type { Config } from './config';
+import { mail } from './i18n';
 import { newCode, sha256 } from './secrets';
 import type { Store, UserRow } from './store';
 import type { ProfileChange } from './store/users';
@@ -40,40 +41,31 @@ export async function askEmailConfirmation(
     expiresAt: store.now() + hours * 3_600_000,
   });
   const link = `${config.publicUrl}${CONFIRM_PATH}?code=${code}`;
-  await store.inbox.mail(
-    wanted,
-    'Sahkan alamat email Lintara anda',
-    `Salam ${user.name},\n\nAlamat ini telah dimasukkan sebagai email akaun Lintara anda. ` +
-      `Untuk menggunakannya, buka pautan ini dalam ${hours} jam:\n\n${link}\n\n` +
-      'Sehingga disahkan, email lama akaun anda kekal digunakan. Jika anda tidak mengenali akaun ini, abaikan email ini.',
-  );
+  // Both in the account's language, which a teacher's edit of a student's is not.
+  const confirm = mail(user.lang, 'emailConfirm', { name: user.name, hours, link });
+  await store.inbox.mail(wanted, confirm.subject, confirm.body);
   if (user.email !== '') {
-    await store.inbox.mail(
-      user.email,
-      'Alamat email akaun Lintara anda sedang ditukar',
-      `Salam ${user.name},\n\nAlamat email akaun Lintara anda sedang ditukar kepada ${maskEmail(wanted)}. ` +
-        'Ia akan digunakan setelah disahkan dari alamat tersebut. ' +
-        'Jika anda tidak meminta perubahan ini, sila hubungi pihak sekolah dengan segera.',
-    );
+    const notice = mail(user.lang, 'emailChanging', { name: user.name, email: maskEmail(wanted) });
+    await store.inbox.mail(user.email, notice.subject, notice.body);
   }
 }
 
 /**
- * Saves a profile; a new address waits for its confirmation. Yields what the
- * answer adds then ("" otherwise).
+ * Saves a profile; a new address waits for its confirmation. Yields that
+ * address as the answer shows it (masked), or null when none waits.
  */
 export async function saveProfile(
   config: Config,
   store: Store,
   user: UserRow,
   change: ProfileChange,
-): Promise<string> {
+): Promise<string | null> {
   const { email, confirm } = emailToKeep(user, change.email);
   await store.users.updateProfile(user.id, { ...change, email });
   if (!confirm) {
     await store.users.setPendingEmail(user.id, null);
-    return '';
+    return null;
   }
   await askEmailConfirmation(config, store, user, change.email);
-  return ` Alamat email baharu (${maskEmail(change.email)}) akan digunakan setelah disahkan melalui pautan yang dihantar ke alamat tersebut.`;
+  return maskEmail(change.email);
 }

@@ -4,6 +4,7 @@
 // of other scripts and digits mapped to the Latin letter they pass for, case,
 // blanks and punctuation ignored.
 import { Refusal } from './http/envelope';
+import { text } from './i18n';
 import type { Store } from './store';
 
 // Letters that pass for Latin ones in a name (Cyrillic, Greek, fullwidth
@@ -36,9 +37,6 @@ export function skeleton(name: string): string {
   );
 }
 
-export const LOOKS_LIKE_MERCHANT =
-  'Nama ini menyerupai nama peniaga yang berdaftar. Sila gunakan nama anda sendiri.';
-
 /**
  * Refuses a new or changed name that reads as a merchant's (other than the
  * user's own account). `userId` null: an account not yet made.
@@ -51,7 +49,7 @@ export async function refuseMerchantLookalike(
   const wanted = skeleton(name);
   for (const merchant of await store.users.merchantNames()) {
     if (merchant.id !== userId && skeleton(merchant.name) === wanted) {
-      throw new Refusal(LOOKS_LIKE_MERCHANT);
+      throw new Refusal(text('looksLikeMerchant'));
     }
   }
 }

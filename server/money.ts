@@ -1,7 +1,11 @@
 // Money is held as whole sen. Amounts arrive as the text the user typed and
 // are read strictly, so that nothing a phone keyboard can produce is guessed at.
+import { say, text, type Text } from './i18n';
 
-export type AmountResult = { ok: true; sen: number } | { ok: false; message: string };
+/** A refused amount: its text for the reader's language, and in Malay (the office's). */
+export type AmountResult = { ok: true; sen: number } | { ok: false; text: Text; message: string };
+
+const refuse = (t: Text): AmountResult => ({ ok: false, text: t, message: say('ms', t) });
 
 const AMOUNT = /^(\d+)(?:\.(\d{1,2}))?$/;
 
@@ -15,30 +19,27 @@ export function parseAmount(
   { zero = false }: { zero?: boolean } = {},
 ): AmountResult {
   if (typeof value !== 'string') {
-    return { ok: false, message: 'Jumlah mesti dihantar sebagai teks.' };
+    return refuse(text('fieldNotText', { label: 'Jumlah' }));
   }
-  if (value === '') return { ok: false, message: 'Sila masukkan jumlah.' };
+  if (value === '') return refuse(text('amountEmpty'));
   if (/^\d+\.\d{3,}$/.test(value)) {
-    return { ok: false, message: 'Jumlah hanya boleh mempunyai dua tempat perpuluhan.' };
+    return refuse(text('amountDecimals'));
   }
   const match = AMOUNT.exec(value);
   if (!match) {
-    return {
-      ok: false,
-      message: 'Jumlah tidak sah. Masukkan nombor seperti 10 atau 10.50.',
-    };
+    return refuse(text('amountInvalid'));
   }
   const whole = match[1].replace(/^0+(?=\d)/, '');
   // More digits than the cap can hold is over it, whatever they are.
   if (whole.length > 12) return overCap(capSen);
   const sen = Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  if (sen === 0 && !zero) return { ok: false, message: 'Jumlah mesti lebih daripada RM0.00.' };
+  if (sen === 0 && !zero) return refuse(text('amountZero'));
   if (sen > capSen) return overCap(capSen);
   return { ok: true, sen };
 }
 
 function overCap(capSen: number): AmountResult {
-  return { ok: false, message: `Jumlah melebihi had ${rm(capSen)} bagi setiap transaksi.` };
+  return refuse(text('amountOverCap', { cap: rm(capSen) }));
 }
 
 /** Sen as the ringgit number of an answer: 1250 gives 12.5. */

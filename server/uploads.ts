@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { Refusal } from './http/envelope';
+import { text } from './i18n';
 import { contentTypeOf, type ObjectStore } from './objectStore';
 
 export type UploadFolder = 'avatars' | 'students' | 'receipts' | 'banners' | 'demo';
@@ -33,16 +34,16 @@ export class Uploads {
   /** Decodes and checks an uploaded picture; refuses anything but a PNG or JPEG within the cap. */
   decode(value: unknown, label: string): { bytes: Buffer; kind: 'png' | 'jpg' } {
     if (typeof value !== 'string' || value === '') {
-      throw new Refusal(`${label} mesti dihantar sebagai teks Base64.`);
+      throw new Refusal(text('fieldNotBase64', { label }));
     }
     const base64 = value.replace(DATA_URL, '').replace(/\s+/g, '');
     if (base64.length > Math.ceil(this.maxBytes / 3) * 4) {
-      throw new Refusal(`${label} terlalu besar. Had saiz ialah ${megabytes(this.maxBytes)}.`);
+      throw new Refusal(text('pictureTooLarge', { label, size: megabytes(this.maxBytes) }));
     }
-    if (!BASE64.test(base64)) throw new Refusal(`${label} bukan teks Base64 yang sah.`);
+    if (!BASE64.test(base64)) throw new Refusal(text('pictureBadBase64', { label }));
     const bytes = Buffer.from(base64, 'base64');
     const kind = imageKind(bytes);
-    if (!kind) throw new Refusal(`${label} mestilah gambar JPEG atau PNG.`);
+    if (!kind) throw new Refusal(text('pictureNotImage', { label }));
     return { bytes, kind };
   }
 

@@ -4,10 +4,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Envelope as EnvelopeSchema, Static } from '../../contract';
+import { langOf, say, type Say, sayer, text, type Text, type TextKey } from '../i18n';
 import { Refusal } from './refusal';
 import { refusalFor } from './validation';
 
-export { BAD_REQUEST, BAD_SHAPE, Refusal } from './refusal';
+export { Refusal } from './refusal';
 
 type Envelope = Static<typeof EnvelopeSchema>;
 
@@ -22,6 +23,16 @@ export function refused(message: string): Envelope {
   return { Success: false, Message: message };
 }
 
+/** A refusal's envelope in the request's language. */
+export function refusedIn(request: FastifyRequest, t: Text): Envelope {
+  return refused(say(langOf(request), t));
+}
+
+/** The request's texts: `t('loginOk')` in the language it asks for. */
+export function textsOf(request: FastifyRequest): Say {
+  return sayer(langOf(request));
+}
+
 /**
  * Sends a refusal as its own JSON text: the route's answer schema describes
  * its success and must not be applied to the envelope alone.
@@ -33,16 +44,15 @@ function sendRefusal(reply: FastifyReply, status: number, message: string) {
     .send(JSON.stringify(refused(message)));
 }
 
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'Permintaan tidak sah: kandungan JSON rosak.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'Permintaan tidak sah: kandungan kosong.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Permintaan terlalu besar.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis kandungan permintaan tidak disokong.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang kandungan permintaan tidak sah.',
+const FRAMEWORK_MESSAGES: Record<string, TextKey> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'badJson',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'emptyBody',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'tooLarge',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'badMediaType',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'badContentLength',
 };
 
-export const NOT_FOUND = 'Alamat yang diminta tidak wujud.';
-export const SERVER_ERROR = 'Ralat pada pelayan. Sila cuba sebentar lagi.';
+export const NOT_FOUND = text('notFound');
 
 // How long, and how much, of a refused body is read before its answer goes
 // out regardless: enough for a photo on a slow line, not a way to hold sockets.
@@ -83,21 +93,22 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     const refusal = error.validation
       ? refusalFor(error.validation, error.validationContext, request)
       : error;
+    const lang = langOf(request);
     if (refusal instanceof Refusal) {
-      return sendRefusal(reply, refusal.statusCode, refusal.message);
+      return sendRefusal(reply, refusal.statusCode, say(lang, refusal.text));
     }
     // The picture server's refusals (a dot file, a path out of its folder) read as absent.
     if (error.statusCode === 403 || error.statusCode === 404) {
-      return reply.code(404).send(refused(NOT_FOUND));
+      return reply.code(404).send(refused(say(lang, NOT_FOUND)));
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drained(request);
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
-    if (known) return sendRefusal(reply, error.statusCode ?? 400, known);
+    if (known) return sendRefusal(reply, error.statusCode ?? 400, say(lang, text(known)));
     if (error instanceof SyntaxError || error.statusCode === 400) {
-      return sendRefusal(reply, 400, 'Permintaan tidak sah.');
+      return sendRefusal(reply, 400, say(lang, text('badRequest')));
     }
     // Through the logger and its redaction; only the error itself, never the request.
     request.log.error({ err: error }, 'unexpected error');
-    return sendRefusal(reply, 500, SERVER_ERROR);
+    return sendRefusal(reply, 500, say(lang, text('serverError')));
   });
 }

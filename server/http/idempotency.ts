@@ -7,15 +7,16 @@ import type { FastifyRequest } from 'fastify';
 
 import { sha256 } from '../secrets';
 import { type KeepAnswer, KeyTaken, type RequestKey, type Store } from '../store';
+import { ms } from '../i18n/ms';
+import { text } from '../i18n';
 import { Refusal } from './envelope';
 import type { Body } from './input';
 
 export const KEY_HEADER = 'idempotency-key';
 
 const KEY = /^[\x21-\x7E]{1,255}$/;
-export const KEY_REFUSED = 'Kunci permintaan (Idempotency-Key) tidak sah.';
-export const KEY_REUSED =
-  'Kunci permintaan ini telah digunakan untuk permintaan yang lain. Sila cuba semula.';
+export const KEY_REFUSED = ms.texts.keyRefused;
+export const KEY_REUSED = ms.texts.keyReused;
 
 export interface Carried<R, A extends object = object> {
   /** Does the work; passes `keep` to the store's movement, which runs it in its transaction. */
@@ -28,12 +29,12 @@ export interface Carried<R, A extends object = object> {
 export function requestKey(request: FastifyRequest): string | null {
   const value = request.headers[KEY_HEADER];
   if (value === undefined) return null;
-  if (typeof value !== 'string' || !KEY.test(value)) throw new Refusal(KEY_REFUSED, 400);
+  if (typeof value !== 'string' || !KEY.test(value)) throw new Refusal(text('keyRefused'), 400);
   return value;
 }
 
 function replay<A>(kept: { fingerprint: string; answer: string }, fingerprint: string): A {
-  if (kept.fingerprint !== fingerprint) throw new Refusal(KEY_REUSED, 422);
+  if (kept.fingerprint !== fingerprint) throw new Refusal(text('keyReused'), 422);
   return JSON.parse(kept.answer) as A;
 }
 

@@ -1,6 +1,7 @@
 // What the schemas of the contract cannot say about a request: amounts read
 // in sen, and the rule for people's names.
 import { parseAmount } from '../money';
+import { text } from '../i18n';
 import { Refusal } from './refusal';
 
 /** A request body as the schemas have checked it. */
@@ -9,7 +10,7 @@ export type Body = Record<string, unknown>;
 /** An amount text in sen, at most `capSen`. */
 export function amount(value: unknown, capSen: number): number {
   const result = parseAmount(value, capSen);
-  if (!result.ok) throw new Refusal(result.message);
+  if (!result.ok) throw new Refusal(result.text);
   return result.sen;
 }
 
@@ -30,18 +31,14 @@ const MARK_RUN = /\p{M}{3,}/u;
  * text-direction, invisible or unassigned sign, nor more than two combining
  * marks in a row.
  */
-export function personName(text: string, label: string, optional = false): string {
-  const value = text.trim().normalize('NFC');
-  if (value === '' && !optional) throw new Refusal(`${label} tidak boleh dibiarkan kosong.`);
+export function personName(typed: string, label: string, optional = false): string {
+  const value = typed.trim().normalize('NFC');
+  if (value === '' && !optional) throw new Refusal(text('nameEmpty', { label }));
   if (NOT_PLAIN.test(value) || HIDDEN_SIGNS.test(value)) {
-    throw new Refusal(
-      `${label} mengandungi aksara tersembunyi (aksara kawalan atau penukar arah teks) yang tidak dibenarkan. Sila taip semula nama tersebut.`,
-    );
+    throw new Refusal(text('nameHidden', { label }));
   }
   if (MARK_RUN.test(value)) {
-    throw new Refusal(
-      `${label} mengandungi terlalu banyak tanda diakritik berturut-turut. Sila taip semula nama tersebut.`,
-    );
+    throw new Refusal(text('nameMarks', { label }));
   }
   return value;
 }

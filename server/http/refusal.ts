@@ -1,12 +1,13 @@
-// A request the service will not carry out, with the Malay text the user sees.
+// A request the service will not carry out, with the text the user sees:
+// given in the request's language when the answer goes out (Malay, the
+// service's own, as the error's message).
+import { say, type Text } from '../i18n';
+
 export class Refusal extends Error {
   constructor(
-    message: string,
+    readonly text: Text,
     readonly statusCode = 200,
   ) {
-    super(message);
+    super(say('ms', text));
   }
 }
-
-export const BAD_SHAPE = 'Permintaan tidak sah: bentuk kandungan tidak dikenali.';
-export const BAD_REQUEST = 'Permintaan tidak sah.';

@@ -2,6 +2,7 @@
 // on a timer for retries, receipts and what other processes (the operator
 // command) wrote. It never holds the database while a push service answers,
 // and nothing it meets escapes it: money and logins never wait for it.
+import { noticeIn } from '../i18n';
 import { apnsSender } from './apns';
 import type { PushConfig } from './config';
 import { expoSender } from './expo';
@@ -16,6 +17,12 @@ const NO_CREDENTIAL: Record<PushKind, string> = {
   fcm: 'not sent: FCM is not configured (FCM_SERVICE_ACCOUNT_FILE)',
   apns: 'not sent: APNs is not configured (APNS_KEY_FILE)',
 };
+
+/** A message in its recipient's language, as it is sent; Malay, and a text of no key, as stored. */
+export function inRecipientsLanguage(m: OutboxMessage): OutboxMessage {
+  const shown = noticeIn(m.lang, m.key, m.args);
+  return shown ? { ...m, title: shown.title, body: shown.msg } : m;
+}
 
 export interface PushWorker {
   /** Looks at the outbox now (and again once a run in progress ends). */
@@ -48,7 +55,7 @@ export function startPushWorker(
   let stopped = false;
 
   async function sendBatch(): Promise<boolean> {
-    const messages = await outbox.claim(config.batchSize, holdMs);
+    const messages = (await outbox.claim(config.batchSize, holdMs)).map(inRecipientsLanguage);
     if (messages.length === 0) return false;
     const byKind = new Map<PushKind, OutboxMessage[]>();
     for (const m of messages) {

@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { operations as C } from '../../contract';
 import { inboxMessage } from '../answers';
 import type { Context } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import { ok, Refusal, textsOf } from '../http/envelope';
+import { langOf, notice, text } from '../i18n';
 import { amount, personName } from '../http/input';
 import { saveProfile } from '../emailChange';
 import { refuseMerchantLookalike } from '../lookalike';
@@ -15,8 +16,6 @@ import { hashPassword, verifyPassword } from '../secrets';
 import type { Movement } from '../store';
 import { checkNewPassword } from './auth';
 import { DAILY_LIMIT_REACHED } from './controls';
-
-const NO_RECEIVER = 'Akaun penerima tidak dijumpai.';
 
 /** The most inbox messages one page may ask for. */
 export const INBOX_PAGE_CAP = 50;
@@ -31,13 +30,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     const { user, tokenHash } = request.caller;
     const { OldPassword: oldPassword, NewPassword: newPassword } = request.body;
     if (!(await verifyPassword(oldPassword, user.passwordHash))) {
-      throw new Refusal('Kata laluan lama tidak betul.');
+      throw new Refusal(text('oldPasswordWrong'));
     }
     checkNewPassword(newPassword);
     await store.users.setPassword(user.id, await hashPassword(newPassword));
     // Other phones signed in as this user must sign in again; this one stays.
     await store.sessions.endOthers(user.id, tokenHash);
-    return ok('Kata laluan anda telah berjaya dikemaskini.');
+    return ok(textsOf(request)('passwordChanged'));
   });
 
   const profileUpdate = C.userProfileUpdate;
@@ -51,8 +50,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
       handphone: detail.Handphone,
     };
     if (change.name !== user.name) await refuseMerchantLookalike(store, change.name, user.id);
-    const note = await saveProfile(config, store, user, change);
-    return ok(`Profil anda telah berjaya dikemaskini.${note}`);
+    const pending = await saveProfile(config, store, user, change);
+    const t = textsOf(request);
+    return ok(
+      pending === null ? t('profileSaved') : t('profileSavedEmailPending', { email: pending }),
+    );
   });
 
   const avatarUpdate = C.userAvatarUpdate;
@@ -61,7 +63,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     const avatar = await uploads.save('avatars', request.body.UserDetail.Avatar, 'Gambar profil');
     const old = await store.users.setAvatar(user.id, avatar);
     await uploads.remove(old);
-    return ok('Foto profil anda telah berjaya dikemaskini.');
+    return ok(textsOf(request)('avatarSaved'));
   });
 
   const transfer = C.userWalletTransfer;
@@ -71,9 +73,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     const receiverAcc = body.ReceiverAcc;
     const sen = amount(body.Amount, config.amountCapSen);
     const receiver = receiverAcc === '' ? undefined : await store.users.byUsername(receiverAcc);
-    if (!receiver) throw new Refusal(NO_RECEIVER);
-    if (receiver.id === user.id)
-      throw new Refusal('Anda tidak boleh memindahkan wang kepada diri sendiri.');
+    if (!receiver) throw new Refusal(text('noReceiver'));
+    if (receiver.id === user.id) throw new Refusal(text('selfTransfer'));
     const movement: Movement = {
       kind: 'transfer',
       fromId: user.id,
@@ -81,14 +82,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
       sen,
       debitName: `Pindahan wallet kepada ${receiver.name}`,
       creditName: `Pindahan wallet daripada ${user.name}`,
-      payerNotice: () => ({
-        title: 'Pindahan Wallet',
-        msg: `Anda telah memindahkan ${rm(sen)} kepada ${receiver.name}.`,
-      }),
-      receiverNotice: () => ({
-        title: 'Pindahan Wallet Diterima',
-        msg: `Anda telah menerima ${rm(sen)} daripada ${user.name}.`,
-      }),
+      payerNotice: () => notice('transferSent', { amount: rm(sen), name: receiver.name }),
+      receiverNotice: () => notice('transferReceived', { amount: rm(sen), name: user.name }),
     };
     return idempotent(request, store, user.id, 'user/wallettransfer', body, {
       carryOut: async (keep) => {
@@ -98,10 +93,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
       },
       answer: (moved) => {
         if (moved === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
-        if (moved === 'short') {
-          throw new Refusal(`Baki wallet anda tidak mencukupi untuk memindahkan ${rm(sen)}.`);
-        }
-        return ok(`Pindahan ${rm(sen)} kepada ${receiver.name} telah berjaya.`);
+        if (moved === 'short') throw new Refusal(text('transferShort', { amount: rm(sen) }));
+        return ok(textsOf(request)('transferred', { amount: rm(sen), name: receiver.name }));
       },
     });
   });
@@ -110,15 +103,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     const { user } = request.caller;
     const { Start: start, MsgCount: count } = request.body;
     const rows = await store.inbox.page(user.id, start - 1, Math.min(count, INBOX_PAGE_CAP));
-    return ok('', { MsgList: rows.map((row) => inboxMessage(row, localTime)) });
+    const lang = langOf(request);
+    return ok('', { MsgList: rows.map((row) => inboxMessage(row, localTime, lang)) });
   });
 
   const inboxDelete = C.deleteUserInbox;
   app.post(inboxDelete.path, { schema: inboxDelete.schema, ...signedIn }, async (request) => {
     const { user } = request.caller;
     const removed = await store.inbox.remove(user.id, Number(request.body.MsgId));
-    if (!removed) throw new Refusal('Mesej tidak dijumpai.');
-    return ok('Mesej telah dipadam.');
+    if (!removed) throw new Refusal(text('messageNotFound'));
+    return ok(textsOf(request)('messageDeleted'));
   });
 
   app.get(C.lookupGetBank.path, { schema: C.lookupGetBank.schema }, async () => {
@@ -134,7 +128,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     const accNo = body.BankAcc;
     const holder = personName(body.Name, 'Nama pemegang akaun');
     const bank = body.BankId === null ? undefined : await store.content.bank(Number(body.BankId));
-    if (!bank) throw new Refusal('Sila pilih bank yang sah.');
+    if (!bank) throw new Refusal(text('pickBank'));
     return idempotent(request, store, user.id, 'user/newwithdrawal', body, {
       carryOut: (keep) =>
         store.wallet.withdraw(
@@ -148,13 +142,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
           },
           keep,
         ),
-      answer: (id) => {
-        if (id === null)
-          throw new Refusal(`Baki wallet anda tidak mencukupi untuk mengeluarkan ${rm(sen)}.`);
-        return ok(
-          `Permintaan pengeluaran #${id} sebanyak ${rm(sen)} ke ${bank.name} telah diterima. ` +
-            'Wang tersebut ditahan daripada wallet anda sehingga pengeluaran diproses.',
-        );
+      answer: (id: number | null) => {
+        if (id === null) throw new Refusal(text('withdrawShort', { amount: rm(sen) }));
+        return ok(textsOf(request)('withdrawalFiled', { id, amount: rm(sen), bank: bank.name }));
       },
     });
   });

@@ -4,16 +4,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { operations as C } from '../../contract';
 import { userRecord } from '../answers';
 import type { Context } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import { ok, Refusal, textsOf } from '../http/envelope';
 import { personName } from '../http/input';
-import { SIGNED_IN } from '../http/session';
+import { keepLang, SIGNED_IN } from '../http/session';
 import { maskEmail } from '../emailChange';
+import { mail, text } from '../i18n';
 import { refuseMerchantLookalike } from '../lookalike';
 import { hashPassword, newTemporaryPassword, newToken, sha256, verifyPassword } from '../secrets';
 
-const LOGIN_REFUSED = 'No. kad pengenalan atau kata laluan salah.';
-const IC_FORMAT = 'No. kad pengenalan mesti 12 digit tanpa tanda sempang, contohnya 820315105523.';
-const UNKNOWN_IC = 'No. kad pengenalan ini tidak berdaftar.';
 const MINUTE = 60_000;
 
 /** Identity-card numbers: 12 digits, the first six a date (YYMMDD). */
@@ -26,8 +24,8 @@ export function isIdentityCardNumber(value: string): boolean {
 }
 
 export function checkNewPassword(password: string): void {
-  if (password.length < 8) throw new Refusal('Kata laluan mesti sekurang-kurangnya 8 aksara.');
-  if (password.length > 128) throw new Refusal('Kata laluan terlalu panjang.');
+  if (password.length < 8) throw new Refusal(text('passwordShort'));
+  if (password.length > 128) throw new Refusal(text('passwordLong'));
 }
 
 // A hash to verify against when the user name is unknown, so that the answer
@@ -48,9 +46,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { conf
       const since = store.now() - lockMs;
       const oldest = (await store.attempts.oldest('login', username, since)) ?? store.now();
       const minutes = Math.max(1, Math.ceil((oldest + lockMs - store.now()) / MINUTE));
-      throw new Refusal(
-        `Terlalu banyak cubaan log masuk yang gagal. Sila cuba lagi dalam ${minutes} minit.`,
-      );
+      throw new Refusal(text('loginLocked', { minutes }));
     }
     const user = await store.users.byUsername(username);
     let passed = false;
@@ -69,7 +65,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { conf
       await store.users.adoptTemporaryPassword(user.id);
       passed = reset = true;
     }
-    if (!user || !passed) throw new Refusal(LOGIN_REFUSED);
+    if (!user || !passed) throw new Refusal(text('loginRefused'));
     await store.attempts.clear('login', username);
     const token = newToken();
     const tokenHash = sha256(token);
@@ -85,7 +81,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { conf
     await store.push
       .seen(user.id, typeof push === 'string' ? push : null, tokenHash, config.pushDevicesPerUser)
       .catch(() => undefined);
-    return ok('Log masuk berjaya.', { SecurityToken: token });
+    await keepLang(store, request, user);
+    return ok(textsOf(request)('loginOk'), { SecurityToken: token });
   });
 
   // Ends this session: the token stops working and the phone leaves the
@@ -96,7 +93,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { conf
     async (request) => {
       const { user, tokenHash } = request.caller;
       await store.sessions.end(user.id, tokenHash);
-      return ok('Anda telah log keluar.');
+      return ok(textsOf(request)('loggedOut'));
     },
   );
 
@@ -104,7 +101,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { conf
     const { Details, Email: address, UserName: username, Password: password } = request.body;
     const name = personName(Details.Name, 'Nama penuh');
     if (!isIdentityCardNumber(username)) {
-      throw new Refusal(IC_FORMAT);
+      throw new Refusal(text('icFormat'));
     }
     checkNewPassword(password);
     await refuseMerchantLookalike(store, name, null);
@@ -114,41 +111,32 @@ export const authRoutes: FastifyPluginAsyncTypebox<Context> = async (app, { conf
       email: address,
       name,
     });
-    if (id === null) throw new Refusal('No. kad pengenalan ini telah didaftarkan.');
-    return ok(
-      'Pendaftaran berjaya. Sila log masuk dengan no. kad pengenalan dan kata laluan anda.',
-    );
+    if (id === null) throw new Refusal(text('icTaken'));
+    return ok(textsOf(request)('registered'));
   });
 
   app.get(C.userResetPassword.path, { schema: C.userResetPassword.schema }, async (request) => {
     const { username } = request.query;
     if (!(await store.attempts.reserve('reset', username, 60 * MINUTE, config.resetMaxPerHour))) {
-      throw new Refusal(
-        'Permintaan set semula kata laluan terlalu kerap. Sila cuba lagi dalam sejam.',
-      );
+      throw new Refusal(text('resetTooOften'));
     }
     const user = await store.users.byUsername(username);
-    if (!user) throw new Refusal(UNKNOWN_IC);
-    if (user.email === '') {
-      throw new Refusal('Akaun ini tiada alamat email. Sila hubungi pihak sekolah.');
-    }
+    if (!user) throw new Refusal(text('unknownIc'));
+    if (user.email === '') throw new Refusal(text('noEmail'));
     const temporary = newTemporaryPassword();
     await store.users.setTemporaryPassword(
       user.id,
       await hashPassword(temporary),
       store.now() + config.resetTtlMinutes * MINUTE,
     );
-    await store.inbox.mail(
-      user.email,
-      'Kata laluan sementara Lintara',
-      `Salam ${user.name},\n\nKata laluan sementara anda ialah: ${temporary}\n\n` +
-        `Ia sah selama ${config.resetTtlMinutes} minit. Log masuk dengannya dan tukar kata laluan anda. ` +
-        'Jika anda tidak meminta set semula, abaikan email ini: kata laluan lama anda masih berfungsi.',
-    );
-    return ok(
-      `Kata laluan sementara telah dihantar ke ${maskEmail(user.email)}. ` +
-        'Kata laluan lama anda masih boleh digunakan sehingga kata laluan sementara digunakan.',
-    );
+    // In the account's own language: whoever asks may not be its owner.
+    const { subject, body } = mail(user.lang, 'passwordReset', {
+      name: user.name,
+      password: temporary,
+      minutes: config.resetTtlMinutes,
+    });
+    await store.inbox.mail(user.email, subject, body);
+    return ok(textsOf(request)('resetSent', { email: maskEmail(user.email) }));
   });
 
   app.post(C.userInfo.path, { schema: C.userInfo.schema, config: SIGNED_IN }, async (request) => {

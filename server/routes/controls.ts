@@ -5,15 +5,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { operations as C, type StudentControls } from '../../contract';
 import type { Context } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import { ok, Refusal, textsOf } from '../http/envelope';
+import { text } from '../i18n';
 import { SIGNED_IN } from '../http/session';
 import { decimalText, parseAmount, ringgit } from '../money';
 import type { Controls, UserRow } from '../store';
 
-export const DAILY_LIMIT_REACHED = 'Had perbelanjaan harian pelajar ini telah dicapai.';
+export const DAILY_LIMIT_REACHED = text('dailyLimitReached');
 
-const NOT_LINKED =
-  'Hanya penjaga pelajar ini boleh melihat atau menetapkan kawalan perbelanjaannya.';
+const NOT_LINKED = text('notLinked');
 
 function controlsRecord(controls: Controls): StudentControls {
   const amount = (sen: number | null) => (sen === null ? '' : decimalText(sen));
@@ -47,7 +47,7 @@ export const controlRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
   function control(value: string, label: string, zero = false): number | null {
     if (value === '') return null;
     const parsed = parseAmount(value, config.amountCapSen, { zero });
-    if (!parsed.ok) throw new Refusal(`${label}: ${parsed.message}`);
+    if (!parsed.ok) throw new Refusal(text('controlRefused', { label, reason: parsed.text }));
     return parsed.sen;
   }
 
@@ -71,7 +71,7 @@ export const controlRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     // Unlinked in the meantime: nothing is set.
     const controls = await store.controls.set(user.id, student.id, dailyLimit, lowBalance);
     if (!controls) throw new Refusal(NOT_LINKED, 403);
-    return ok(`Kawalan perbelanjaan ${student.name} telah disimpan.`, {
+    return ok(textsOf(request)('controlsSaved', { name: student.name }), {
       Controls: controlsRecord(controls),
     });
   });

@@ -3,12 +3,13 @@
 // teachers; anyone else sees the name and photo only, and such lookups are
 // rate-limited per user.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { operations as C, type StudentRecord } from '../../contract';
 import { transactionListJson } from '../answers';
 import type { Context } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import { ok, Refusal, textsOf } from '../http/envelope';
+import { text, type TextKey } from '../i18n';
 import { personName } from '../http/input';
 import { SIGNED_IN } from '../http/session';
 import { ringgit } from '../money';
@@ -17,9 +18,7 @@ import { refuseMerchantLookalike } from '../lookalike';
 import { linkTexts } from '../notices';
 import type { UserRow } from '../store';
 
-const NOT_FOUND = 'Pelajar tidak dijumpai.';
-export const LINK_REQUESTED = 'Permintaan telah dihantar kepada penjaga pelajar ini.';
-const GUARDIANS_ONLY = 'Hanya akaun penjaga boleh menambah pelajar ke dalam senarai jagaan.';
+const NOT_FOUND = text('studentNotFound');
 
 /** A guardian's account: not a student's, a teacher's or a merchant's. */
 export function isGuardianAccount(user: UserRow): boolean {
@@ -44,9 +43,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
         config.lookupMaxPerWindow,
       ))
     ) {
-      throw new Refusal(
-        `Terlalu banyak carian pelajar. Sila cuba lagi dalam ${config.lookupWindowMinutes} minit.`,
-      );
+      throw new Refusal(text('lookupsTooMany', { minutes: config.lookupWindowMinutes }));
     }
   }
 
@@ -122,14 +119,14 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
       const student = await byKey(request.body.StudentAcc);
       if (!student) throw new Refusal(NOT_FOUND);
       if (!(await hasFullAccess(user, student))) {
-        throw new Refusal('Hanya penjaga pelajar ini dan guru boleh melihat transaksinya.', 403);
+        throw new Refusal(text('studentTxOnly'), 403);
       }
-      const text = await transactionListJson(
+      const json = await transactionListJson(
         store.wallet.historyPages(student.id, 'all'),
         localTime,
       );
       // Written by hand as JSON text, page by page: no serializer runs over it.
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
     },
   );
 
@@ -140,7 +137,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     });
   });
 
-  const merit = { signedIn: true, teacherOnly: 'merekod merit atau demerit' };
+  const merit = { signedIn: true, teacherOnly: 'teacherOnlyMerit' as TextKey };
   app.post(
     C.meritStudent.path,
     { schema: C.meritStudent.schema, config: merit },
@@ -152,9 +149,9 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
       const kindId = Number(body.MeritId);
       const remark = body.Remark ?? '';
       const kind = await store.students.addMerit(student.id, kindId, user.id, remark);
-      if (!kind) throw new Refusal('Jenis merit tidak dijumpai.');
+      if (!kind) throw new Refusal(text('meritKindNotFound'));
       const points = kind.point > 0 ? `+${kind.point}` : String(kind.point);
-      return ok(`${kind.name} (${points} mata) telah direkodkan untuk ${student.name}.`);
+      return ok(textsOf(request)('meritRecorded', { kind: kind.name, points, name: student.name }));
     },
   );
 
@@ -163,27 +160,28 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
    * student who has guardians is linked only once one of them (or the office)
    * accepts; until then the asker sees what a stranger's lookup shows.
    */
-  async function link(caller: UserRow, find: () => Promise<UserRow | undefined>) {
-    if (!isGuardianAccount(caller)) throw new Refusal(GUARDIANS_ONLY, 403);
+  async function link(
+    request: FastifyRequest,
+    caller: UserRow,
+    find: () => Promise<UserRow | undefined>,
+  ) {
+    if (!isGuardianAccount(caller)) throw new Refusal(text('guardiansOnly'), 403);
     await countLookup(caller);
     const student = await find();
     if (!student) throw new Refusal(NOT_FOUND);
-    if (student.id === caller.id)
-      throw new Refusal('Anda tidak boleh menjadi penjaga diri sendiri.');
+    if (student.id === caller.id) throw new Refusal(text('selfGuardian'));
     const outcome = await store.students.linkOrRequest(caller.id, caller.name, student, linkTexts);
-    if (outcome === 'already-linked') {
-      throw new Refusal('Pelajar ini sudah berada dalam senarai jagaan anda.');
-    }
-    if (outcome === 'requested') throw new Refusal(LINK_REQUESTED);
-    return ok('Pelajar ini telah ditambah ke dalam senarai jagaan anda.');
+    if (outcome === 'already-linked') throw new Refusal(text('alreadyLinked'));
+    if (outcome === 'requested') throw new Refusal(text('linkRequested'));
+    return ok(textsOf(request)('studentLinked'));
   }
 
   app.post(C.linkStudent.path, { schema: C.linkStudent.schema, ...signedIn }, async (request) =>
-    link(request.caller.user, () => byKey(request.body.StudentAcc)),
+    link(request, request.caller.user, () => byKey(request.body.StudentAcc)),
   );
 
   app.post(C.linkStudentQR.path, { schema: C.linkStudentQR.schema, ...signedIn }, async (request) =>
-    link(request.caller.user, () => byQr(request.body.StudentQRCode)),
+    link(request, request.caller.user, () => byQr(request.body.StudentQRCode)),
   );
 
   const requests = C.getListLinkRequest;
@@ -201,7 +199,12 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     });
   });
 
-  const decide = async (user: UserRow, requestId: number | string, accept: boolean) => {
+  const decide = async (
+    request: FastifyRequest,
+    user: UserRow,
+    requestId: number | string,
+    accept: boolean,
+  ) => {
     const id = Number(requestId);
     const decision = await store.students.decideLinkRequest(
       id,
@@ -209,15 +212,11 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
       accept,
       linkTexts,
     );
-    if (decision.outcome === 'unknown') throw new Refusal('Permintaan tidak dijumpai.');
-    if (decision.outcome === 'decided') {
-      throw new Refusal('Permintaan ini telah diputuskan sebelum ini.');
-    }
-    const { requesterName, studentName } = decision.row;
+    if (decision.outcome === 'unknown') throw new Refusal(text('requestNotFound'));
+    if (decision.outcome === 'decided') throw new Refusal(text('requestDecided'));
+    const { requesterName: requester, studentName: student } = decision.row;
     return ok(
-      accept
-        ? `${requesterName} kini penjaga ${studentName}.`
-        : `Permintaan ${requesterName} untuk menjadi penjaga ${studentName} telah ditolak.`,
+      textsOf(request)(accept ? 'requestAccepted' : 'requestRefused', { requester, student }),
     );
   };
   for (const [operation, accept] of [
@@ -225,7 +224,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     [C.refuseLinkRequest, false],
   ] as const) {
     app.post(operation.path, { schema: operation.schema, ...signedIn }, async (request) =>
-      decide(request.caller.user, request.body.RequestId, accept),
+      decide(request, request.caller.user, request.body.RequestId, accept),
     );
   }
 
@@ -236,9 +235,9 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
       const { user } = request.caller;
       const student = await byKey(request.body.StudentAcc);
       if (!student || !(await store.students.unlink(user.id, student.id))) {
-        throw new Refusal('Pelajar ini tiada dalam senarai jagaan anda.');
+        throw new Refusal(text('notInList'));
       }
-      return ok(`${student.name} telah dikeluarkan daripada senarai jagaan anda.`);
+      return ok(textsOf(request)('unlinked', { name: student.name }));
     },
   );
 
@@ -256,7 +255,7 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
   });
 
   const profileUpdate = C.studentProfileUpdate;
-  const teacherEdit = { signedIn: true, teacherOnly: 'mengemaskini maklumat pelajar' };
+  const teacherEdit = { signedIn: true, teacherOnly: 'teacherOnlyStudentEdit' as TextKey };
   app.post(
     profileUpdate.path,
     { schema: profileUpdate.schema, config: teacherEdit },
@@ -278,9 +277,14 @@ export const studentRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
         detail.Avatar === null
           ? null
           : await uploads.save('students', detail.Avatar, 'Gambar pelajar');
-      const note = await saveProfile(config, store, student, change);
+      const pending = await saveProfile(config, store, student, change);
       if (photo !== null) await uploads.remove(await store.users.setAvatar(student.id, photo));
-      return ok(`Profil pelajar telah berjaya dikemaskini.${note}`);
+      const t = textsOf(request);
+      return ok(
+        pending === null
+          ? t('studentProfileSaved')
+          : t('studentProfileSavedEmailPending', { email: pending }),
+      );
     },
   );
 };

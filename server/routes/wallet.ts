@@ -1,27 +1,25 @@
 // Wallet histories, top-ups, QR payments and banners.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { operations as C, type SalesHour, type Static } from '../../contract';
 import { transactionListJson, transactionRecord, walletRequestRecord } from '../answers';
 import type { Context } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import { ok, Refusal, textsOf } from '../http/envelope';
+import { notice, text } from '../i18n';
 import { amount, personName } from '../http/input';
 import { idempotent } from '../http/idempotency';
-import { type Caller, SESSION_REFUSED, SIGNED_IN, tokenHashOf } from '../http/session';
+import { type Caller, keepLang, SESSION_REFUSED, SIGNED_IN, tokenHashOf } from '../http/session';
 import { parseAmount, ringgit, rm } from '../money';
 import { refundTexts } from '../notices';
 import { newCode } from '../secrets';
 import type { HistoryKind, Movement, RefundOutcome } from '../store';
 import { DAILY_LIMIT_REACHED } from './controls';
 
-const QR_CODE_REFUSED =
-  'Kod QR ini tidak sah atau telah tamat tempoh. Minta pembayar membuka semula kod QR.';
-const QR_CODE_SPENT = 'Kod QR ini telah digunakan. Minta pembayar memaparkan kod baharu.';
-const NOT_ACCEPTING = 'Pakej akaun anda tidak membenarkan penerimaan bayaran.';
+const QR_CODE_REFUSED = text('qrCodeRefused');
+const QR_CODE_SPENT = text('qrCodeSpent');
+const NOT_ACCEPTING = text('notAccepting');
 type RefundAnswer = Static<(typeof C.paymentRefund.schema.response)[200]>;
-
-const NOT_YOUR_CHARGE = 'Transaksi ini bukan bayaran QR yang anda terima.';
 
 export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx) => {
   const { config, store, uploads, localTime, metrics } = ctx;
@@ -73,7 +71,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
       const sen = amount(body.Amount, config.amountCapSen);
       const address = body.Email;
       if (!config.gatewayEnabled) {
-        throw new Refusal('Tambah wallet melalui gerbang pembayaran tidak tersedia buat masa ini.');
+        throw new Refusal(text('gatewayOff'));
       }
       const billCode = newCode();
       return idempotent(request, store, user.id, 'user/wallet/buy', body, {
@@ -91,7 +89,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
             keep,
           ),
         answer: () =>
-          ok(`Bil sebanyak ${rm(sen + config.gatewayFeeSen)} telah dijana.`, {
+          ok(textsOf(request)('billMade', { amount: rm(sen + config.gatewayFeeSen) }), {
             PaymentURL: billCode,
           }),
       });
@@ -125,35 +123,34 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
           throw error;
         }
       },
-      answer: (id) =>
-        ok(
-          `Permintaan tambah wallet #${id} sebanyak ${rm(sen)} telah dihantar. ` +
-            'Wallet anda akan dikreditkan setelah resit disemak.',
-        ),
+      answer: (id: number) => ok(textsOf(request)('topUpFiled', { id, amount: rm(sen) })),
     });
   });
 
   /** The receiver (whose package accepts payments) and the payer named by the QR code. */
-  async function parties(body: { SecurityToken: string | null; RefCode: string }) {
+  async function parties(
+    request: FastifyRequest & { body: { SecurityToken: string | null; RefCode: string } },
+  ) {
+    const body = request.body;
     const tokenHash = tokenHashOf(body.SecurityToken);
     const code = store.payerCodes.open(body.RefCode);
     const [receiver, payer] = code
       ? await store.sessions.userAndOther(tokenHash, code.userId)
       : [await store.sessions.user(tokenHash), undefined];
     if (!receiver) throw new Refusal(SESSION_REFUSED, 401);
+    await keepLang(store, request, receiver);
     if (receiver.acceptPayment !== 1) {
       throw new Refusal(NOT_ACCEPTING, 403);
     }
     if (!code || !payer) throw new Refusal(QR_CODE_REFUSED);
-    if (payer.id === receiver.id)
-      throw new Refusal('Anda tidak boleh menerima bayaran daripada diri sendiri.');
+    if (payer.id === receiver.id) throw new Refusal(text('selfPayment'));
     return { receiver, payer, code };
   }
 
   // These two find the caller and the payer in one lookup.
   const payerInfo = C.getPayerInfoFromQR;
   app.post(payerInfo.path, { schema: payerInfo.schema }, async (request) => {
-    const { payer, code } = await parties(request.body);
+    const { payer, code } = await parties(request);
     if (await store.payerCodes.isSpent(code.codeHash)) throw new Refusal(QR_CODE_SPENT);
     return ok('', {
       PayerInfo: {
@@ -164,10 +161,12 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
 
   app.post(C.qrPayment.path, { schema: C.qrPayment.schema }, async (request) => {
     const body = request.body;
-    const { receiver, payer, code } = await parties(body);
+    const { receiver, payer, code } = await parties(request);
     // The receiver's only proof is this message: outcome, amount and payer, plainly.
     const parsed = parseAmount(body.Amount, Math.min(config.qrChargeCapSen, config.amountCapSen));
-    if (!parsed.ok) throw new Refusal(`Bayaran GAGAL daripada ${payer.name}: ${parsed.message}`);
+    if (!parsed.ok) {
+      throw new Refusal(text('qrAmountRefused', { name: payer.name, reason: parsed.text }));
+    }
     const sen = parsed.sen;
     const charge: Movement = {
       kind: 'qr',
@@ -177,14 +176,10 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
       debitName: `Bayaran QR kepada ${receiver.name}`,
       creditName: `Bayaran QR daripada ${payer.name}`,
       // A receipt for each side, with that side's own balance and never the other's.
-      payerNotice: (balanceSen) => ({
-        title: 'Bayaran QR',
-        msg: `Anda telah membayar ${rm(sen)} kepada ${receiver.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
-      }),
-      receiverNotice: (balanceSen) => ({
-        title: 'Bayaran QR Diterima',
-        msg: `Anda telah menerima ${rm(sen)} daripada ${payer.name}. Baki wallet anda kini ${rm(balanceSen)}.`,
-      }),
+      payerNotice: (balanceSen) =>
+        notice('qrPaid', { amount: rm(sen), name: receiver.name, balance: rm(balanceSen) }),
+      receiverNotice: (balanceSen) =>
+        notice('qrReceived', { amount: rm(sen), name: payer.name, balance: rm(balanceSen) }),
     };
     return idempotent(request, store, receiver.id, 'payment/qr', body, {
       carryOut: async (keep) => {
@@ -196,11 +191,9 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
         if (outcome === 'spent') throw new Refusal(QR_CODE_SPENT);
         if (outcome === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
         if (outcome === 'short') {
-          throw new Refusal(
-            `Bayaran GAGAL: ${rm(sen)} daripada ${payer.name} tidak diterima kerana baki pembayar tidak mencukupi.`,
-          );
+          throw new Refusal(text('qrShort', { amount: rm(sen), name: payer.name }));
         }
-        return ok(`Bayaran BERJAYA: ${rm(sen)} diterima daripada ${payer.name}.`);
+        return ok(textsOf(request)('qrPaid', { amount: rm(sen), name: payer.name }));
       },
     });
   });
@@ -249,24 +242,22 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
           answer: (done) => {
             switch (done.outcome) {
               case 'refunded':
-                return ok(`Pulangan BERJAYA: ${rm(sen)} dikembalikan kepada ${done.payerName}.`, {
+                return ok(textsOf(request)('refunded', { amount: rm(sen), name: done.payerName }), {
                   Remaining: ringgit(done.remainingSen),
                 });
               case 'unknown':
               case 'not-yours':
-                throw new Refusal(NOT_YOUR_CHARGE);
+                throw new Refusal(text('notYourCharge'));
               case 'past-day':
-                throw new Refusal(
-                  'Pulangan hanya boleh dibuat pada hari bayaran diterima. Sila hubungi pejabat sekolah.',
-                );
+                throw new Refusal(text('refundPastDay'));
               case 'over':
                 throw new Refusal(
                   done.remainingSen === 0
-                    ? 'Bayaran ini telah dipulangkan sepenuhnya.'
-                    : `Jumlah melebihi baki bayaran yang boleh dipulangkan (${rm(done.remainingSen)}).`,
+                    ? text('refundedFully')
+                    : text('refundOver', { amount: rm(done.remainingSen) }),
                 );
               case 'short':
-                throw new Refusal('Baki wallet anda tidak mencukupi untuk pulangan ini.');
+                throw new Refusal(text('refundShort'));
             }
           },
         },

@@ -2,6 +2,7 @@
 // daily spending limit and a low-balance alert. Both are applied inside the
 // movement's own transaction, right after its guarded debit.
 import type { PushOutbox } from './pushOutbox';
+import { notice } from '../i18n';
 import { rm } from '../money';
 import { localTime } from '../time';
 import { movementMessage } from './inbox';
@@ -35,10 +36,11 @@ interface AlertRow {
 }
 
 export function lowBalanceNotice(studentName: string, balanceSen: number, thresholdSen: number) {
-  return {
-    title: `Baki Rendah: ${studentName}`,
-    msg: `Baki wallet ${studentName} kini ${rm(balanceSen)}, di bawah amaran baki rendah ${rm(thresholdSen)} yang anda tetapkan.`,
-  };
+  return notice('lowBalance', {
+    student: studentName,
+    balance: rm(balanceSen),
+    threshold: rm(thresholdSen),
+  });
 }
 
 export function guardianControls(db: Db, now: () => number, push: PushOutbox, timeZone: string) {
