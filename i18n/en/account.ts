@@ -22,6 +22,7 @@ const account: Translation<typeof ms> = {
     appLockHint: 'PIN or fingerprint before your wallet is shown.',
     logOut: 'Log Out',
     logOutHint: 'Sign out of your account.',
+    language: 'Bahasa / Language',
     languageCurrent: 'Current language',
     languageName: {
       ms: 'Malay',

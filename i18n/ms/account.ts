@@ -20,6 +20,9 @@ const account = {
     appLockHint: 'PIN atau cap jari sebelum wallet anda dipaparkan.',
     logOut: 'Log Keluar',
     logOutHint: 'Daftar keluar dari akaun anda.',
+    // The same in every language, so that whoever cannot read the language
+    // on show still finds the row.
+    language: 'Bahasa / Language',
     // Under each language's own name in the pick-list: the one on show says
     // so, the others are named in the language on show.
     languageCurrent: 'Bahasa semasa',

@@ -22,6 +22,7 @@ const account: Translation<typeof ms> = {
     appLockHint: 'உங்கள் பணப்பை காட்டப்படும் முன் PIN அல்லது கைரேகை.',
     logOut: 'வெளியேறு',
     logOutHint: 'உங்கள் கணக்கிலிருந்து வெளியேறவும்.',
+    language: 'Bahasa / Language',
     languageCurrent: 'தற்போதைய மொழி',
     languageName: {
       ms: 'மலாய்',

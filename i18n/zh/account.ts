@@ -22,6 +22,7 @@ const account: Translation<typeof ms> = {
     appLockHint: '显示钱包前先验证 PIN 或指纹。',
     logOut: '登出',
     logOutHint: '登出您的账户。',
+    language: 'Bahasa / Language',
     languageCurrent: '当前语言',
     languageName: {
       ms: '马来文',

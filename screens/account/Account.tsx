@@ -24,11 +24,7 @@ const initialState = {
   languagesOpen: false,
 };
 
-/**
- * The same in every language, so that whoever cannot read the language on
- * show finds the row and their own language's name.
- */
-const LANGUAGE_ROW = 'Bahasa / Language';
+// Each language's name in its own: the same whatever language is on show.
 const OWN_NAMES: Record<Language, string> = {
   ms: 'Bahasa Melayu',
   en: 'English',
@@ -170,7 +166,7 @@ export function Account({ navigation }: ScreenProps<'Account'>) {
       />
       <MenuRow
         glyph="book"
-        title={LANGUAGE_ROW}
+        title={t('account.language')}
         description={OWN_NAMES[language]}
         onPress={() => setState({ languagesOpen: !state.languagesOpen })}
       />

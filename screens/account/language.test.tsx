@@ -90,6 +90,8 @@ test('a restart keeps the language picked', async () => {
   await openAccountRoute(t.service, 'Account');
   expect(screen.getByRole('header', { name: 'கணக்கு' })).toBeOnTheScreen();
   expect(screen.getByText('வெளியேறு')).toBeOnTheScreen();
+  // The row keeps its label in every language.
+  expect(screen.getByRole('button', { name: 'Bahasa / Language' })).toBeOnTheScreen();
 });
 
 test('a count shown in a text takes the plural of the language', async () => {
