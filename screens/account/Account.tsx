@@ -1,5 +1,4 @@
 import * as WebBrowser from '../../components/lazy/webBrowser';
-import { useTranslation } from '../../i18n/useTranslation';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { KEEP_LOADING, MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
@@ -11,6 +10,7 @@ import { colors, fonts } from '../../app/theme';
 import { IconKV } from '../../app/IconKV';
 import { LANGUAGES, currentLanguage, type Language } from '../../i18n';
 import { chooseLanguage } from '../../i18n/choice';
+import { useTranslation } from '../../i18n/useTranslation';
 import { urlAPI } from '../../service/Api';
 import { initiativeArticleUrl } from '../../service/settings';
 

@@ -1,16 +1,15 @@
 // "Kunci Aplikasi": sets the six-digit PIN (typed twice), turns the
 // fingerprint or face on where the phone has one, and turns the lock off
 // after the PIN.
-import { useTranslation } from '../../i18n/useTranslation';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import {
   ActionButton,
-  EMPTY_FIELD,
   FormField,
   KEEP_LOADING,
   Screen,
   alertTitled,
+  emptyFieldText,
   errorText,
   useScreen,
 } from '../../app/frame';
@@ -31,6 +30,7 @@ import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { t as translate } from '../../i18n';
 import texts from '../../i18n/ms/account';
+import { useTranslation } from '../../i18n/useTranslation';
 import { appLockTimeoutSeconds } from '../../service/settings';
 
 // The Malay texts, as the screen's tests read them.
@@ -58,7 +58,7 @@ const initialState = {
 };
 
 function pinError(pin: string): string {
-  if (pin === '') return EMPTY_FIELD;
+  if (pin === '') return emptyFieldText();
   return isPinText(pin) ? '' : translate('account:appLock.pinNotSixDigits');
 }
 
@@ -100,7 +100,7 @@ export function AppLock() {
     validate(
       'pinConfirm',
       state.pinConfirm === ''
-        ? EMPTY_FIELD
+        ? emptyFieldText()
         : state.pinConfirm === state.pin
           ? ''
           : t('appLock.pinsDiffer'),

@@ -1,5 +1,3 @@
-import { useTranslation } from '../../i18n/useTranslation';
-
 import {
   ActionButton,
   FormField,
@@ -10,6 +8,7 @@ import {
   useScreen,
 } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 

@@ -1,4 +1,3 @@
-import { useTranslation } from '../../i18n/useTranslation';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useColumnWidth } from '../../app/column';
@@ -17,6 +16,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { pickPhoto } from '../../components/pickPhoto';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api, urlAPI } from '../../service/Api';
 import { succeeded } from '../../service/read';
 

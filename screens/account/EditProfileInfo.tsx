@@ -1,9 +1,8 @@
-import { useTranslation } from '../../i18n/useTranslation';
-
 import { ActionButton, Screen, alertPlain, alertTitled, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { phoneError, phoneFieldText, phoneToSend } from '../../components/phoneNumber';
 import { ProfileFields } from '../../components/ProfileFields';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 

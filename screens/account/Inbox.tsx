@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Screen, alertPlain, errorText, useScreen, type Action } from '../../app/frame';
@@ -8,6 +7,7 @@ import { IconKV } from '../../app/IconKV';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { InboxAnswer, InboxMessage } from '../../service/records';

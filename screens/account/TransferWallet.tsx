@@ -1,4 +1,3 @@
-import { useTranslation } from '../../i18n/useTranslation';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -13,6 +12,7 @@ import { backToStart, type ScreenProps } from '../../app/navigation';
 import { Text } from '../../app/Text';
 import { colors } from '../../app/theme';
 import { icNumberToSend } from '../../components/icNumber';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
 

@@ -4,9 +4,9 @@ import {
   ActionButton,
   FormField,
   Screen,
-  UNPICKED_FIELD,
   alertTitled,
   requiredText,
+  unpickedFieldText,
   useScreen,
 } from '../../app/frame';
 import { backToStart, type ScreenProps } from '../../app/navigation';
@@ -79,7 +79,8 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
   const validateFullName = () => validate('fullName', requiredText(latest().fullName));
   const validateAccNo = () => validate('accNo', requiredText(latest().accNo));
   const validateAmount = () => validate('amount', requiredText(latest().amount));
-  const validateBankId = () => validate('bankId', latest().bankId === '' ? UNPICKED_FIELD : '');
+  const validateBankId = () =>
+    validate('bankId', latest().bankId === '' ? unpickedFieldText() : '');
   const validateAll = () =>
     validateFullName() && validateAccNo() && validateAmount() && validateBankId();
 

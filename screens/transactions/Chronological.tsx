@@ -1,6 +1,5 @@
-import { useTranslation } from '../../i18n/useTranslation';
-
 import { signedAmount } from '../../components/MovementList';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { MovementScreen } from './MovementScreen';
 

@@ -1,9 +1,8 @@
-import { useTranslation } from '../../i18n/useTranslation';
-
 import { MenuRow, Screen, SectionHeading, useScreen } from '../../app/frame';
 import type { GlyphName } from '../../app/frame';
 import type { ScreenProps, TransactionParamList } from '../../app/navigation';
 import { BannerStrip } from '../../components/BannerStrip';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import type { BannerRecord } from '../../service/records';
 

@@ -1,4 +1,3 @@
-import { useTranslation } from '../../i18n/useTranslation';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Screen } from '../../app/frame';
@@ -7,6 +6,7 @@ import { IconKV, type GlyphName } from '../../app/IconKV';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { EmptyList, TableHeadings, tableStyles } from '../../components/MovementList';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { isFlagSet } from '../../service/read';
 import type { WalletRequestRecord } from '../../service/records';
