@@ -194,12 +194,12 @@ export const en: Catalogue = {
     topUpApproved: {
       title: 'Top-up Successful',
       msg: (a) =>
-        `Top-up request #${a.id} ${via(a.via)} of ${a.amount} has been approved. Your wallet balance has been updated.`,
+        `Top-up request #${a.id} of ${a.amount} ${via(a.via)} has been approved. Your wallet balance has been updated.`,
     },
     topUpRejected: {
       title: 'Top-up Rejected',
       msg: (a) =>
-        `Top-up request #${a.id} ${via(a.via)} of ${a.amount} was not approved. No money was credited.${because(a.reason)}`,
+        `Top-up request #${a.id} of ${a.amount} ${via(a.via)} was not approved. No money was credited.${because(a.reason)}`,
     },
     withdrawalApproved: {
       title: 'Withdrawal Approved',

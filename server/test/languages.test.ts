@@ -6,7 +6,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { operations } from '../../contract';
 import { keyOfMalay, namedLang, say } from '../i18n';
-import { ms } from '../i18n/ms';
+import { en } from '../i18n/en';
+import { ms, type Catalogue } from '../i18n/ms';
+import { ta } from '../i18n/ta';
+import { zh } from '../i18n/zh';
 import { ruleText } from '../http/validation';
 import {
   addUser,
@@ -78,6 +81,36 @@ describe('the language of a request', () => {
       ['en;q=nonsense, zh;q=0.1', 'zh'],
     ];
     for (const [header, lang] of cases) assert.equal(namedLang(header), lang, String(header));
+  });
+});
+
+describe('the catalogues', () => {
+  it('give every text of Malay its own translation', () => {
+    // Any argument reads as "X": each entry renders whatever it is given.
+    const args = new Proxy({}, { get: () => 'X' });
+    const shown = (entry: unknown) =>
+      typeof entry === 'function' ? (entry as (a: unknown) => string)(args) : entry;
+    const texts = (c: Catalogue): [string, unknown][] => [
+      ...Object.entries(c.texts).map(([key, entry]): [string, unknown] => [key, shown(entry)]),
+      ...Object.entries(c.notices).flatMap(([key, n]): [string, unknown][] => [
+        [`${key}.title`, shown(n.title)],
+        [`${key}.msg`, shown(n.msg)],
+      ]),
+      ...Object.entries(c.mails).flatMap(([key, m]): [string, unknown][] => [
+        [`${key}.subject`, shown(m.subject)],
+        [`${key}.body`, shown(m.body)],
+      ]),
+    ];
+    const malay = new Map(texts(ms));
+    for (const [lang, catalogue] of Object.entries({ en, zh, ta })) {
+      for (const [key, value] of texts(catalogue)) {
+        assert.equal(typeof value, 'string', `${lang} ${key}`);
+        // Only a text of words is translated ("X: X" joins two texts).
+        const words = /\p{L}/u.test(String(malay.get(key)).replaceAll('X', ''));
+        if (words) assert.notEqual(value, malay.get(key), `${lang} ${key} is Malay's`);
+        assert.doesNotMatch(value as string, /undefined|NaN|\[object/, `${lang} ${key}`);
+      }
+    }
   });
 });
 
