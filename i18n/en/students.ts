@@ -22,7 +22,7 @@ const students: Translation<typeof ms> = {
     icNo: "Student's IC No.",
   },
   list: {
-    title: 'Students Under My Care',
+    title: 'My Students',
     failed: 'Failed to Get Students Under Your Care',
     requests: 'Guardian Requests',
     request: '{{requester}} wants to be the guardian of {{student}}.',
