@@ -153,6 +153,20 @@ export function mail<K extends MailKey>(
 export function namedLang(header: string | string[] | undefined): Lang | null {
   const value = Array.isArray(header) ? header.join(',') : header;
   if (!value) return null;
+  // What the app sends: one of the four alone.
+  if (isLang(value)) return value;
+  const known = parsed.get(value);
+  if (known !== undefined) return known;
+  const lang = parse(value);
+  // Browsers send a handful of headers; a client sending endless others gets no cache.
+  if (parsed.size < PARSED_MAX && value.length <= 200) parsed.set(value, lang);
+  return lang;
+}
+
+const PARSED_MAX = 256;
+const parsed = new Map<string, Lang | null>();
+
+function parse(value: string): Lang | null {
   let best: Lang | null = null;
   let bestQ = 0;
   for (const part of value.split(',')) {

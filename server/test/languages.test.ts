@@ -80,7 +80,10 @@ describe('the language of a request', () => {
       ['de, *', null],
       ['en;q=nonsense, zh;q=0.1', 'zh'],
     ];
-    for (const [header, lang] of cases) assert.equal(namedLang(header), lang, String(header));
+    // Twice: parsed, then as remembered.
+    for (const [header, lang] of [...cases, ...cases]) {
+      assert.equal(namedLang(header), lang, String(header));
+    }
   });
 });
 
