@@ -122,6 +122,14 @@
  *   returns `setState(...)` makes TypeScript's inference of the hook circular.
  * - `validate('username', requiredText(state.username))` sets `usernameInvalid`
  *   and answers whether the check passed; `validateAll` chains them with `&&`.
+ *   A pick-list's check gives `unpickedFieldText()`, another check of an empty
+ *   field `emptyFieldText()`.
+ * - Texts are written when they are needed, in the language of that moment:
+ *   a constant evaluated at load would stay in the language of the start. The
+ *   frame's upper-case texts (`EMPTY_FIELD`, `TOKEN_READ_FAILED`, and the
+ *   client's `CONNECTION_FAILED`, `ANSWER_UNREADABLE`) are the Malay texts the
+ *   tests compare; code shows the functions' texts and throws the client's
+ *   failure classes (`NetworkFailure`, `UnreadableAnswer`).
  * - Scanners: `ScanScreen` of `components/ScanScreen` is a whole scanner
  *   screen; a screen gives its `lookup` and what a found code `open`s.
  * - Group switches: `useSwitchGroup()` of `app/groups`. Cross-tab routes:
@@ -157,7 +165,6 @@ export {
   unpickedFieldText,
 } from './validation';
 export {
-  CONNECTION_FAILED_TITLE,
   KEEP_LOADING,
   TOKEN_READ_FAILED,
   failsAs,

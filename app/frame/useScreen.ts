@@ -52,9 +52,6 @@ export interface ScreenOptions<S> {
 /** Title of the token read's alert, in Malay as tests compare it; shown in the app's language. */
 export const TOKEN_READ_FAILED = ms.alerts.tokenReadFailedTitle;
 
-/** Title of the sign-in guard's alert when the service could not be asked, in Malay. */
-export const CONNECTION_FAILED_TITLE = ms.alerts.connectionFailedTitle;
-
 /** What an action's report may answer: leave the loading view up (the screen goes away). */
 export const KEEP_LOADING = 'keepLoading';
 
