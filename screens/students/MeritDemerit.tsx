@@ -1,4 +1,4 @@
-import { ActionButton, Screen, UNPICKED_FIELD, alertTitled, useScreen } from '../../app/frame';
+import { ActionButton, Screen, alertTitled, unpickedFieldText, useScreen } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
 import { PickList } from '../../components/PickList';
 import { useTranslation } from '../../i18n/useTranslation';
@@ -32,7 +32,8 @@ export function MeritDemerit({ navigation }: ScreenProps<'MeritDemerit'>) {
 
   const kinds = state.meritLookup;
 
-  const validateMeridId = () => validate('meritId', state.meritId === null ? UNPICKED_FIELD : '');
+  const validateMeridId = () =>
+    validate('meritId', state.meritId === null ? unpickedFieldText() : '');
   const validateAll = () => validateMeridId();
 
   const pick = (key: string) => {
