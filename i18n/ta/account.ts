@@ -64,7 +64,7 @@ const account: Translation<typeof ms> = {
     doneMessage: 'உங்கள் கடவுச்சொல் வெற்றிகரமாகப் புதுப்பிக்கப்பட்டது.',
   },
   editProfile: {
-    title: 'எனது சுயவிவரம்',
+    title: 'சுயவிவரம்',
     password: 'கடவுச்சொல்',
     passwordHint: 'உங்கள் கடவுச்சொல்லைப் புதியதாக மாற்றவும்.',
     profile: 'சுயவிவரம்',
@@ -95,7 +95,7 @@ const account: Translation<typeof ms> = {
     nextPage: 'அடுத்த பக்கம்',
   },
   transferWallet: {
-    title: 'பணப்பை பரிமாற்றம்',
+    title: 'பரிமாற்றம்',
     note: 'பணப்பை பரிமாற்றத்திற்கு உங்கள் கணக்கில் பரிவர்த்தனைக் கட்டணம் எதுவும் விதிக்கப்படாது.',
     receiver: 'பெறுநரின் அடையாள அட்டை எண்',
     amount: 'பரிமாற்றத் தொகை',
