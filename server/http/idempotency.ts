@@ -6,7 +6,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { sha256 } from '../secrets';
-import { type KeepAnswer, KeyTaken, type RequestKey, type Store } from '../store';
+import { type AskedKey, type KeepAnswer, KeyTaken, type RequestKey, type Store } from '../store';
 import { ms } from '../i18n/ms';
 import { text } from '../i18n';
 import { Refusal } from './envelope';
@@ -33,9 +33,21 @@ export function requestKey(request: FastifyRequest): string | null {
   return value;
 }
 
-function replay<A>(kept: { fingerprint: string; answer: string }, fingerprint: string): A {
+/** A kept answer given again; refused when the key came with another request. */
+export function replay<A>(kept: { fingerprint: string; answer: string }, fingerprint: string): A {
   if (kept.fingerprint !== fingerprint) throw new Refusal(text('keyReused'), 422);
   return JSON.parse(kept.answer) as A;
+}
+
+/**
+ * The request's key for `operation` with the fingerprint of what it asks (the
+ * body but its token); null without the header. A malformed key is refused.
+ */
+export function askedKey(request: FastifyRequest, operation: string, body: Body): AskedKey | null {
+  const key = requestKey(request);
+  if (key === null) return null;
+  const { SecurityToken: _token, ...asked } = body;
+  return { operation, key, fingerprint: sha256(`${operation}\n${JSON.stringify(asked)}`) };
 }
 
 /**
@@ -51,11 +63,10 @@ export async function idempotent<R, A extends object = object>(
   body: Body,
   work: Carried<R, A>,
 ): Promise<A> {
-  const key = requestKey(request);
-  if (key === null) return work.answer(await work.carryOut(undefined));
-  const { SecurityToken: _token, ...asked } = body;
-  const fingerprint = sha256(`${operation}\n${JSON.stringify(asked)}`);
-  const k: RequestKey = { userId, operation, key, fingerprint };
+  const asked = askedKey(request, operation, body);
+  if (asked === null) return work.answer(await work.carryOut(undefined));
+  const { fingerprint } = asked;
+  const k: RequestKey = { userId, ...asked };
   const kept = await store.requestKeys.kept(k);
   if (kept) return replay<A>(kept, fingerprint);
   try {

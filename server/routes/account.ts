@@ -1,7 +1,7 @@
 // Password, profile, avatar, transfers, inbox, banks and withdrawals.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { operations as C } from '../../contract';
+import { operations as C, type Static } from '../../contract';
 import { inboxMessage } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal, textsOf } from '../http/envelope';
@@ -9,13 +9,15 @@ import { langOf, notice, text } from '../i18n';
 import { amount, personName } from '../http/input';
 import { saveProfile } from '../emailChange';
 import { refuseMerchantLookalike } from '../lookalike';
-import { idempotent } from '../http/idempotency';
+import { askedKey, idempotent, replay } from '../http/idempotency';
 import { SIGNED_IN } from '../http/session';
 import { rm } from '../money';
 import { hashPassword, verifyPassword } from '../secrets';
-import type { Movement } from '../store';
+import type { AskedKey, MovementTexts } from '../store';
 import { checkNewPassword } from './auth';
 import { DAILY_LIMIT_REACHED } from './controls';
+
+type TransferAnswer = Static<(typeof C.userWalletTransfer.schema.response)[200]>;
 
 /** The most inbox messages one page may ask for. */
 export const INBOX_PAGE_CAP = 50;
@@ -66,37 +68,54 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx
     return ok(textsOf(request)('avatarSaved'));
   });
 
+  // The receiver's lookup, the key and the movement in one call of the store
+  // (one round trip on PostgreSQL, after the session's); the refusals are worded here.
   const transfer = C.userWalletTransfer;
   app.post(transfer.path, { schema: transfer.schema, ...signedIn }, async (request) => {
     const body = request.body;
     const { user } = request.caller;
     const receiverAcc = body.ReceiverAcc;
     const sen = amount(body.Amount, config.amountCapSen);
-    const receiver = receiverAcc === '' ? undefined : await store.users.byUsername(receiverAcc);
-    if (!receiver) throw new Refusal(text('noReceiver'));
-    if (receiver.id === user.id) throw new Refusal(text('selfTransfer'));
-    const movement: Movement = {
-      kind: 'transfer',
-      fromId: user.id,
-      toId: receiver.id,
-      sen,
-      debitName: `Pindahan wallet kepada ${receiver.name}`,
-      creditName: `Pindahan wallet daripada ${user.name}`,
-      payerNotice: () => notice('transferSent', { amount: rm(sen), name: receiver.name }),
-      receiverNotice: () => notice('transferReceived', { amount: rm(sen), name: user.name }),
-    };
-    return idempotent(request, store, user.id, 'user/wallettransfer', body, {
-      carryOut: async (keep) => {
-        const moved = await store.wallet.move(movement, keep);
-        metrics.payment(request, 'transfer', moved === 'moved' ? 'paid' : moved, sen);
-        return moved;
-      },
-      answer: (moved) => {
-        if (moved === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
-        if (moved === 'short') throw new Refusal(text('transferShort', { amount: rm(sen) }));
-        return ok(textsOf(request)('transferred', { amount: rm(sen), name: receiver.name }));
-      },
+    if (receiverAcc === '') throw new Refusal(text('noReceiver'));
+    // A malformed key is refused once the receiver has been checked.
+    let key: AskedKey | null = null;
+    let badKey: unknown = null;
+    try {
+      key = askedKey(request, 'user/wallettransfer', body);
+    } catch (error) {
+      badKey = error;
+    }
+    const say = textsOf(request);
+    const texts: MovementTexts<TransferAnswer> = ({ payerName, receiverName }) => ({
+      debitName: `Pindahan wallet kepada ${receiverName}`,
+      creditName: `Pindahan wallet daripada ${payerName}`,
+      payerNotice: () => notice('transferSent', { amount: rm(sen), name: receiverName }),
+      receiverNotice: () => notice('transferReceived', { amount: rm(sen), name: payerName }),
+      answer: ok(say('transferred', { amount: rm(sen), name: receiverName })),
     });
+    const done = await store.wallet.transfer({
+      fromId: user.id,
+      fromName: user.name,
+      receiverAcc,
+      sen,
+      dry: badKey !== null,
+      key,
+      texts,
+    });
+    switch (done.status) {
+      case 'no-receiver':
+        throw new Refusal(text('noReceiver'));
+      case 'self':
+        throw new Refusal(text('selfTransfer'));
+      case 'kept':
+        return replay<TransferAnswer>(done.kept, key!.fingerprint);
+      case 'checked':
+        throw badKey;
+    }
+    metrics.payment(request, 'transfer', done.status === 'moved' ? 'paid' : done.status, sen);
+    if (done.status === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
+    if (done.status === 'short') throw new Refusal(text('transferShort', { amount: rm(sen) }));
+    return texts({ payerName: user.name, receiverName: done.receiverName }).answer;
   });
 
   app.post(C.getUserInbox.path, { schema: C.getUserInbox.schema, ...signedIn }, async (request) => {

@@ -91,17 +91,26 @@ export const gatewayRoutes: FastifyPluginAsync<Context> = async (app, { config, 
     '/:code',
     { helmet: BILL_PAGE_POLICY },
     async (request, reply) => {
-      const row = await find(request.params.code, reply);
-      if (!row) return reply;
+      const code = request.params.code;
       const body = request.body as Record<string, unknown> | null;
       const action = body?.action;
       if (action !== 'pay' && action !== 'cancel') {
+        // The bill is looked for first: an unknown one is not found, whatever was asked.
+        if (!(await find(code, reply))) return reply;
         return page(reply, 400, 'Permintaan tidak sah', '<h1>Permintaan tidak sah.</h1>');
       }
+      if (!config.gatewayEnabled || !CODE.test(code)) {
+        await find(code, reply);
+        return reply;
+      }
+      // Found and decided in one call of the store (one round trip on PostgreSQL).
       const approve = action === 'pay';
-      const decision = await store.wallet.decideTopUp(row.id, approve, topUpTexts(approve));
+      const decision = await store.wallet.settleBill(code, approve, topUpTexts(approve));
+      if (decision.outcome === 'unknown') {
+        return page(reply, 404, 'Bil tidak dijumpai', '<h1>Bil tidak dijumpai.</h1>');
+      }
       if (decision.outcome !== 'done') {
-        const latest = (await store.wallet.topUp(row.id)) ?? row;
+        const latest = decision.row;
         return page(
           reply,
           409,

@@ -6,19 +6,20 @@ import { operations as C, type SalesHour, type Static } from '../../contract';
 import { transactionListJson, transactionRecord, walletRequestRecord } from '../answers';
 import type { Context } from '../context';
 import { ok, Refusal, textsOf } from '../http/envelope';
-import { notice, text } from '../i18n';
+import { namedLang, notice, text } from '../i18n';
 import { amount, personName } from '../http/input';
-import { idempotent } from '../http/idempotency';
+import { askedKey, idempotent, replay } from '../http/idempotency';
 import { type Caller, keepLang, SESSION_REFUSED, SIGNED_IN, tokenHashOf } from '../http/session';
 import { parseAmount, ringgit, rm } from '../money';
 import { refundTexts } from '../notices';
 import { newCode } from '../secrets';
-import type { HistoryKind, Movement, RefundOutcome } from '../store';
+import type { AskedKey, HistoryKind, MovementTexts, RefundOutcome } from '../store';
 import { DAILY_LIMIT_REACHED } from './controls';
 
 const QR_CODE_REFUSED = text('qrCodeRefused');
 const QR_CODE_SPENT = text('qrCodeSpent');
 const NOT_ACCEPTING = text('notAccepting');
+type QrAnswer = Static<(typeof C.qrPayment.schema.response)[200]>;
 type RefundAnswer = Static<(typeof C.paymentRefund.schema.response)[200]>;
 
 export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx) => {
@@ -159,43 +160,66 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
     });
   });
 
+  // The session, the parties, the key and the charge in one call of the store
+  // (one round trip on PostgreSQL); the refusals are worded here.
   app.post(C.qrPayment.path, { schema: C.qrPayment.schema }, async (request) => {
     const body = request.body;
-    const { receiver, payer, code } = await parties(request);
-    // The receiver's only proof is this message: outcome, amount and payer, plainly.
+    const tokenHash = tokenHashOf(body.SecurityToken);
+    const code = store.payerCodes.open(body.RefCode);
     const parsed = parseAmount(body.Amount, Math.min(config.qrChargeCapSen, config.amountCapSen));
-    if (!parsed.ok) {
-      throw new Refusal(text('qrAmountRefused', { name: payer.name, reason: parsed.text }));
+    const sen = parsed.ok ? parsed.sen : 0;
+    // A malformed key is refused once the parties have been checked.
+    let key: AskedKey | null = null;
+    let badKey: unknown = null;
+    try {
+      key = askedKey(request, 'payment/qr', body);
+    } catch (error) {
+      badKey = error;
     }
-    const sen = parsed.sen;
-    const charge: Movement = {
-      kind: 'qr',
-      fromId: payer.id,
-      toId: receiver.id,
-      sen,
-      debitName: `Bayaran QR kepada ${receiver.name}`,
-      creditName: `Bayaran QR daripada ${payer.name}`,
+    const say = textsOf(request);
+    const texts: MovementTexts<QrAnswer> = ({ payerName, receiverName }) => ({
+      debitName: `Bayaran QR kepada ${receiverName}`,
+      creditName: `Bayaran QR daripada ${payerName}`,
       // A receipt for each side, with that side's own balance and never the other's.
-      payerNotice: (balanceSen) =>
-        notice('qrPaid', { amount: rm(sen), name: receiver.name, balance: rm(balanceSen) }),
-      receiverNotice: (balanceSen) =>
-        notice('qrReceived', { amount: rm(sen), name: payer.name, balance: rm(balanceSen) }),
-    };
-    return idempotent(request, store, receiver.id, 'payment/qr', body, {
-      carryOut: async (keep) => {
-        const outcome = await store.wallet.charge(charge, code, keep);
-        metrics.payment(request, 'qr', outcome, sen);
-        return outcome;
-      },
-      answer: (outcome) => {
-        if (outcome === 'spent') throw new Refusal(QR_CODE_SPENT);
-        if (outcome === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
-        if (outcome === 'short') {
-          throw new Refusal(text('qrShort', { amount: rm(sen), name: payer.name }));
-        }
-        return ok(textsOf(request)('qrPaid', { amount: rm(sen), name: payer.name }));
-      },
+      payerNotice: (balance) => notice('qrPaid', { amount: rm(sen), name: receiverName, balance }),
+      receiverNotice: (balance) =>
+        notice('qrReceived', { amount: rm(sen), name: payerName, balance }),
+      answer: ok(say('qrPaid', { amount: rm(sen), name: payerName })),
     });
+    const done = await store.wallet.qrCharge({
+      tokenHash,
+      code,
+      sen: parsed.ok ? sen : null,
+      dry: badKey !== null,
+      key,
+      lang: namedLang(request.headers['accept-language']),
+      texts,
+    });
+    switch (done.status) {
+      case 'session':
+        throw new Refusal(SESSION_REFUSED, 401);
+      case 'not-accepting':
+        throw new Refusal(NOT_ACCEPTING, 403);
+      case 'code':
+        throw new Refusal(QR_CODE_REFUSED);
+      case 'self':
+        throw new Refusal(text('selfPayment'));
+      case 'kept':
+        return replay<QrAnswer>(done.kept, key!.fingerprint);
+      case 'checked':
+        // The receiver's only proof is this message: outcome, amount and payer, plainly.
+        if (!parsed.ok) {
+          throw new Refusal(text('qrAmountRefused', { name: done.payerName, reason: parsed.text }));
+        }
+        throw badKey;
+    }
+    metrics.payment(request, 'qr', done.status, sen);
+    if (done.status === 'spent') throw new Refusal(QR_CODE_SPENT);
+    if (done.status === 'limit') throw new Refusal(DAILY_LIMIT_REACHED);
+    if (done.status === 'short') {
+      throw new Refusal(text('qrShort', { amount: rm(sen), name: done.payerName }));
+    }
+    return texts(done).answer;
   });
 
   // The payer's screen asks this every second while it shows the code.

@@ -33,7 +33,13 @@ export type { Controls } from './controls';
 export type { LinkRequestRow, LinkTexts } from './students';
 export { KeyTaken, type KeepAnswer, type RequestKey } from './requestKeys';
 export type { OfficeRole, OfficeUserRow, AuditRow, AuditEntry } from './office';
-export type { MoveOutcome } from './wallet';
+export type {
+  MoveOutcome,
+  AskedKey,
+  MovementTexts,
+  QrChargeResult,
+  TransferResult,
+} from './wallet';
 export { DEBIT, CREDIT } from './wallet';
 
 export interface StoreOptions {

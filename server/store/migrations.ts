@@ -906,6 +906,378 @@ export const migrations: Migration[] = [
       ALTER TABLE push_outbox ADD COLUMN msg_args TEXT;
     `,
   },
+  {
+    version: 17,
+    name: 'QR charges, transfers and gateway top-ups as one call each on PostgreSQL',
+    sqlite: `
+      -- PostgreSQL alone: SQLite runs a movement's statements in the process.
+    `,
+    postgres: `
+      -- A movement as one function call: one round trip from the service
+      -- instead of one per statement. Each runs as the statement of its own
+      -- transaction. The texts come from the service as format() strings
+      -- whose slots (%1$s …) the function fills with what only it knows: the
+      -- parties' names and each side's new balance. A refusal that must undo
+      -- what was written raises its own SQLSTATE (LT0..), which the service
+      -- reads as that refusal.
+
+      -- Sen as people read it, as the service writes it: 1250 gives RM12.50.
+      CREATE FUNCTION lintara_rm(sen BIGINT) RETURNS TEXT LANGUAGE sql IMMUTABLE AS $f$
+        SELECT CASE WHEN sen < 0 THEN '-' ELSE '' END || 'RM' || (abs(sen) / 100)::text || '.'
+          || lpad((abs(sen) % 100)::text, 2, '0')
+      $f$;
+
+      -- A text as it stands inside a JSON string (quotes left off).
+      CREATE FUNCTION lintara_json_text(t TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE AS $f$
+        SELECT substr(j, 2, length(j) - 2) FROM (SELECT to_json(t)::text AS j) AS q
+      $f$;
+
+      -- The movement between two wallets, as the service's moveNow: the
+      -- guarded debit, the daily limit of a student (the lowest of the
+      -- guardians'; nothing may pass a limit of 0), the low-balance alerts,
+      -- the credit, the movement, both history rows, the inbox messages and
+      -- their pushes. texts: 1 debit name, 2 credit name, 3-4 payer's title
+      -- and text, 5-6 receiver's, 7-8 the low-balance alert's, 9 (the
+      -- caller's), then each message's key and arguments (JSON): 10-11
+      -- payer's, 12-13 receiver's, 14-15 the alert's; slots 1 receiver's
+      -- name, 2 payer's name, 3 that side's balance (the alert: 1 the
+      -- student's name, 2 the balance, 3 the threshold).
+      -- status: moved, short (nothing written) or limit (the debit undone).
+      CREATE FUNCTION lintara_move(
+        p_kind TEXT, p_from BIGINT, p_to BIGINT, p_sen BIGINT, p_at BIGINT, p_day TEXT,
+        p_payer_name TEXT, p_receiver_name TEXT, p_payer_student BOOLEAN, p_texts TEXT[],
+        OUT status TEXT, OUT movement_id BIGINT, OUT pushed INT
+      ) LANGUAGE plpgsql AS $f$
+      DECLARE
+        v_payer_balance BIGINT;
+        v_receiver_balance BIGINT;
+        v_limit BIGINT;
+        v_alerted BIGINT;
+        v_due BOOLEAN;
+        v_alert_title TEXT;
+        v_alert_msg TEXT;
+        v_alert_args TEXT;
+        v_n INT;
+        r RECORD;
+      BEGIN
+        pushed := 0;
+        UPDATE wallets SET balance_sen = balance_sen - p_sen
+          WHERE user_id = p_from AND balance_sen >= p_sen
+          RETURNING balance_sen INTO v_payer_balance;
+        IF NOT FOUND THEN
+          status := 'short';
+          RETURN;
+        END IF;
+        IF p_payer_student THEN
+          SELECT MIN(c.daily_limit_sen) INTO v_limit FROM guardian_controls c
+            JOIN guardian_links l ON l.id = c.link_id WHERE l.student_id = p_from;
+          v_n := 0;
+          IF v_limit IS NULL OR p_sen <= v_limit THEN
+            INSERT INTO daily_spending AS d (student_id, day, spent_sen) VALUES (p_from, p_day, p_sen)
+              ON CONFLICT (student_id, day) DO UPDATE SET spent_sen = d.spent_sen + excluded.spent_sen
+              WHERE v_limit IS NULL OR d.spent_sen + excluded.spent_sen <= v_limit;
+            GET DIAGNOSTICS v_n = ROW_COUNT;
+          END IF;
+          IF v_n = 0 THEN
+            -- Undone by hand: the wallet's row is this transaction's already.
+            UPDATE wallets SET balance_sen = balance_sen + p_sen WHERE user_id = p_from;
+            status := 'limit';
+            RETURN;
+          END IF;
+        END IF;
+        -- Each guardian whose threshold the balance is now below hears once;
+        -- the alert is armed again once a debit finds the balance above it,
+        -- or after two days (ALERT_AGAIN_MS of controls.ts).
+        FOR r IN SELECT c.link_id, l.guardian_id, c.low_balance_sen, c.alerted_at
+          FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
+          WHERE l.student_id = p_from AND c.low_balance_sen IS NOT NULL
+        LOOP
+          v_alerted := r.alerted_at;
+          IF v_payer_balance + p_sen > r.low_balance_sen THEN
+            v_alerted := NULL;
+          END IF;
+          v_due := v_payer_balance < r.low_balance_sen
+            AND (v_alerted IS NULL OR p_at - v_alerted >= 172800000);
+          IF v_due THEN
+            v_alerted := p_at;
+          END IF;
+          IF v_alerted IS DISTINCT FROM r.alerted_at THEN
+            UPDATE guardian_controls SET alerted_at = v_alerted WHERE link_id = r.link_id;
+          END IF;
+          IF v_due THEN
+            v_alert_title := format(p_texts[7], p_payer_name, lintara_rm(v_payer_balance),
+              lintara_rm(r.low_balance_sen));
+            v_alert_msg := format(p_texts[8], p_payer_name, lintara_rm(v_payer_balance),
+              lintara_rm(r.low_balance_sen));
+            v_alert_args := format(p_texts[15], lintara_json_text(p_payer_name),
+              lintara_rm(v_payer_balance), lintara_rm(r.low_balance_sen));
+            INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at)
+              VALUES (r.guardian_id, v_alert_title, v_alert_msg, p_texts[14], v_alert_args, p_at);
+            INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+                status, attempts, next_attempt_at, created_at)
+              SELECT user_id, kind, token, v_alert_title, v_alert_msg, 'Inbox', p_texts[14],
+                v_alert_args, 'pending', 0, p_at, p_at
+              FROM push_devices WHERE user_id = r.guardian_id;
+            GET DIAGNOSTICS v_n = ROW_COUNT;
+            pushed := pushed + v_n;
+          END IF;
+        END LOOP;
+        UPDATE wallets SET balance_sen = balance_sen + p_sen WHERE user_id = p_to
+          RETURNING balance_sen INTO v_receiver_balance;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION 'No wallet for user %', p_to;
+        END IF;
+        INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
+          VALUES (p_kind, p_from, p_to, p_sen, p_at) RETURNING id INTO movement_id;
+        -- The debit's row first: it takes the lower id, as the history's order expects.
+        INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
+          VALUES (p_from, p_at, p_sen, 1, format(p_texts[1], p_receiver_name, p_payer_name), p_kind, movement_id),
+            (p_to, p_at, p_sen, 0, format(p_texts[2], p_receiver_name, p_payer_name), p_kind, movement_id);
+        WITH side (ord, user_id, balance, t) AS (
+          VALUES (1, p_from, lintara_rm(v_payer_balance), 3), (2, p_to, lintara_rm(v_receiver_balance), 5)
+        ), notice AS (
+          SELECT ord, user_id,
+            format(p_texts[t], p_receiver_name, p_payer_name, balance) AS title,
+            format(p_texts[t + 1], p_receiver_name, p_payer_name, balance) AS msg,
+            p_texts[t + 7] AS msg_key,
+            format(p_texts[t + 8], lintara_json_text(p_receiver_name),
+              lintara_json_text(p_payer_name), balance) AS msg_args
+          FROM side
+        ), inboxed AS (
+          INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at)
+            SELECT user_id, title, msg, msg_key, msg_args, p_at FROM notice ORDER BY ord
+        )
+        INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+            status, attempts, next_attempt_at, created_at)
+          SELECT d.user_id, d.kind, d.token, n.title, n.msg, 'Inbox', n.msg_key, n.msg_args,
+            'pending', 0, p_at, p_at
+          FROM notice n JOIN push_devices d ON d.user_id = n.user_id ORDER BY n.ord;
+        GET DIAGNOSTICS v_n = ROW_COUNT;
+        pushed := pushed + v_n;
+        status := 'moved';
+      END
+      $f$;
+
+      -- The request's Idempotency-Key kept with its first answer; a repeat
+      -- that kept it first (LT002) undoes this one, whose service asks again
+      -- and gets that answer.
+      CREATE FUNCTION lintara_keep(
+        p_user BIGINT, p_operation TEXT, p_key TEXT, p_fingerprint TEXT, p_answer TEXT, p_at BIGINT
+      ) RETURNS VOID LANGUAGE plpgsql AS $f$
+      BEGIN
+        IF p_key IS NULL THEN
+          RETURN;
+        END IF;
+        INSERT INTO request_keys (user_id, operation, request_key, fingerprint, answer, created_at)
+          VALUES (p_user, p_operation, p_key, p_fingerprint, p_answer, p_at) ON CONFLICT DO NOTHING;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION USING ERRCODE = 'LT002', MESSAGE = 'idempotency key taken';
+        END IF;
+      END
+      $f$;
+
+      -- A QR charge, from the receiver's session to the spent payer code.
+      -- p_payer: the payer the code names (null: no code of ours); p_sen
+      -- null: the amount was refused, and p_dry: only the checks (the answer
+      -- is a refusal after them). p_lang: the language the request names,
+      -- kept with the receiver when it changed. texts: those of lintara_move,
+      -- 9 the success answer's JSON (slots 1 receiver's, 2 payer's name).
+      -- status: session, not-accepting, code, self, checked, kept (the key's
+      -- first answer), short, limit, paid; a spent code raises LT001.
+      CREATE FUNCTION lintara_qr_charge(
+        p_token_hash TEXT, p_at BIGINT, p_payer BIGINT, p_code_hash TEXT, p_code_expires BIGINT,
+        p_sen BIGINT, p_dry BOOLEAN, p_day TEXT, p_lang TEXT,
+        p_operation TEXT, p_key TEXT, p_fingerprint TEXT, p_texts TEXT[],
+        OUT status TEXT, OUT payer_name TEXT, OUT receiver_name TEXT,
+        OUT kept_fingerprint TEXT, OUT kept_answer TEXT, OUT pushed INT
+      ) LANGUAGE plpgsql AS $f$
+      DECLARE
+        v_receiver BIGINT;
+        v_accepts BIGINT;
+        v_lang TEXT;
+        v_student BIGINT;
+        m RECORD;
+      BEGIN
+        pushed := 0;
+        SELECT u.id, u.name, p.accept_payment, u.lang
+          INTO v_receiver, receiver_name, v_accepts, v_lang
+          FROM sessions s JOIN users u ON u.id = s.user_id
+          JOIN packages p ON p.id = u.package_id JOIN wallets w ON w.user_id = u.id
+          WHERE s.token_hash = p_token_hash AND s.expires_at > p_at;
+        IF NOT FOUND THEN
+          status := 'session';
+          RETURN;
+        END IF;
+        IF p_lang IS NOT NULL AND p_lang IS DISTINCT FROM v_lang THEN
+          UPDATE users SET lang = p_lang WHERE id = v_receiver;
+        END IF;
+        IF v_accepts IS DISTINCT FROM 1 THEN
+          status := 'not-accepting';
+          RETURN;
+        END IF;
+        SELECT u.name, p.is_student INTO payer_name, v_student
+          FROM users u JOIN packages p ON p.id = u.package_id JOIN wallets w ON w.user_id = u.id
+          WHERE u.id = p_payer;
+        IF NOT FOUND THEN
+          status := 'code';
+          RETURN;
+        END IF;
+        IF p_payer = v_receiver THEN
+          status := 'self';
+          RETURN;
+        END IF;
+        IF p_sen IS NULL OR p_dry THEN
+          status := 'checked';
+          RETURN;
+        END IF;
+        IF p_key IS NOT NULL THEN
+          SELECT k.fingerprint, k.answer INTO kept_fingerprint, kept_answer FROM request_keys k
+            WHERE k.user_id = v_receiver AND k.operation = p_operation AND k.request_key = p_key;
+          IF FOUND THEN
+            status := 'kept';
+            RETURN;
+          END IF;
+        END IF;
+        SELECT * INTO m FROM lintara_move('qr', p_payer, v_receiver, p_sen, p_at, p_day,
+          payer_name, receiver_name, v_student = 1, p_texts);
+        IF m.status <> 'moved' THEN
+          status := m.status;
+          RETURN;
+        END IF;
+        pushed := m.pushed;
+        -- Before the code: a repeat of this request gets its answer, not "spent".
+        PERFORM lintara_keep(v_receiver, p_operation, p_key, p_fingerprint,
+          format(p_texts[9], lintara_json_text(receiver_name), lintara_json_text(payer_name)), p_at);
+        -- Spent by its random part; a code pays once.
+        INSERT INTO spent_ref_codes (code_hash, user_id, expires_at, movement_id)
+          VALUES (p_code_hash, p_payer, p_code_expires, m.movement_id) ON CONFLICT DO NOTHING;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION USING ERRCODE = 'LT001', MESSAGE = 'payer code spent';
+        END IF;
+        status := 'paid';
+      END
+      $f$;
+
+      -- A transfer from the signed-in user to the account named. texts and
+      -- slots as lintara_qr_charge's. status: no-receiver, self, checked,
+      -- kept, short, limit, moved.
+      CREATE FUNCTION lintara_transfer(
+        p_from BIGINT, p_receiver_acc TEXT, p_at BIGINT, p_sen BIGINT, p_dry BOOLEAN, p_day TEXT,
+        p_operation TEXT, p_key TEXT, p_fingerprint TEXT, p_texts TEXT[],
+        OUT status TEXT, OUT receiver_name TEXT,
+        OUT kept_fingerprint TEXT, OUT kept_answer TEXT, OUT pushed INT
+      ) LANGUAGE plpgsql AS $f$
+      DECLARE
+        v_receiver BIGINT;
+        v_payer_name TEXT;
+        v_student BIGINT;
+        m RECORD;
+      BEGIN
+        pushed := 0;
+        SELECT u.id, u.name INTO v_receiver, receiver_name
+          FROM users u JOIN packages p ON p.id = u.package_id JOIN wallets w ON w.user_id = u.id
+          WHERE u.username = p_receiver_acc;
+        IF NOT FOUND THEN
+          status := 'no-receiver';
+          RETURN;
+        END IF;
+        IF v_receiver = p_from THEN
+          status := 'self';
+          RETURN;
+        END IF;
+        IF p_dry THEN
+          status := 'checked';
+          RETURN;
+        END IF;
+        IF p_key IS NOT NULL THEN
+          SELECT k.fingerprint, k.answer INTO kept_fingerprint, kept_answer FROM request_keys k
+            WHERE k.user_id = p_from AND k.operation = p_operation AND k.request_key = p_key;
+          IF FOUND THEN
+            status := 'kept';
+            RETURN;
+          END IF;
+        END IF;
+        SELECT u.name, p.is_student INTO v_payer_name, v_student
+          FROM users u JOIN packages p ON p.id = u.package_id WHERE u.id = p_from;
+        SELECT * INTO m FROM lintara_move('transfer', p_from, v_receiver, p_sen, p_at, p_day,
+          v_payer_name, receiver_name, v_student = 1, p_texts);
+        IF m.status <> 'moved' THEN
+          status := m.status;
+          RETURN;
+        END IF;
+        pushed := m.pushed;
+        PERFORM lintara_keep(p_from, p_operation, p_key, p_fingerprint,
+          format(p_texts[9], lintara_json_text(receiver_name), lintara_json_text(v_payer_name)), p_at);
+        status := 'moved';
+      END
+      $f$;
+
+      -- The gateway's "Bayar" or "Batal" on a bill: decides its pending
+      -- top-up once, crediting the wallet when paid. texts: the history row's
+      -- name, the inbox title and text, the message's key and arguments
+      -- (JSON); slots 1 the request's number, 2 its amount. status: unknown (no gateway bill of that code), decided (by
+      -- another press before), done; then the request's row as it stands.
+      CREATE FUNCTION lintara_settle_bill(
+        p_bill_code TEXT, p_approve BOOLEAN, p_at BIGINT, p_texts TEXT[],
+        OUT status TEXT, OUT pushed INT, OUT id BIGINT, OUT user_id BIGINT, OUT username TEXT,
+        OUT user_name TEXT, OUT kind TEXT, OUT amount_sen BIGINT, OUT fee_sen BIGINT,
+        OUT email TEXT, OUT bill_code TEXT, OUT receipt_path TEXT, OUT invoice_no TEXT,
+        OUT request_status TEXT, OUT created_at BIGINT
+      ) LANGUAGE plpgsql AS $f$
+      #variable_conflict use_column
+      DECLARE
+        v_id BIGINT;
+        v_user BIGINT;
+        v_amount BIGINT;
+        v_title TEXT;
+        v_msg TEXT;
+        v_args TEXT;
+      BEGIN
+        pushed := 0;
+        SELECT r.id INTO v_id FROM wallet_requests r
+          WHERE r.bill_code = p_bill_code AND r.kind = 'gateway';
+        IF NOT FOUND THEN
+          status := 'unknown';
+          RETURN;
+        END IF;
+        UPDATE wallet_requests r SET status = CASE WHEN p_approve THEN 'approved' ELSE 'rejected' END,
+            decided_at = p_at
+          WHERE r.id = v_id AND r.status = 'pending'
+          RETURNING r.user_id, r.amount_sen INTO v_user, v_amount;
+        IF FOUND THEN
+          status := 'done';
+          IF p_approve THEN
+            UPDATE wallets SET balance_sen = balance_sen + v_amount WHERE wallets.user_id = v_user;
+            IF NOT FOUND THEN
+              RAISE EXCEPTION 'No wallet for user %', v_user;
+            END IF;
+            INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
+              VALUES (v_user, p_at, v_amount, 0, format(p_texts[1], v_id::text, lintara_rm(v_amount)),
+                'topup', v_id);
+          END IF;
+          v_title := format(p_texts[2], v_id::text, lintara_rm(v_amount));
+          v_msg := format(p_texts[3], v_id::text, lintara_rm(v_amount));
+          v_args := format(p_texts[5], v_id::text, lintara_rm(v_amount));
+          INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at)
+            VALUES (v_user, v_title, v_msg, p_texts[4], v_args, p_at);
+          INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+              status, attempts, next_attempt_at, created_at)
+            SELECT d.user_id, d.kind, d.token, v_title, v_msg, 'WalletRequest', p_texts[4], v_args,
+              'pending', 0, p_at, p_at
+            FROM push_devices d WHERE d.user_id = v_user;
+          GET DIAGNOSTICS pushed = ROW_COUNT;
+        ELSE
+          status := 'decided';
+        END IF;
+        SELECT r.id, r.user_id, u.username, u.name, r.kind, r.amount_sen, r.fee_sen, r.email,
+            r.bill_code, r.receipt_path, r.invoice_no, r.status, r.created_at
+          INTO id, user_id, username, user_name, kind, amount_sen, fee_sen, email, bill_code,
+            receipt_path, invoice_no, request_status, created_at
+          FROM wallet_requests r JOIN users u ON u.id = r.user_id WHERE r.id = v_id;
+      END
+      $f$;
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

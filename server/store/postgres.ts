@@ -198,6 +198,23 @@ export class Postgres implements Db {
     return this.write(work);
   }
 
+  /**
+   * One statement as a transaction of its own (a movement's function: one
+   * round trip), run again when it lost a race against another, or when
+   * `again` says so of the SQLSTATE it raised.
+   */
+  async call<T>(sql: string, params: Param[], again?: (code: string) => boolean): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return (await this.direct.get<T>(sql, ...params))!;
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (code && (RETRIED.has(code) || again?.(code)) && attempt < ATTEMPTS) continue;
+        throw error;
+      }
+    }
+  }
+
   use() {
     return {
       open: this.pool.totalCount,

@@ -177,6 +177,11 @@ export function pushOutbox(db: Db, now: () => number) {
       await db.write((tx) => this.queue(tx, userId, at, title, body, screen, text));
     },
 
+    /** Wakes the sender after a commit that queued messages in a function of the database. */
+    queuedElsewhere(): void {
+      wake();
+    },
+
     /** Called after each commit that queued messages. */
     onQueued(listener: () => void): () => void {
       listeners.add(listener);

@@ -1,5 +1,5 @@
 // Accounts: users, their package, wallet balance and sessions.
-import type { Db } from './db';
+import type { Db, Queries } from './db';
 
 export interface UserRow {
   id: number;
@@ -41,9 +41,30 @@ const USER = `
 // Built once: the statement cache is keyed by the text. The benchmark's
 // SQLite-alone ceiling runs the same two.
 export const USER_BY_ID = `${USER} WHERE u.id = ?`;
-const USER_BY_USERNAME = `${USER} WHERE u.username = ?`;
+export const USER_BY_USERNAME = `${USER} WHERE u.username = ?`;
 export const USER_BY_SESSION = `${USER} JOIN sessions s ON s.user_id = u.id
   WHERE s.token_hash = ? AND s.expires_at > ?`;
+
+// Read together: the caller of a QR payment and its payer.
+const USER_AND_OTHER = `SELECT 0 AS side, a.* FROM (${USER_BY_SESSION}) a
+  UNION ALL SELECT 1 AS side, b.* FROM (${USER_BY_ID}) b`;
+
+/** The user of a session valid at `at` and another user (a payer), in one query. */
+export async function userAndOther(
+  sql: Queries,
+  tokenHash: string,
+  at: number,
+  otherId: number,
+): Promise<[UserRow | undefined, UserRow | undefined]> {
+  const rows = await sql.all<UserRow & { side: number }>(USER_AND_OTHER, tokenHash, at, otherId);
+  const pick = (side: number) => {
+    const row = rows.find((r) => r.side === side);
+    if (!row) return undefined;
+    const { side: _side, ...user } = row;
+    return user;
+  };
+  return [pick(0), pick(1)];
+}
 
 export interface NewUser {
   username: string;
@@ -238,12 +259,12 @@ export function sessions(db: Db, now: () => number) {
       return bySession(tokenHash);
     },
 
-    /** The signed-in user and another user (a payer), in one call. */
+    /** The signed-in user and another user (a payer), in one query. */
     async userAndOther(
       tokenHash: string,
       otherId: number,
     ): Promise<[UserRow | undefined, UserRow | undefined]> {
-      return Promise.all([bySession(tokenHash), db.get<UserRow>(USER_BY_ID, otherId)]);
+      return userAndOther(db, tokenHash, now(), otherId);
     },
 
     /**

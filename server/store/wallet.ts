@@ -4,11 +4,16 @@
 import type { PushOutbox } from './pushOutbox';
 import type { PushScreen } from '../push/tokens';
 import type { GuardianControls } from './controls';
-import { movementMessage, type Notice } from './inbox';
+import { movementMessage, type Notice, noticeKey } from './inbox';
 import type { OpenedCode } from './payerCodes';
 import { localTime } from '../time';
-import type { KeepAnswer } from './requestKeys';
-import { type Db, type Queries, type Tx, Undo } from './db';
+import { type KeepAnswer, type KeptAnswer, KeyTaken, requestKeys } from './requestKeys';
+import { type Db, type Param, type Queries, type Tx, Undo } from './db';
+import { Postgres } from './postgres';
+import { formatJson, formatText, numberSlot, slot } from './templates';
+import { lowBalanceNotice } from './controls';
+import { rm } from '../money';
+import { USER_BY_SESSION, USER_BY_USERNAME, userAndOther, type UserRow } from './users';
 
 export type { Notice } from './inbox';
 
@@ -26,6 +31,10 @@ export const CREDIT = 0;
 export type HistoryKind = 'all' | 'credit' | 'debit';
 
 const HISTORY_PAGE_ROWS = 1000;
+
+// What the movements' PostgreSQL functions raise (see the migration that makes them).
+const CODE_SPENT = 'LT001';
+const KEY_TAKEN = 'LT002';
 
 /** Newest first, ties by id; `after` goes on below a given row. */
 const HISTORY = Object.fromEntries(
@@ -177,6 +186,74 @@ export interface SaleRow extends TxRow {
 
 /** How a movement ended: done, not covered by the balance, or past a guardian's daily limit. */
 export type MoveOutcome = 'moved' | 'short' | 'limit';
+
+/** The texts of a movement, made from the parties' names. */
+export type MovementTexts<A extends object = object> = (names: {
+  payerName: string;
+  receiverName: string;
+}) => {
+  debitName: string;
+  creditName: string;
+  /** Each side's inbox message, given that side's new balance only (as "RM…"). */
+  payerNotice: (balance: string) => Notice;
+  receiverNotice: (balance: string) => Notice;
+  /** The request's answer when it moved money, kept with its idempotency key. */
+  answer: A;
+};
+
+/** A request's idempotency key, scoped to its operation; the store scopes it to the caller. */
+export interface AskedKey {
+  operation: string;
+  key: string;
+  /** A hash of what the request asked, to tell a repeat from another request. */
+  fingerprint: string;
+}
+
+/**
+ * A QR charge as the receiver's request asks it: the receiver's session, the
+ * payer's code (null: not one of ours), the amount (null: refused, only the
+ * parties are checked), and the request's key. `dry`: only the checks.
+ */
+export interface QrCharge {
+  tokenHash: string;
+  code: OpenedCode | null;
+  sen: number | null;
+  dry: boolean;
+  key: AskedKey | null;
+  /** The language the request names, kept with the receiver when it changed. */
+  lang: string | null;
+  texts: MovementTexts;
+}
+
+export type QrChargeResult =
+  /** The session is no longer valid. */
+  | { status: 'session' }
+  /** The receiver's package does not accept payments. */
+  | { status: 'not-accepting' }
+  /** The code names no payer. */
+  | { status: 'code' }
+  | { status: 'self' }
+  | { status: 'spent' }
+  /** The key's first answer; nothing moved. */
+  | { status: 'kept'; kept: KeptAnswer }
+  /** checked: passed the checks, nothing tried (an amount refused, or `dry`). */
+  | { status: 'checked' | 'short' | 'limit' | 'paid'; payerName: string; receiverName: string };
+
+/** A transfer from the signed-in user to the account named `receiverAcc`. */
+export interface Transfer {
+  fromId: number;
+  receiverAcc: string;
+  sen: number;
+  dry: boolean;
+  key: AskedKey | null;
+  texts: MovementTexts;
+}
+
+export type TransferResult =
+  | { status: 'no-receiver' }
+  | { status: 'self' }
+  | { status: 'kept'; kept: KeptAnswer }
+  | { status: 'checked' | 'short' | 'limit' | 'moved'; receiverName: string };
 
 /** One wallet's line of a movement in its history. */
 export const recordTransaction = (
@@ -360,6 +437,83 @@ export function wallet(
     return id;
   };
 
+  const pg = db instanceof Postgres ? db : null;
+  const keys = requestKeys(db, now);
+
+  /** A movement whose texts are made from the parties' names, as `move` takes it. */
+  const movementOf = (
+    kind: Movement['kind'],
+    fromId: number,
+    toId: number,
+    sen: number,
+    t: ReturnType<MovementTexts>,
+  ): Movement => ({
+    kind,
+    fromId,
+    toId,
+    sen,
+    debitName: t.debitName,
+    creditName: t.creditName,
+    payerNotice: (balanceSen) => t.payerNotice(rm(balanceSen)),
+    receiverNotice: (balanceSen) => t.receiverNotice(rm(balanceSen)),
+  });
+
+  /**
+   * A movement's texts as the format() strings of PostgreSQL's lintara_move
+   * (slots 1 the receiver's name, 2 the payer's, 3 that side's balance; the
+   * low-balance alert's 1 the student's name, 2 the balance, 3 the threshold),
+   * then the answer's JSON.
+   */
+  const movementTemplates = (texts: MovementTexts): (string | null)[] => {
+    const t = texts({ receiverName: slot(1), payerName: slot(2) });
+    const payer = t.payerNotice(slot(3));
+    const receiver = t.receiverNotice(slot(3));
+    const low = lowBalanceNotice(slot(1), numberSlot(2), numberSlot(3));
+    const made = [
+      ...[t.debitName, t.creditName, payer.title, payer.msg, receiver.title, receiver.msg],
+      ...[low.title, low.msg],
+    ].map(formatText);
+    return [...made, formatJson(t.answer), ...[payer, receiver, low].flatMap(keyTemplates)];
+  };
+
+  /** A notice's key and the format() string of its arguments, as stored beside its text. */
+  const keyTemplates = (notice: Notice): (string | null)[] => {
+    const { key, args } = noticeKey(notice);
+    return [key, args === null ? null : formatJson(notice.args ?? {})];
+  };
+
+  /** Runs a movement's function; its pushes are woken once it has committed. */
+  const callMovement = async <T extends { pushed: number }>(
+    sql: string,
+    params: unknown[],
+  ): Promise<T> => {
+    const row = await pg!.call<T>(
+      sql,
+      params as Param[],
+      // A repeat kept the key first: asked again, the function answers with it.
+      (code) => code === KEY_TAKEN,
+    );
+    if (row.pushed > 0) push.queuedElsewhere();
+    return row;
+  };
+
+  /** The key of a request kept in `keep`; a repeat alongside that kept it first yields its answer. */
+  const keeping = async <R>(
+    key: (AskedKey & { userId: number }) | null,
+    answer: object,
+    work: (keep: KeepAnswer<unknown> | undefined) => Promise<R>,
+  ): Promise<R | { status: 'kept'; kept: KeptAnswer }> => {
+    if (!key) return work(undefined);
+    try {
+      return await work((tx) => keys.keep(tx, key, JSON.stringify(answer)));
+    } catch (error) {
+      if (!(error instanceof KeyTaken)) throw error;
+      const kept = await keys.kept(key);
+      if (!kept) throw error;
+      return { status: 'kept', kept };
+    }
+  };
+
   return {
     async balance(userId: number): Promise<number> {
       return balanceOf(db, userId);
@@ -432,6 +586,183 @@ export function wallet(
         if (changes !== 1) throw new Undo('spent' as const);
         return 'paid';
       });
+    },
+
+    /**
+     * A QR charge from the receiver's request: its session, the parties, the
+     * request's key, then the charge and the spent code in one transaction.
+     * On PostgreSQL all of it is one function call.
+     */
+    async qrCharge(c: QrCharge): Promise<QrChargeResult> {
+      const at = now();
+      if (pg) {
+        try {
+          const row = await callMovement<{
+            status: QrChargeResult['status'];
+            payerName: string;
+            receiverName: string;
+            keptFingerprint: string;
+            keptAnswer: string;
+            pushed: number;
+          }>(
+            `SELECT status, payer_name AS "payerName", receiver_name AS "receiverName",
+               kept_fingerprint AS "keptFingerprint", kept_answer AS "keptAnswer", pushed
+             FROM lintara_qr_charge(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            [
+              c.tokenHash,
+              at,
+              c.code?.userId ?? null,
+              c.code?.codeHash ?? null,
+              c.code?.expiresAt ?? null,
+              c.sen,
+              c.dry,
+              dayOf(at),
+              c.lang,
+              c.key?.operation ?? null,
+              c.key?.key ?? null,
+              c.key?.fingerprint ?? null,
+              movementTemplates(c.texts),
+            ],
+          );
+          if (row.status === 'kept') {
+            return {
+              status: 'kept',
+              kept: { fingerprint: row.keptFingerprint, answer: row.keptAnswer },
+            };
+          }
+          return row as QrChargeResult;
+        } catch (error) {
+          if ((error as { code?: string }).code === CODE_SPENT) return { status: 'spent' };
+          throw error;
+        }
+      }
+      const [receiver, payer] = c.code
+        ? await userAndOther(db, c.tokenHash, at, c.code.userId)
+        : [await db.get<UserRow>(USER_BY_SESSION, c.tokenHash, at)];
+      if (!receiver) return { status: 'session' };
+      if (c.lang !== null && c.lang !== receiver.lang) {
+        // The answer does not depend on it: the next request tries again.
+        await db.run('UPDATE users SET lang = ? WHERE id = ?', c.lang, receiver.id).catch(() => {});
+      }
+      if (receiver.acceptPayment !== 1) return { status: 'not-accepting' };
+      if (!c.code || !payer) return { status: 'code' };
+      if (payer.id === receiver.id) return { status: 'self' };
+      const names = { payerName: payer.name, receiverName: receiver.name };
+      if (c.sen === null || c.dry) return { status: 'checked', ...names };
+      const key = c.key && { userId: receiver.id, ...c.key };
+      const kept = key && (await keys.kept(key));
+      if (kept) return { status: 'kept', kept };
+      const t = c.texts(names);
+      const code = c.code;
+      const charge = movementOf('qr', payer.id, receiver.id, c.sen, t);
+      return keeping(key, t.answer, async (keep) => {
+        const outcome = await this.charge(charge, code, keep);
+        return outcome === 'spent' ? { status: outcome } : { status: outcome, ...names };
+      });
+    },
+
+    /**
+     * A transfer to the account `receiverAcc` names, with the request's key;
+     * on PostgreSQL one function call.
+     */
+    async transfer(t: Transfer & { fromName: string }): Promise<TransferResult> {
+      const at = now();
+      if (pg) {
+        const row = await callMovement<{
+          status: TransferResult['status'];
+          receiverName: string;
+          keptFingerprint: string;
+          keptAnswer: string;
+          pushed: number;
+        }>(
+          `SELECT status, receiver_name AS "receiverName", kept_fingerprint AS "keptFingerprint",
+             kept_answer AS "keptAnswer", pushed
+           FROM lintara_transfer(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            t.fromId,
+            t.receiverAcc,
+            at,
+            t.sen,
+            t.dry,
+            dayOf(at),
+            t.key?.operation ?? null,
+            t.key?.key ?? null,
+            t.key?.fingerprint ?? null,
+            movementTemplates(t.texts),
+          ],
+        );
+        if (row.status === 'kept') {
+          return {
+            status: 'kept',
+            kept: { fingerprint: row.keptFingerprint, answer: row.keptAnswer },
+          };
+        }
+        return row as TransferResult;
+      }
+      const receiver = await db.get<UserRow>(USER_BY_USERNAME, t.receiverAcc);
+      if (!receiver) return { status: 'no-receiver' };
+      if (receiver.id === t.fromId) return { status: 'self' };
+      const receiverName = receiver.name;
+      if (t.dry) return { status: 'checked', receiverName };
+      const key = t.key && { userId: t.fromId, ...t.key };
+      const kept = key && (await keys.kept(key));
+      if (kept) return { status: 'kept', kept };
+      const texts = t.texts({ payerName: t.fromName, receiverName });
+      const movement = movementOf('transfer', t.fromId, receiver.id, t.sen, texts);
+      return keeping(key, texts.answer, async (keep) => ({
+        status: await this.move(movement, keep),
+        receiverName,
+      }));
+    },
+
+    /**
+     * The gateway's "Bayar" (approve) or "Batal" on the bill of a gateway
+     * top-up: decided once, as `decideTopUp`; 'unknown' for no such bill.
+     * `texts` may use the request's id, kind and amount only (on PostgreSQL
+     * the function fills in the id and the amount). One call on PostgreSQL.
+     */
+    async settleBill(
+      billCode: string,
+      approve: boolean,
+      texts: (row: TopUpRow) => { txName: string; notice: Notice },
+    ): Promise<Decision> {
+      if (pg) {
+        const t = texts({
+          id: numberSlot(1),
+          kind: 'gateway',
+          amountSen: numberSlot(2),
+        } as TopUpRow);
+        const row = await callMovement<
+          Omit<TopUpRow, 'status'> & {
+            status: Decision['outcome'];
+            rowStatus: TopUpRow['status'];
+            pushed: number;
+          }
+        >(
+          `SELECT status, pushed, id, user_id AS "userId", username, user_name AS "userName", kind,
+             amount_sen AS "amountSen", fee_sen AS "feeSen", email, bill_code AS "billCode",
+             receipt_path AS "receiptPath", invoice_no AS "invoiceNo",
+             request_status AS "rowStatus", created_at AS "createdAt"
+           FROM lintara_settle_bill(?, ?, ?, ?)`,
+          [
+            billCode,
+            approve,
+            now(),
+            [
+              ...[t.txName, t.notice.title, t.notice.msg].map(formatText),
+              ...keyTemplates(t.notice),
+            ],
+          ],
+        );
+        if (row.status === 'unknown') return { outcome: 'unknown' };
+        const { status, rowStatus, pushed: _pushed, ...fields } = row;
+        return { outcome: status, row: { ...fields, status: rowStatus } };
+      }
+      const row = await db.get<TopUpRow>(`${TOP_UP} WHERE r.bill_code = ?`, billCode);
+      if (!row || row.kind !== 'gateway') return { outcome: 'unknown' };
+      const decision = await this.decideTopUp(row.id, approve, texts);
+      if (decision.outcome === 'done') return decision;
+      return { outcome: 'decided', row: (await topUp(db, row.id)) ?? row };
     },
 
     /**
