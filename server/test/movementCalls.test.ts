@@ -29,8 +29,9 @@ async function keyed(route: string, body: Json, key: string): Promise<Json> {
 
 const history = async (token: string) =>
   (
-    (await svc.post(`${API}/user/tx/chronological`, { SecurityToken: token, Count: 5 }))
-      .TxList as { TxName: string }[]
+    (await svc.post(`${API}/user/tx/chronological`, { SecurityToken: token, Count: 5 })).TxList as {
+      TxName: string;
+    }[]
   ).map((row) => row.TxName);
 const inbox = async (token: string) =>
   (
@@ -83,6 +84,17 @@ describe('movements as one call', () => {
       `Pindahan Wallet Diterima | Anda telah menerima RM0.66 daripada ${NAMES[1]}.`,
       `Bayaran QR Diterima | Anda telah menerima RM12.34 daripada ${NAMES[1]}. Baki wallet anda kini RM12.34.`,
     ]);
+    // Each message's key and arguments, for reading it in another language.
+    const keys = async (userId: number) =>
+      (await svc.store.inbox.page(userId, 0, 2)).map((row) => [row.key, JSON.parse(row.args!)]);
+    assert.deepEqual(await keys(payer.id), [
+      ['transferSent', { amount: 'RM0.66', name: NAMES[0] }],
+      ['qrPaid', { amount: 'RM12.34', name: NAMES[0], balance: 'RM87.66' }],
+    ]);
+    assert.deepEqual(await keys(merchant.id), [
+      ['transferReceived', { amount: 'RM0.66', name: NAMES[1] }],
+      ['qrReceived', { amount: 'RM12.34', name: NAMES[1], balance: 'RM12.34' }],
+    ]);
     assert.equal(await svc.store.wallet.balance(payer.id), 10_000 - 1234 - 66);
   });
 
@@ -108,6 +120,11 @@ describe('movements as one call', () => {
     assert.deepEqual(await inbox(payer.token), [
       `Tambah Wallet Berjaya | Permintaan tambah wallet #${request.id} melalui gerbang pembayaran sebanyak RM25.50 telah diluluskan. Baki wallet anda telah dikemaskini.`,
     ]);
+    const [row] = await svc.store.inbox.page(payer.id, 0, 1);
+    assert.deepEqual(
+      [row.key, JSON.parse(row.args!)],
+      ['topUpApproved', { id: request.id, via: 'gateway', amount: 'RM25.50' }],
+    );
     const unknown = await svc.fetch('/gateway/NoSuchBillCode123', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
