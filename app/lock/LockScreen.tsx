@@ -24,6 +24,8 @@ export function wrongPinText(attemptsLeft: number): string {
   return translate('common:lock.wrongPin', { count: attemptsLeft });
 }
 
+type Notice = { kind: 'notChecked' } | { kind: 'wrong'; attemptsLeft: number };
+
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
 export function LockScreen({
@@ -42,7 +44,8 @@ export function LockScreen({
     entry.current = next;
     setShownEntry(next);
   };
-  const [message, setMessage] = useState('');
+  // What the last attempt said, written at render: it follows a change of language.
+  const [message, setMessage] = useState<Notice | null>(null);
   const [checking, setChecking] = useState(false);
   const [biometrics, setBiometrics] = useState(false);
   // Set in the press: a second digit before the next render must not start a second check.
@@ -93,10 +96,10 @@ export function LockScreen({
     if (!open.current) return;
     setChecking(false);
     setEntered('');
-    if (answer === null) setMessage(translate('common:lock.notChecked'));
+    if (answer === null) setMessage({ kind: 'notChecked' });
     else if (answer.result === 'right' || answer.result === 'off') onUnlocked();
     else if (answer.result === 'signOut') onSignOut(true);
-    else setMessage(wrongPinText(answer.attemptsLeft));
+    else setMessage({ kind: 'wrong', attemptsLeft: answer.attemptsLeft });
   };
 
   const press = (digit: string) => {
@@ -140,9 +143,9 @@ export function LockScreen({
             accessibilityLabel={t('lock.checking')}
           />
         ) : (
-          message !== '' && (
+          message !== null && (
             <Text style={styles.message} accessibilityLiveRegion="polite">
-              {message}
+              {message.kind === 'wrong' ? wrongPinText(message.attemptsLeft) : t('lock.notChecked')}
             </Text>
           )
         )}
