@@ -11,7 +11,7 @@ const home: Translation<typeof ms> = {
     send: 'Transfer',
     pay: 'Pay',
     sales: "Today's Sales",
-    salesDescription: "Today's sales, refunds and CSV export.",
+    salesDescription: 'Sales, refunds and CSV export.',
     recent: 'Recent Transactions',
     seeAll: 'See All',
     empty: 'No transactions yet.',
