@@ -12,6 +12,10 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_MERCHANT } from '../server/demo';
+import { sayer } from '../server/i18n';
+import { en as enService } from '../server/i18n/en';
+import { ta as taService } from '../server/i18n/ta';
+import { zh as zhService } from '../server/i18n/zh';
 import type { InboxAnswer, UserRecord } from '../service/records';
 import {
   apiUrl,
@@ -27,9 +31,10 @@ import {
   servicePost,
   waitForDialog,
 } from './harness';
-import { hasText, say, type Language } from './texts';
+import { say, type Language } from './texts';
 
 const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+const serviceCatalogues = { en: enService, zh: zhService, ta: taService };
 
 let browser: Browser;
 let scratch: string;
@@ -48,38 +53,38 @@ async function keepLanguage(page: Page, language: Language): Promise<void> {
   await page.addInitScript((chosen) => localStorage.setItem('language', chosen), language);
 }
 
-const tab = (page: Page, language: Language, key: string, inline: string) =>
-  page.getByText(say(language, key, inline), { exact: true }).last();
-
 async function openAccountTab(page: Page, language: Language): Promise<void> {
-  await tab(page, language, 'common:tabs.account', 'Akaun').click();
+  await page.getByText(say(language, 'common:tabs.account'), { exact: true }).last().click();
   await page
-    .getByRole('button', { name: say(language, 'account:account.logOut', 'Log Keluar') })
+    .getByRole('button', { name: say(language, 'account:account.logOut') })
     .waitFor({ timeout: 15000 });
 }
 
 /** From the first screen through the login form, in `language`. */
 async function signIn(page: Page, language: Language, username: string, secret: string) {
   await page.goto(baseUrl);
-  await page
-    .getByText(say(language, 'auth:onboarding.login', 'Log Masuk'), { exact: true })
-    .first()
-    .click();
+  await page.getByText(say(language, 'auth:onboarding.login'), { exact: true }).first().click();
   await fillLogin(page, language, username, secret);
 }
 
 async function fillLogin(page: Page, language: Language, username: string, secret: string) {
-  await page
-    .getByPlaceholder(say(language, 'auth:fields.icNumber', 'No Kad Pengenalan'))
-    .fill(username);
-  await page.getByPlaceholder(say(language, 'auth:fields.password', 'Kata Laluan')).fill(secret);
-  await page.getByRole('button', { name: say(language, 'auth:login.submit', 'Log Masuk') }).click();
+  await page.getByPlaceholder(say(language, 'auth:fields.icNumber')).fill(username);
+  await page.getByPlaceholder(say(language, 'auth:fields.password')).fill(secret);
+  await page.getByRole('button', { name: say(language, 'auth:login.submit') }).click();
 }
 
 async function homeShows(page: Page, language: Language): Promise<void> {
-  await page
-    .getByText(say(language, 'home:home.balance', 'Baki Tersedia'))
-    .waitFor({ timeout: 20000 });
+  await page.getByText(say(language, 'home:home.balance')).waitFor({ timeout: 20000 });
+}
+
+/** The service's inbox for `token`, read in `language`. */
+async function inboxIn(language: Language, token: string): Promise<InboxAnswer> {
+  const response = await fetch(`${apiUrl}user/inbox`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Accept-Language': language },
+    body: JSON.stringify({ SecurityToken: token, Start: 1, MsgCount: 10 }),
+  });
+  return (await response.json()) as InboxAnswer;
 }
 
 /** The service's answer to a login in `language`, asked directly. */
@@ -91,19 +96,9 @@ async function loginAnswer(language: Language, username: string, secret: string)
   return ((await response.json()) as { Message?: string }).Message ?? '';
 }
 
-/**
- * The language the user picks in the account tab: the "Bahasa / Language"
- * row where the app has it, else the choice kept before the start.
- */
+/** The language the user picks under the account tab's "Bahasa / Language" row, starting in Malay. */
 async function chooseLanguage(page: Page, language: Language): Promise<void> {
-  if (!hasText('account:account.language')) {
-    await keepLanguage(page, language);
-    await page.goto(baseUrl);
-    return;
-  }
-  await page.goto(baseUrl);
-  await page.getByText('Log Masuk', { exact: true }).first().click();
-  await fillLogin(page, 'ms', DEMO_GUARDIAN, password);
+  await signIn(page, 'ms', DEMO_GUARDIAN, password);
   await homeShows(page, 'ms');
   await openAccountTab(page, 'ms');
   await page.getByRole('button', { name: say('ms', 'account:account.language') }).click();
@@ -122,9 +117,11 @@ for (const language of ['en', 'zh', 'ta'] as const) {
   test(`${language}: sign-in, home, a QR payment and the inbox`, async () => {
     const guardianToken = await serviceLogin(DEMO_GUARDIAN, password);
     const merchantToken = await serviceLogin(DEMO_MERCHANT, password);
-    const guardianName = (
-      await servicePost<UserRecord>('user/info', { SecurityToken: guardianToken })
-    ).UserDetail.Name;
+    const nameOf = async (token: string) =>
+      (await servicePost<UserRecord>('user/info', { SecurityToken: token })).UserDetail.Name;
+    const guardianName = await nameOf(guardianToken);
+    const merchantName = await nameOf(merchantToken);
+    const service = { ...serviceCatalogues[language], say: sayer(language) };
     const guardianBefore = await balanceSen(guardianToken);
     const merchantBefore = await balanceSen(merchantToken);
 
@@ -134,18 +131,11 @@ for (const language of ['en', 'zh', 'ta'] as const) {
       await chooseLanguage(page, language);
 
       // A wrong password: the service's refusal, in the language the app asked for.
-      await page
-        .getByText(say(language, 'auth:onboarding.login', 'Log Masuk'), { exact: true })
-        .first()
-        .click();
+      await page.getByText(say(language, 'auth:onboarding.login'), { exact: true }).first().click();
       await fillLogin(page, language, DEMO_GUARDIAN, `${password}-wrong`);
-      const refusal = await loginAnswer(language, DEMO_GUARDIAN, `${password}-wrong`);
-      const refused = await waitForDialog(payer.dialogs, refusal);
-      assert.ok(refused.includes(say(language, 'auth:login.failed', 'Log Masuk Gagal')), refused);
-      if (refusal === (await loginAnswer('ms', DEMO_GUARDIAN, `${password}-wrong`))) {
-        // The service speaks Malay only so far.
-        console.log(`# the service's refusal in ${language} is still Malay: ${refusal}`);
-      }
+      const refused = await waitForDialog(payer.dialogs, service.say('loginRefused'));
+      assert.ok(refused.includes(say(language, 'auth:login.failed')), refused);
+      assert.notEqual(service.say('loginRefused'), sayer('ms')('loginRefused'));
       await screenshot(page, `languages-${language}-login`);
 
       await fillLogin(page, language, DEMO_GUARDIAN, password);
@@ -156,7 +146,7 @@ for (const language of ['en', 'zh', 'ta'] as const) {
         page,
         scratch,
         `languages-${language}-qr`,
-        say(language, 'home:home.pay', 'Bayar'),
+        say(language, 'home:home.pay'),
       );
 
       // The merchant's phone, whose kept choice is the same language.
@@ -168,34 +158,25 @@ for (const language of ['en', 'zh', 'ta'] as const) {
         await signIn(counter, language, DEMO_MERCHANT, password);
         await homeShows(counter, language);
         await counter
-          .getByRole('button', { name: say(language, 'home:home.receive', 'Terima'), exact: true })
+          .getByRole('button', { name: say(language, 'home:home.receive'), exact: true })
           .click();
         await counter
-          .getByRole('heading', { name: say(language, 'home:qrPayment.title', 'QR Terima') })
+          .getByRole('heading', { name: say(language, 'home:qrPayment.title') })
           .waitFor({ timeout: 20000 });
         await counter.getByText(guardianName, { exact: true }).waitFor();
-        await counter
-          .getByPlaceholder(say(language, 'home:qrPayment.amount', 'Amaun'))
-          .fill('1.50');
+        await counter.getByPlaceholder(say(language, 'home:qrPayment.amount')).fill('1.50');
         await screenshot(counter, `languages-${language}-qrpayment`);
-        await counter
-          .getByRole('button', { name: say(language, 'home:qrPayment.submit', 'QR Terima') })
-          .click();
+        await counter.getByRole('button', { name: say(language, 'home:qrPayment.submit') }).click();
         const question = await waitForDialog(
           receiver.dialogs,
-          say(language, 'home:qrPayment.confirmTitle', 'Semak Transaksi Anda'),
+          say(language, 'home:qrPayment.confirmTitle'),
         );
         assert.ok(
           question.includes(
-            say(
-              language,
-              'home:qrPayment.confirmMessage',
-              'Anda akan menerima RM{{amount}} dari {{name}}',
-              {
-                amount: '1.50',
-                name: guardianName,
-              },
-            ),
+            say(language, 'home:qrPayment.confirmMessage', undefined, {
+              amount: '1.50',
+              name: guardianName,
+            }),
           ),
           question,
         );
@@ -205,7 +186,12 @@ for (const language of ['en', 'zh', 'ta'] as const) {
           if (Date.now() - started > 15000) throw new Error(JSON.stringify(receiver.dialogs));
           await counter.waitForTimeout(100);
         }
-        assert.match(receiver.dialogs[1], /RM1\.50/);
+        assert.ok(
+          receiver.dialogs[1].includes(
+            service.say('qrPaid', { amount: 'RM1.50', name: guardianName }),
+          ),
+          receiver.dialogs[1],
+        );
         await receiver.context.close();
       } finally {
         await cameraBrowser.close();
@@ -214,25 +200,28 @@ for (const language of ['en', 'zh', 'ta'] as const) {
       assert.equal(await balanceSen(merchantToken), merchantBefore + 150);
 
       // Back home, then the inbox: the payment's message as the service keeps it for this user.
-      await page
-        .getByRole('button', { name: say(language, 'common:frame.back', 'Kembali') })
-        .click();
+      await page.getByRole('button', { name: say(language, 'common:frame.back') }).click();
       await page.getByText(`RM${ringgit(guardianBefore - 150)}`, { exact: true }).waitFor();
       await openAccountTab(page, language);
       await page
         .getByRole('button', {
-          name: say(language, 'account:account.inbox', 'Peti Masuk'),
+          name: say(language, 'account:account.inbox'),
           exact: true,
         })
         .click();
-      const inbox = await servicePost<InboxAnswer>('user/inbox', {
-        SecurityToken: guardianToken,
-        Start: 1,
-        MsgCount: 10,
+      await page
+        .getByRole('heading', { name: say(language, 'account:inbox.title') })
+        .waitFor({ timeout: 15000 });
+      const notice = service.notices.qrPaid;
+      const paid = notice.msg({
+        amount: 'RM1.50',
+        name: merchantName,
+        balance: `RM${ringgit(guardianBefore - 150)}`,
       });
-      const newest = inbox.MsgList?.[0];
-      assert.ok(newest !== undefined && newest.Msg.includes('1.50'), JSON.stringify(newest));
-      await page.getByText(newest.Msg, { exact: true }).first().waitFor({ timeout: 15000 });
+      const newest = (await inboxIn(language, guardianToken)).MsgList?.[0];
+      assert.deepEqual([newest?.Title, newest?.Msg], [notice.title, paid]);
+      await page.getByText(notice.title, { exact: true }).first().waitFor();
+      await page.getByText(paid, { exact: true }).first().waitFor();
       await screenshot(page, `languages-${language}-inbox`);
     } finally {
       await payer.context.close();
