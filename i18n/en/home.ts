@@ -82,6 +82,7 @@ const home: Translation<typeof ms> = {
     refund: 'Refund',
     refundLabel: 'Refund {{name}} RM {{amount}}',
     exportCsv: 'Export CSV',
+    fileName: 'lintara-sales-{{day}}.csv',
   },
   refund: {
     title: 'Refund',

@@ -81,6 +81,7 @@ const home = {
     refund: 'Pulangan',
     refundLabel: 'Pulangan {{name}} RM {{amount}}',
     exportCsv: 'Eksport CSV',
+    fileName: 'jualan-lintara-{{day}}.csv',
   },
   refund: {
     title: 'Pulangan',

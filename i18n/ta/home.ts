@@ -82,6 +82,7 @@ const home: Translation<typeof ms> = {
     refund: 'திருப்பு',
     refundLabel: '{{name}} RM {{amount}} திருப்பு',
     exportCsv: 'CSV ஏற்றுமதி',
+    fileName: 'lintara-விற்பனை-{{day}}.csv',
   },
   refund: {
     title: 'திருப்பு',

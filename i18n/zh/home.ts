@@ -78,6 +78,7 @@ const home: Translation<typeof ms> = {
     refund: '退款',
     refundLabel: '退款 {{name}} RM {{amount}}',
     exportCsv: '导出CSV',
+    fileName: 'lintara-销售-{{day}}.csv',
   },
   refund: {
     title: '退款',

@@ -269,7 +269,9 @@ test('a language chosen while the sales and home are shown changes their texts, 
       within(screen.getByTestId('hour-10')).getByText('2 sales, RM 7.50 · 1 refund, RM 1.50'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Refunded RM 1.50')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Export CSV' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Export CSV' }));
+    await settle();
+    expect(shareCsv).toHaveBeenLastCalledWith('lintara-sales-2026-03-02.csv', expect.any(String));
 
     // The home screen beneath was drawn in Malay and follows too, the name still in its place.
     act(() => navigation.goBack());

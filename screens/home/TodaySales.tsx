@@ -41,9 +41,6 @@ const sen = (amount: unknown) => senOf(amount) ?? 0;
 /** What is left of a charge to refund, in sen. */
 export const refundableSen = (row: SaleRecord) => Math.max(0, sen(row.Amount) - sen(row.Refunded));
 
-/** "jualan-lintara-2026-12-23.csv" */
-export const salesFileName = (day: string) => `jualan-lintara-${day}.csv`;
-
 export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
   const { t } = useTranslation('home');
   const { state, setState, readToken, load, updatedAt, act } = useScreen(initialState, {
@@ -78,7 +75,8 @@ export function TodaySales({ navigation }: ScreenProps<'TodaySales'>) {
     void act({
       token: false,
       loading: false,
-      call: () => shareCsv(salesFileName(state.day), statementCsv(state.txList)),
+      call: () =>
+        shareCsv(t('todaySales.fileName', { day: state.day }), statementCsv(state.txList)),
       answered: () => undefined,
     });
 
