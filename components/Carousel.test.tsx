@@ -83,3 +83,14 @@ test('a swipe reports the page it settles on; a tapped dot moves to its page', (
   advance(400);
   expect(onSnap).toHaveBeenLastCalledWith(0);
 });
+
+test('the dots are named before the signed-in group brings the rest of the texts', () => {
+  jest.isolateModules(() => {
+    // A fresh translator holds only what the signed-out screens bring.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { t } = require('../i18n') as typeof import('../i18n');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./Carousel');
+    expect(t('parts:pages.label', { number: 2 })).toBe('Halaman 2');
+  });
+});

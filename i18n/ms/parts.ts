@@ -1,7 +1,9 @@
 // Malay texts: the app's own words, the default language.
+import partsSignedOut from './partsSignedOut';
+
 const parts = {
+  ...partsSignedOut,
   banner: { label: 'Banner {{number}}' },
-  pages: { label: 'Halaman {{number}}' },
   scanner: {
     caption: 'Imbas Kod QR',
     asking: 'Meminta kebenaran menggunakan kamera…',
