@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_GUARDIAN, DEMO_MERCHANT } from '../server/demo';
 import { sayer } from '../server/i18n';
@@ -77,6 +77,22 @@ async function homeShows(page: Page, language: Language): Promise<void> {
   await page.getByText(say(language, 'home:home.balance')).waitFor({ timeout: 20000 });
 }
 
+/** Which of the other languages' catalogues came with the scripts the page fetched. */
+async function cataloguesFetched(scripts: Response[]): Promise<Language[]> {
+  const texts = await Promise.all(
+    scripts.map(async (script) =>
+      // The build writes letters outside ASCII as escapes.
+      (await script.text()).replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>
+        String.fromCharCode(parseInt(hex, 16)),
+      ),
+    ),
+  );
+  return (['en', 'zh', 'ta'] as const).filter((other) => {
+    const mark = say(other, 'account:account.withdrawalHint');
+    return texts.some((text) => text.includes(mark));
+  });
+}
+
 /** The service's inbox for `token`, read in `language`. */
 async function inboxIn(language: Language, token: string): Promise<InboxAnswer> {
   const response = await fetch(`${apiUrl}user/inbox`, {
@@ -97,10 +113,12 @@ async function loginAnswer(language: Language, username: string, secret: string)
 }
 
 /** The language the user picks under the account tab's "Bahasa / Language" row, starting in Malay. */
-async function chooseLanguage(page: Page, language: Language): Promise<void> {
+async function chooseLanguage(page: Page, language: Language, scripts: Response[]) {
   await signIn(page, 'ms', DEMO_GUARDIAN, password);
   await homeShows(page, 'ms');
   await openAccountTab(page, 'ms');
+  // Signed in and on the account tab in Malay: no other language's catalogue yet.
+  assert.deepEqual(await cataloguesFetched(scripts), []);
   await page.getByRole('button', { name: say('ms', 'account:account.language') }).click();
   await page
     .getByText(say('ms', `account:account.languageName.${language}`), { exact: true })
@@ -127,8 +145,14 @@ for (const language of ['en', 'zh', 'ta'] as const) {
 
     const payer = await newPhonePage(browser);
     const { page } = payer;
+    const scripts: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response);
+    });
     try {
-      await chooseLanguage(page, language);
+      await chooseLanguage(page, language, scripts);
+      // Malay came with the app; the pick fetched its own language's catalogue and no other.
+      assert.deepEqual(await cataloguesFetched(scripts), [language]);
 
       // A wrong password: the service's refusal, in the language the app asked for.
       await page.getByText(say(language, 'auth:onboarding.login'), { exact: true }).first().click();
