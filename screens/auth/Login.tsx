@@ -1,6 +1,6 @@
 import { useTranslation } from '../../i18n/useTranslation';
 
-import { Api, ANSWER_UNREADABLE } from '../../service/Api';
+import { Api, UnreadableAnswer } from '../../service/Api';
 import { succeeded } from '../../service/read';
 import type { LoginAnswer } from '../../service/records';
 import {
@@ -59,7 +59,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           return;
         }
         const token = answer.SecurityToken;
-        if (typeof token !== 'string' || token === '') throw new Error(ANSWER_UNREADABLE);
+        if (typeof token !== 'string' || token === '') throw new UnreadableAnswer();
         await Api.storeToken(token);
         // The same user's lock holds across sessions: asked for before the tabs.
         await lockAtLogin(state.username, token);
