@@ -68,6 +68,32 @@ export async function movementMessage(
   await push.queue(tx, userId, at, notice.title, notice.msg, screen, { key, args });
 }
 
+/**
+ * The messages of a movement's parties (`userId` and `notice` each), with
+ * the same effect as `movementMessage` for each in turn, in two statements
+ * whatever their number: the inbox rows in one, their pushes in the other.
+ */
+export async function movementMessages(
+  tx: Tx,
+  push: PushOutbox,
+  at: number,
+  screen: PushScreen,
+  messages: { userId: number; notice: Notice }[],
+): Promise<void> {
+  const rows = messages.map(({ userId, notice }) => ({
+    userId,
+    title: notice.title,
+    body: notice.msg,
+    ...noticeKey(notice),
+  }));
+  await tx.run(
+    `INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at)
+     VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+    ...rows.flatMap((r) => [r.userId, r.title, r.body, r.key, r.args, at]),
+  );
+  await push.queueEach(tx, at, screen, rows);
+}
+
 export function inbox(db: Db, now: () => number) {
   return {
     async add(userId: number, notice: Notice): Promise<number> {

@@ -165,6 +165,37 @@ export function pushOutbox(db: Db, now: () => number) {
       if (changes > 0) tx.afterCommit(wake);
     },
 
+    /**
+     * Several messages, each to every phone of its user, in one statement
+     * (one lookup of the phones for all of them), in the order given.
+     */
+    async queueEach(
+      tx: Tx,
+      at: number,
+      screen: PushScreen,
+      messages: ({ userId: number; title: string; body: string } & MessageKey)[],
+    ): Promise<void> {
+      const given = messages
+        .map(
+          (_, i) =>
+            `SELECT CAST(? AS BIGINT) AS user_id, CAST(? AS TEXT) AS title, CAST(? AS TEXT) AS body,
+               CAST(? AS TEXT) AS msg_key, CAST(? AS TEXT) AS msg_args, ${i} AS ord`,
+        )
+        .join(' UNION ALL ');
+      const changes = await tx.run(
+        `INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+           status, attempts, next_attempt_at, created_at)
+         SELECT d.user_id, d.kind, d.token, m.title, m.body, ?, m.msg_key, m.msg_args,
+           'pending', 0, ?, ?
+         FROM (${given}) m JOIN push_devices d ON d.user_id = m.user_id ORDER BY m.ord`,
+        screen,
+        at,
+        at,
+        ...messages.flatMap((m) => [m.userId, m.title, m.body, m.key, m.args]),
+      );
+      if (changes > 0) tx.afterCommit(wake);
+    },
+
     /** One message to every phone of the user, in a transaction of its own. */
     async queueAlone(
       userId: number,

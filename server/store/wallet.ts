@@ -4,7 +4,7 @@
 import type { PushOutbox } from './pushOutbox';
 import type { PushScreen } from '../push/tokens';
 import type { GuardianControls } from './controls';
-import { movementMessage, type Notice, noticeKey } from './inbox';
+import { movementMessage, movementMessages, type Notice, noticeKey } from './inbox';
 import type { OpenedCode } from './payerCodes';
 import { localTime } from '../time';
 import { type KeepAnswer, type KeptAnswer, KeyTaken, requestKeys } from './requestKeys';
@@ -430,10 +430,11 @@ export function wallet(
       { userId: m.fromId, name: m.debitName },
       { userId: m.toId, name: m.creditName },
     );
-    if (m.payerNotice) await inbox(tx, m.fromId, at, m.payerNotice(payerBalance), 'Inbox');
-    if (m.receiverNotice) {
-      await inbox(tx, m.toId, at, m.receiverNotice(receiverBalance), 'Inbox');
-    }
+    const messages = [
+      ...(m.payerNotice ? [{ userId: m.fromId, notice: m.payerNotice(payerBalance) }] : []),
+      ...(m.receiverNotice ? [{ userId: m.toId, notice: m.receiverNotice(receiverBalance) }] : []),
+    ];
+    if (messages.length > 0) await movementMessages(tx, push, at, 'Inbox', messages);
     return id;
   };
 
@@ -847,8 +848,10 @@ export function wallet(
           { userId: charge.toId, name: texts.merchantTxName },
           { userId: charge.fromId, name: texts.payerTxName },
         );
-        await inbox(tx, charge.fromId, at, texts.payerNotice, 'Inbox');
-        await inbox(tx, charge.toId, at, texts.merchantNotice, 'Inbox');
+        await movementMessages(tx, push, at, 'Inbox', [
+          { userId: charge.fromId, notice: texts.payerNotice },
+          { userId: charge.toId, notice: texts.merchantNotice },
+        ]);
         const done: RefundOutcome = {
           outcome: 'refunded',
           movementId: charge.id,
