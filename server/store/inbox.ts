@@ -72,15 +72,18 @@ export async function movementMessage(
  * The messages of a movement's parties (`userId` and `notice` each), with
  * the same effect as `movementMessage` for each in turn, in two statements
  * whatever their number: the inbox rows in one, their pushes in the other.
+ * `phone` false (known from the movement's own statements): the user has no
+ * phone, and theirs are not looked for.
  */
 export async function movementMessages(
   tx: Tx,
   push: PushOutbox,
   at: number,
   screen: PushScreen,
-  messages: { userId: number; notice: Notice }[],
+  messages: { userId: number; notice: Notice; phone?: unknown }[],
 ): Promise<void> {
-  const rows = messages.map(({ userId, notice }) => ({
+  const rows = messages.map(({ userId, notice, phone }) => ({
+    phone: phone === undefined || Boolean(phone),
     userId,
     title: notice.title,
     body: notice.msg,
@@ -91,7 +94,8 @@ export async function movementMessages(
      VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
     ...rows.flatMap((r) => [r.userId, r.title, r.body, r.key, r.args, at]),
   );
-  await push.queueEach(tx, at, screen, rows);
+  const reached = rows.filter((r) => r.phone);
+  if (reached.length > 0) await push.queueEach(tx, at, screen, reached);
 }
 
 export function inbox(db: Db, now: () => number) {

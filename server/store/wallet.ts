@@ -328,28 +328,36 @@ export function wallet(
    * cover the amount. The balance comes back with the change itself: on
    * PostgreSQL every statement is a round trip.
    */
-  const debit = async (sql: Queries, userId: number, sen: number): Promise<number | null> =>
-    (
-      await sql.get<{ sen: number }>(
-        `UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?
-         RETURNING balance_sen AS sen`,
-        sen,
-        userId,
-        sen,
-      )
-    )?.sen ?? null;
+  // Whether the wallet's owner has a phone comes back with the change too, so
+  // that a movement looks for the phones of nobody who has none.
+  const PHONE = 'EXISTS (SELECT 1 FROM push_devices d WHERE d.user_id = wallets.user_id) AS phone';
 
-  /** The credit; yields the new balance. */
-  const credit = async (sql: Queries, userId: number, sen: number): Promise<number> => {
-    const row = await sql.get<{ sen: number }>(
-      'UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ? RETURNING balance_sen AS sen',
+  /** The debit, and whether its owner has a phone; null when the balance does not cover it. */
+  const debitOf = (sql: Queries, userId: number, sen: number) =>
+    sql.get<{ sen: number; phone: unknown }>(
+      `UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?
+       RETURNING balance_sen AS sen, ${PHONE}`,
+      sen,
+      userId,
+      sen,
+    );
+  const debit = async (sql: Queries, userId: number, sen: number): Promise<number | null> =>
+    (await debitOf(sql, userId, sen))?.sen ?? null;
+
+  /** The credit: the new balance, and whether its owner has a phone. */
+  const creditOf = async (sql: Queries, userId: number, sen: number) => {
+    const row = await sql.get<{ sen: number; phone: unknown }>(
+      `UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ?
+       RETURNING balance_sen AS sen, ${PHONE}`,
       sen,
       userId,
     );
     // Rolls the whole movement back rather than lose the money.
     if (!row) throw new Error(`No wallet for user ${userId}`);
-    return row.sen;
+    return row;
   };
+  const credit = async (sql: Queries, userId: number, sen: number): Promise<number> =>
+    (await creditOf(sql, userId, sen)).sen;
 
   const inbox = (tx: Tx, userId: number, at: number, notice: Notice, screen: PushScreen) =>
     movementMessage(tx, push, userId, at, notice, screen);
@@ -407,11 +415,13 @@ export function wallet(
    * past a daily limit it undoes its debit and settles as 'limit'.
    */
   const moveNow = async (tx: Tx, m: Movement, at: number): Promise<number | 'short'> => {
-    const payerBalance = await debit(tx, m.fromId, m.sen);
-    if (payerBalance === null) return 'short';
+    const payer = await debitOf(tx, m.fromId, m.sen);
+    if (!payer) return 'short';
+    const payerBalance = payer.sen;
     if (!(await controls.spend(tx, m.fromId, m.sen, at))) throw new Undo('limit' as const);
     await controls.afterDebit(tx, m.fromId, m.sen, payerBalance, at);
-    const receiverBalance = await credit(tx, m.toId, m.sen);
+    const receiver = await creditOf(tx, m.toId, m.sen);
+    const receiverBalance = receiver.sen;
     const id = await tx.insert(
       `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
        VALUES (?, ?, ?, ?, ?)`,
@@ -431,8 +441,12 @@ export function wallet(
       { userId: m.toId, name: m.creditName },
     );
     const messages = [
-      ...(m.payerNotice ? [{ userId: m.fromId, notice: m.payerNotice(payerBalance) }] : []),
-      ...(m.receiverNotice ? [{ userId: m.toId, notice: m.receiverNotice(receiverBalance) }] : []),
+      ...(m.payerNotice
+        ? [{ userId: m.fromId, notice: m.payerNotice(payerBalance), phone: payer.phone }]
+        : []),
+      ...(m.receiverNotice
+        ? [{ userId: m.toId, notice: m.receiverNotice(receiverBalance), phone: receiver.phone }]
+        : []),
     ];
     if (messages.length > 0) await movementMessages(tx, push, at, 'Inbox', messages);
     return id;
@@ -828,9 +842,11 @@ export function wallet(
           );
           return { outcome: 'over', remainingSen: row?.left ?? 0 };
         }
-        const merchantBalanceSen = await debit(tx, charge.toId, r.sen);
-        if (merchantBalanceSen === null) throw new Undo({ outcome: 'short' } as const);
-        const payerBalanceSen = await credit(tx, charge.fromId, r.sen);
+        const merchant = await debitOf(tx, charge.toId, r.sen);
+        if (!merchant) throw new Undo({ outcome: 'short' } as const);
+        const merchantBalanceSen = merchant.sen;
+        const payer = await creditOf(tx, charge.fromId, r.sen);
+        const payerBalanceSen = payer.sen;
         const texts = r.texts({
           payerName: charge.payerName,
           merchantName: charge.merchantName,
@@ -849,8 +865,8 @@ export function wallet(
           { userId: charge.fromId, name: texts.payerTxName },
         );
         await movementMessages(tx, push, at, 'Inbox', [
-          { userId: charge.fromId, notice: texts.payerNotice },
-          { userId: charge.toId, notice: texts.merchantNotice },
+          { userId: charge.fromId, notice: texts.payerNotice, phone: payer.phone },
+          { userId: charge.toId, notice: texts.merchantNotice, phone: merchant.phone },
         ]);
         const done: RefundOutcome = {
           outcome: 'refunded',
