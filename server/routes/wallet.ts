@@ -135,9 +135,9 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
     const body = request.body;
     const tokenHash = tokenHashOf(body.SecurityToken);
     const code = store.payerCodes.open(body.RefCode);
-    const [receiver, payer] = code
-      ? await store.sessions.userAndOther(tokenHash, code.userId)
-      : [await store.sessions.user(tokenHash), undefined];
+    const [receiver, payer, spent] = code
+      ? await store.sessions.userAndOther(tokenHash, code.userId, code.codeHash)
+      : [await store.sessions.user(tokenHash), undefined, false];
     if (!receiver) throw new Refusal(SESSION_REFUSED, 401);
     await keepLang(store, request, receiver);
     if (receiver.acceptPayment !== 1) {
@@ -145,14 +145,14 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Context> = async (app, ctx)
     }
     if (!code || !payer) throw new Refusal(QR_CODE_REFUSED);
     if (payer.id === receiver.id) throw new Refusal(text('selfPayment'));
-    return { receiver, payer, code };
+    return { receiver, payer, code, spent };
   }
 
-  // These two find the caller and the payer in one lookup.
+  // The caller, the payer and whether the code is spent in one lookup.
   const payerInfo = C.getPayerInfoFromQR;
   app.post(payerInfo.path, { schema: payerInfo.schema }, async (request) => {
-    const { payer, code } = await parties(request);
-    if (await store.payerCodes.isSpent(code.codeHash)) throw new Refusal(QR_CODE_SPENT);
+    const { payer, spent } = await parties(request);
+    if (spent) throw new Refusal(QR_CODE_SPENT);
     return ok('', {
       PayerInfo: {
         UserInfo: { Name: payer.name, Avatar: payer.avatarPath === '' ? null : payer.avatarPath },

@@ -61,12 +61,5 @@ export async function payerCodes(db: Db, now: () => number) {
         codeHash: sha256(nonce.toString('hex')),
       };
     },
-
-    async isSpent(codeHash: string): Promise<boolean> {
-      return (
-        (await db.get('SELECT code_hash FROM spent_ref_codes WHERE code_hash = ?', codeHash)) !==
-        undefined
-      );
-    },
   };
 }

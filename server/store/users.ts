@@ -45,25 +45,38 @@ export const USER_BY_USERNAME = `${USER} WHERE u.username = ?`;
 export const USER_BY_SESSION = `${USER} JOIN sessions s ON s.user_id = u.id
   WHERE s.token_hash = ? AND s.expires_at > ?`;
 
-// Read together: the caller of a QR payment and its payer.
-const USER_AND_OTHER = `SELECT 0 AS side, a.* FROM (${USER_BY_SESSION}) a
-  UNION ALL SELECT 1 AS side, b.* FROM (${USER_BY_ID}) b`;
+// Read together: the caller of a QR payment, its payer, and whether the
+// payer's code (by its hash) is spent.
+const USER_AND_OTHER = `SELECT 0 AS side, a.*, 0 AS spent FROM (${USER_BY_SESSION}) a
+  UNION ALL SELECT 1 AS side, b.*,
+    CASE WHEN EXISTS (SELECT 1 FROM spent_ref_codes s WHERE s.code_hash = ?) THEN 1 ELSE 0 END
+  FROM (${USER_BY_ID}) b`;
 
-/** The user of a session valid at `at` and another user (a payer), in one query. */
+/**
+ * The user of a session valid at `at` and another user (a payer), in one
+ * query; with `codeHash`, also whether that payer code is spent.
+ */
 export async function userAndOther(
   sql: Queries,
   tokenHash: string,
   at: number,
   otherId: number,
-): Promise<[UserRow | undefined, UserRow | undefined]> {
-  const rows = await sql.all<UserRow & { side: number }>(USER_AND_OTHER, tokenHash, at, otherId);
+  codeHash: string | null = null,
+): Promise<[UserRow | undefined, UserRow | undefined, boolean]> {
+  const rows = await sql.all<UserRow & { side: number; spent: number }>(
+    USER_AND_OTHER,
+    tokenHash,
+    at,
+    codeHash,
+    otherId,
+  );
   const pick = (side: number) => {
     const row = rows.find((r) => r.side === side);
     if (!row) return undefined;
-    const { side: _side, ...user } = row;
+    const { side: _side, spent: _spent, ...user } = row;
     return user;
   };
-  return [pick(0), pick(1)];
+  return [pick(0), pick(1), rows.some((r) => r.side === 1 && r.spent === 1)];
 }
 
 export interface NewUser {
@@ -259,12 +272,16 @@ export function sessions(db: Db, now: () => number) {
       return bySession(tokenHash);
     },
 
-    /** The signed-in user and another user (a payer), in one query. */
+    /**
+     * The signed-in user and another user (a payer), in one query; with
+     * `codeHash`, also whether the payer's code is spent.
+     */
     async userAndOther(
       tokenHash: string,
       otherId: number,
-    ): Promise<[UserRow | undefined, UserRow | undefined]> {
-      return userAndOther(db, tokenHash, now(), otherId);
+      codeHash: string | null = null,
+    ): Promise<[UserRow | undefined, UserRow | undefined, boolean]> {
+      return userAndOther(db, tokenHash, now(), otherId, codeHash);
     },
 
     /**
