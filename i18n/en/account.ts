@@ -10,7 +10,7 @@ const account: Translation<typeof ms> = {
     accountTypeHint: 'Your account type',
     wallet: 'Wallet',
     transfer: 'Wallet Transfer',
-    transferHint: "Transfer money from your wallet to another member's wallet.",
+    transferHint: "Send money to another member's wallet.",
     withdrawal: 'Withdrawal',
     withdrawalHint: 'Withdraw money from your wallet to your bank.',
     app: 'App',
