@@ -20,8 +20,9 @@
  * - Keys are texts: give ids as text (`String(id)`), so 3 and "3" are one item,
  *   and map the picked key back to the record to send its id unchanged.
  * - Tapping the face opens the list with a search field (matching any part of
- *   a label, ignoring case) and the cancel button "Batal"; picking a row closes
- *   it and reports the row's key. An empty list shows "Tiada pilihan.".
+ *   a label, ignoring case) and the cancel button ("Batal" in Malay); picking
+ *   a row closes it and reports the row's key. An empty list says so
+ *   ("Tiada pilihan.").
  * - `error` stands centred in red under the face; it takes no room while empty.
  * - The face is a button named by `placeholder` and the face's text
  *   ("Pilih Bank, Maybank"), or by `placeholder` alone while nothing is chosen.
