@@ -3,11 +3,11 @@
 // press that got no answer (the request may still have moved the money) is
 // retried under the same key; a definite answer, or a change to what the
 // press sends, starts a new key.
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from './randomBytes';
 
 /** A random version-4 UUID; the platform's randomUUID needs a secure page, this does not. */
 export function newPressKey(): string {
-  const bytes = getRandomBytes(16);
+  const bytes = randomBytes(16);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
