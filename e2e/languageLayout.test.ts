@@ -64,12 +64,17 @@ const KNOWN: { key: string; kind: LayoutFault['kind']; owner: string }[] = [
   { key: 'common:tabs.account', kind: 'ellipsis', owner: 'tab bar' },
 ];
 
-const known = (language: Language, fault: LayoutFault) =>
-  KNOWN.some(
-    (entry) =>
-      entry.kind === fault.kind &&
-      say(language, entry.key).startsWith(fault.text.replace(/\.\.\.$/, '')),
+/** Known faults seen in this run; the others may have been mended. */
+const seen = new Set<string>();
+
+function known(language: Language, fault: LayoutFault): boolean {
+  const entry = KNOWN.find(
+    ({ key, kind }) =>
+      kind === fault.kind && say(language, key).startsWith(fault.text.replace(/\.\.\.$/, '')),
   );
+  if (entry !== undefined) seen.add(entry.key);
+  return entry !== undefined;
+}
 
 let browser: Browser;
 const found: Record<string, unknown[]> = {};
@@ -80,7 +85,13 @@ before(async () => {
 after(async () => {
   await browser.close();
   mkdirSync(artifactsDir, { recursive: true });
-  writeFileSync(join(artifactsDir, 'layout-languages.json'), JSON.stringify(found, null, 2));
+  const mended = KNOWN.filter((entry) => !seen.has(entry.key)).map((entry) => entry.key);
+  writeFileSync(
+    join(artifactsDir, 'layout-languages.json'),
+    JSON.stringify({ mended, found }, null, 2),
+  );
+  // Whoever mends a known fault takes it off the list.
+  if (mended.length > 0) console.log(`# known layout faults no longer seen: ${mended.join(', ')}`);
 });
 
 /**
