@@ -53,7 +53,6 @@ const KNOWN: { key: string; kind: LayoutFault['kind']; owner: string }[] = [
   { key: 'account:account.withdrawalHint', kind: 'ellipsis', owner: 'account screens' },
   { key: 'account:account.inboxHint', kind: 'ellipsis', owner: 'account screens' },
   { key: 'account:account.initiativeHint', kind: 'ellipsis', owner: 'account screens' },
-  { key: 'account:account.appLockHint', kind: 'ellipsis', owner: 'account screens' },
   { key: 'students:profile.balanceNote', kind: 'ellipsis', owner: 'student screens' },
   { key: 'students:profile.transferNote', kind: 'ellipsis', owner: 'student screens' },
   { key: 'home:home.salesDescription', kind: 'ellipsis', owner: 'home screens' },
@@ -68,10 +67,10 @@ const KNOWN: { key: string; kind: LayoutFault['kind']; owner: string }[] = [
 const seen = new Set<string>();
 
 function known(language: Language, fault: LayoutFault): boolean {
-  const entry = KNOWN.find(
-    ({ key, kind }) =>
-      kind === fault.kind && say(language, key).startsWith(fault.text.replace(/\.\.\.$/, '')),
-  );
+  // A long text is reported shortened, ending in "...".
+  const matches = (text: string) =>
+    fault.text.endsWith('...') ? text.startsWith(fault.text.slice(0, -3)) : text === fault.text;
+  const entry = KNOWN.find(({ key, kind }) => kind === fault.kind && matches(say(language, key)));
   if (entry !== undefined) seen.add(entry.key);
   return entry !== undefined;
 }
