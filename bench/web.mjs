@@ -174,14 +174,11 @@ function probe(text) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function coldLoad(browser, origin, text, token) {
+async function coldLoad(browser, origin, text, token, locale = 'ms-MY') {
   // A fresh context each load: nothing cached, nothing stored but the token.
-  // A Malay browser: the first start follows the browser's language, and
-  // Malay is the language whose texts come with the entry.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'ms-MY',
-  });
+  // A Malay browser unless told: the first start follows the browser's
+  // language, and Malay is the language whose texts come with the entry.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
   try {
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
@@ -273,11 +270,14 @@ const blankService = await startService(
 const blankServiceOrigin = `http://127.0.0.1:${port + 2}/`;
 const lighthouseLoads = { app: [], blank: [] };
 
-const loads = { app: [], blank: [], home: [] };
+const loads = { app: [], blank: [], home: [], english: [] };
 const loadOf = {
   app: () => coldLoad(browser, appOrigin, 'Daftar'),
   blank: () => coldLoad(browser, blankOrigin, 'Blank'),
   home: () => coldLoad(browser, appOrigin, 'Baki Tersedia', token),
+  // An English browser: the English catalogue is fetched before the first
+  // screen shows its register button (i18n/en/auth.ts).
+  english: () => coldLoad(browser, appOrigin, 'Register', undefined, 'en-MY'),
 };
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
@@ -291,7 +291,8 @@ try {
   for (let round = 0; round < runs; round++) {
     // Alternate the order, so that the app and the blank app take turns
     // following each other.
-    const order = round % 2 === 0 ? ['app', 'blank', 'home'] : ['blank', 'app', 'home'];
+    const order =
+      round % 2 === 0 ? ['app', 'blank', 'home', 'english'] : ['blank', 'app', 'english', 'home'];
     for (const which of order) loads[which].push(await loadOf[which]());
   }
   await browser.close();
@@ -346,6 +347,7 @@ for (const [label, which] of [
   ['app (onboarding)', 'app'],
   ['blank app', 'blank'],
   ['app (home)', 'home'],
+  ['app (English)', 'english'],
 ]) {
   const list = times(which);
   const fonts = loads[which][0];
@@ -360,6 +362,11 @@ console.log(
     `medians ${ms(appMedian)} / ${ms(blankMedian)} = ${(appMedian / blankMedian).toFixed(2)}x; ` +
     `rounds ${Math.min(...roundRatios).toFixed(2)} to ${Math.max(...roundRatios).toFixed(2)}), goal at most 1.10x; ` +
     `entry gzip ${sizeRatio.toFixed(2)}x, goal at most 1.15x`,
+);
+const englishRatios = loads.english.map((load, index) => load.at / loads.blank[index].at);
+console.log(
+  `an English browser's first screen (its catalogue fetched first): ${median(englishRatios).toFixed(2)}x ` +
+    `the blank app's first text (median of the rounds' ratios), goal at most 1.10x`,
 );
 
 if (lighthouseRuns > 0) {
