@@ -149,6 +149,32 @@ async function pageFor(language: Language, who: Who): Promise<Page> {
   return page;
 }
 
+test('the check finds each kind of fault on a page made to have them, and none on a sound one', async () => {
+  const context = await browser.newContext({ viewport: SIZES[0] });
+  const page = await context.newPage();
+  const box = 'width:100px;font:16px sans-serif;line-height:20px';
+  await page.setContent(`
+    <div style="${box}">Sound text that wraps over lines</div>
+    <div style="${box};white-space:nowrap">Runs past its box without wrapping</div>
+    <div style="${box};white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Shortened with an ellipsis</div>
+    <div style="${box};height:20px;overflow:hidden">Two lines in a box of one line</div>
+    <div style="position:relative;height:40px">
+      <div style="position:absolute;top:0;left:0;${box}">Under</div>
+      <div style="position:absolute;top:4px;left:10px;${box}">Over</div>
+    </div>`);
+  const faults = await layoutFaults(page);
+  await context.close();
+  assert.deepEqual(
+    faults.map((fault) => [fault.kind, fault.text, fault.other]),
+    [
+      ['overflow', 'Runs past its box without wrapping', undefined],
+      ['ellipsis', 'Shortened with an ellipsis', undefined],
+      ['cut', 'Two lines in a box of one line', undefined],
+      ['overlap', 'Under', 'Over'],
+    ],
+  );
+});
+
 for (const language of LANGUAGES) {
   test(`${language}: the main screens at 320, 390 and 1440 wide, no text cut or overlapping`, async () => {
     const faults: string[] = [];

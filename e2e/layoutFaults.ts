@@ -113,12 +113,13 @@ function findFaults(): LayoutFault[] {
       });
       continue;
     }
-    // A box that hides what overflows it and shows only part of the text.
+    // A box that hides what overflows it (the text's own, or one around it)
+    // and shows only part of the text.
     // A text wholly outside (a carousel's other pages) is not drawn at all;
     // what a scrolling list hides at its edge shows when scrolled. A line's
     // trailing space may hang past the edge.
     const hang = Math.max(SLACK, 0.4 * parseFloat(style.fontSize));
-    for (let outer = element.parentElement; outer !== null; outer = outer.parentElement) {
+    for (let outer: HTMLElement | null = element; outer !== null; outer = outer.parentElement) {
       const outerStyle = getComputedStyle(outer);
       if (scrolls(outerStyle.overflowX) || scrolls(outerStyle.overflowY)) break;
       if (!hides(outerStyle.overflowX) && !hides(outerStyle.overflowY)) continue;
