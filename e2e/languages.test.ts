@@ -25,13 +25,14 @@ import {
   launchBrowser,
   launchFilming,
   newPhonePage,
+  PHONE,
   ringgit,
   screenshot,
   serviceLogin,
   servicePost,
   waitForDialog,
 } from './harness';
-import { say, type Language } from './texts';
+import { LOCALES, say, type Language } from './texts';
 
 const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const serviceCatalogues = { en: enService, zh: zhService, ta: taService };
@@ -130,6 +131,23 @@ async function chooseLanguage(page: Page, language: Language, scripts: Response[
   await screenshot(page, `languages-${language}-account`);
   await page.getByRole('button', { name: say(language, 'account:account.logOut') }).click();
 }
+
+test("a first start follows the browser's language, and a browser in another one gets Malay", async () => {
+  for (const [locale, language] of [
+    ...(['ms', 'en', 'zh', 'ta'] as const).map((lang) => [LOCALES[lang], lang] as const),
+    ['fr-FR', 'ms'] as const,
+  ]) {
+    const context = await browser.newContext({ viewport: PHONE, locale });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page
+      .getByText(say(language, 'auth:onboarding.register'), { exact: true })
+      .first()
+      .waitFor({ timeout: 15000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('language')), null, locale);
+    await context.close();
+  }
+});
 
 for (const language of ['en', 'zh', 'ta'] as const) {
   test(`${language}: sign-in, home, a QR payment and the inbox`, async () => {
