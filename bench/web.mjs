@@ -212,6 +212,9 @@ async function lighthouseLoad({ lighthouse, launcher }, url) {
     chromePath: ensureChromium(),
     chromeFlags: [
       '--headless=new',
+      // A Malay browser, as the other loads: an English one fetches its catalogue first.
+      '--lang=ms-MY',
+      '--accept-lang=ms-MY,ms',
       ...CHROMIUM_FLAGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
