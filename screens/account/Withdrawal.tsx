@@ -10,10 +10,9 @@ import {
   useScreen,
 } from '../../app/frame';
 import { backToStart, type ScreenProps } from '../../app/navigation';
-import { Text } from '../../app/Text';
+import { MarkedText } from '../../app/MarkedText';
 import { colors, fonts } from '../../app/theme';
 import { PickList } from '../../components/PickList';
-import { taggedRuns } from '../../i18n/tagged';
 import { useTranslation } from '../../i18n/useTranslation';
 import { Api } from '../../service/Api';
 import { succeeded } from '../../service/read';
@@ -121,17 +120,11 @@ export function Withdrawal({ navigation, route }: ScreenProps<'Withdrawal'>) {
       updatedAt={updatedAt}
       body="form"
     >
-      <Text style={styles.note}>
-        {taggedRuns(t('withdrawal.note', { count: WORKING_DAYS })).map((run, index) =>
-          run.marked ? (
-            <Text key={index} style={styles.days}>
-              {run.text}
-            </Text>
-          ) : (
-            run.text
-          ),
-        )}
-      </Text>
+      <MarkedText
+        style={styles.note}
+        text={t('withdrawal.note', { count: WORKING_DAYS })}
+        markStyle={styles.days}
+      />
       <PickList
         glyph="bank"
         placeholder={t('withdrawal.pickBank')}

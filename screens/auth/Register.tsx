@@ -1,5 +1,4 @@
 import * as WebBrowser from '../../components/lazy/webBrowser';
-import { taggedRuns } from '../../i18n/tagged';
 import { useTranslation } from '../../i18n/useTranslation';
 import { Pressable, StyleSheet } from 'react-native';
 
@@ -16,7 +15,7 @@ import {
   useScreen,
 } from '../../app/frame';
 import type { ScreenProps } from '../../app/navigation';
-import { Text } from '../../app/Text';
+import { MarkedText } from '../../app/MarkedText';
 import { colors, fonts } from '../../app/theme';
 
 const initialState = {
@@ -101,17 +100,7 @@ export function Register({ navigation }: ScreenProps<'Register'>) {
         onSubmit={() => void register()}
       />
       <Pressable onPress={openTerms} accessibilityRole="link" style={styles.terms}>
-        <Text style={styles.termsText}>
-          {taggedRuns(t('register.terms')).map((run, index) =>
-            run.marked ? (
-              <Text key={index} style={styles.strong}>
-                {run.text}
-              </Text>
-            ) : (
-              run.text
-            ),
-          )}
-        </Text>
+        <MarkedText style={styles.termsText} text={t('register.terms')} markStyle={styles.strong} />
       </Pressable>
       <ActionButton
         label={t('register.submit')}

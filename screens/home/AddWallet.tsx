@@ -1,4 +1,3 @@
-import { taggedRuns } from '../../i18n/tagged';
 import { useTranslation } from '../../i18n/useTranslation';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import {
   useScreen,
 } from '../../app/frame';
 import { openInTab, type ScreenProps } from '../../app/navigation';
+import { MarkedText } from '../../app/MarkedText';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { openBill, type BillWindow } from '../../components/openBill';
@@ -102,17 +102,7 @@ export function AddWallet({ navigation }: ScreenProps<'AddWallet'>) {
       body="form"
     >
       <View style={styles.notice}>
-        <Text style={styles.noticeText}>
-          {taggedRuns(t('addWallet.fee')).map((run, index) =>
-            run.marked ? (
-              <Text key={index} style={styles.fee}>
-                {run.text}
-              </Text>
-            ) : (
-              run.text
-            ),
-          )}
-        </Text>
+        <MarkedText style={styles.noticeText} text={t('addWallet.fee')} markStyle={styles.fee} />
       </View>
       <FormField
         {...field('email')}

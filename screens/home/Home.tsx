@@ -1,4 +1,3 @@
-import { taggedRuns } from '../../i18n/tagged';
 import { useTranslation } from '../../i18n/useTranslation';
 import {
   FlatList,
@@ -15,6 +14,7 @@ import { useColumnWidth } from '../../app/column';
 import { MenuRow, OptionSheet, Screen, UpdatedLine, alertTitled, useScreen } from '../../app/frame';
 import { amountText, dateTimeText } from '../../app/format';
 import { openInTab, type ScreenProps } from '../../app/navigation';
+import { MarkedText } from '../../app/MarkedText';
 import { Text } from '../../app/Text';
 import { colors, fonts } from '../../app/theme';
 import { isDebit, movementAmountText } from '../../components/movementAmount';
@@ -112,18 +112,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         <View style={styles.greeting}>
           {/* Beside the logo, never over it: a long name ends with "…" on its second line. */}
           {state.name !== '' && (
-            <Text style={styles.hello} numberOfLines={2} ellipsizeMode="tail">
-              {/* The name fills its marked place after the cut, so no name is read as marks. */}
-              {taggedRuns(t('home.hello', { name: '' })).map((run, index) =>
-                run.marked ? (
-                  <Text key={index} style={styles.name}>
-                    {state.name}
-                  </Text>
-                ) : (
-                  run.text
-                ),
-              )}
-            </Text>
+            // The name fills its marked place after the cut, so no name is read as marks.
+            <MarkedText
+              style={styles.hello}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              text={t('home.hello', { name: '' })}
+              markStyle={styles.name}
+              mark={state.name}
+            />
           )}
           <Text style={styles.welcome}>{t('home.welcome')}</Text>
         </View>
