@@ -19,13 +19,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { addCatalogue } from '../i18n';
-import partsSignedOut from '../i18n/ms/partsSignedOut';
 import { useTranslation } from '../i18n/useTranslation';
-
-// The onboarding shows the dots before the signed-in group brings Malay's
-// `parts`: their own text comes with them.
-addCatalogue('ms', { parts: partsSignedOut });
 
 /** Copies of items at each end of the strip. */
 const CLONES = 2;

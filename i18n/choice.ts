@@ -2,7 +2,7 @@
 // phone's own language when the app speaks it, otherwise Malay.
 import { credentialStorage } from '../service/credentialStorage';
 import { inOrder } from '../service/tokenStore';
-import { LANGUAGES, isLanguage, switchLanguage, type Language } from '.';
+import { isLanguage, switchLanguage, type Language } from '.';
 import { phoneLanguage } from './phoneLanguage';
 
 const LANGUAGE_KEY = 'language';
@@ -28,5 +28,3 @@ export async function chooseLanguage(language: Language): Promise<void> {
   await switchLanguage(language);
   await inOrder(() => credentialStorage.setItem(LANGUAGE_KEY, language));
 }
-
-export { LANGUAGES };

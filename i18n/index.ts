@@ -1,12 +1,15 @@
-// The one translator of the app (components read it through useTranslation). Malay's signed-out texts come with the
-// entry; the signed-in group brings the rest of Malay (./signedIn), and
-// another language's whole catalogue is fetched when it is chosen.
+// The one translator of the app (components read it through useTranslation).
+// Malay's signed-out texts (common, auth and the few of parts the signed-out
+// screens show) come with the entry; the signed-in group brings the rest of
+// Malay (./signedIn), and another language's whole catalogue is fetched when
+// it is chosen.
 import { createInstance } from 'i18next';
 
 import { isLanguage, type Language } from './catalogue';
 import { catalogueOf } from './load';
 import auth from './ms/auth';
 import common from './ms/common';
+import partsSignedOut from './ms/partsSignedOut';
 
 export { LANGUAGES, isLanguage, type Language } from './catalogue';
 
@@ -16,9 +19,9 @@ void i18n.init({
   lng: 'ms',
   fallbackLng: 'ms',
   supportedLngs: ['ms', 'en', 'zh', 'ta'],
-  resources: { ms: { common, auth } },
+  resources: { ms: { common, auth, parts: partsSignedOut } },
   partialBundledLanguages: true,
-  ns: ['common', 'auth'],
+  ns: ['common', 'auth', 'parts'],
   defaultNS: 'common',
   // React escapes what it renders; the texts go to Text, never to HTML.
   interpolation: { escapeValue: false },

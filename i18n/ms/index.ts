@@ -9,6 +9,3 @@ import transactions from './transactions';
 /** Every Malay namespace: the source of the keys' types. */
 export const ms = { common, auth, home, transactions, account, students, parts };
 export type Catalogue = typeof ms;
-
-/** The namespaces the signed-out screens need; the rest come with the signed-in group. */
-export const signedOutNamespaces = ['common', 'auth'] as const;

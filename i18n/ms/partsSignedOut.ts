@@ -1,5 +1,5 @@
 // Malay texts of `parts` that a signed-out screen shows (the onboarding's
-// page dots): registered with the component itself, before the signed-in
+// page dots): they come with the entry (./index.ts), before the signed-in
 // group brings the rest of Malay's `parts`.
 const partsSignedOut = {
   pages: { label: 'Halaman {{number}}' },
