@@ -2,13 +2,14 @@
 // temporary database with demo data and the simulated gateway, driven in
 // Debian's Chromium through playwright-core.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { startService } from '../scripts/serviceProcess.mjs';
 import { exportWeb } from '../scripts/webExport.mjs';
+import { installDebianPackages, mayInstallDebianPackages } from '../scripts/debianPackages.mjs';
 
 const port = process.env.E2E_PORT ?? '4100';
 const origin = `http://127.0.0.1:${port}/`;
@@ -26,16 +27,8 @@ function ensureScriptFonts() {
       execFileSync('fc-list', [`:lang=${lang}`, 'family'], { encoding: 'utf8' }).trim() === '',
   );
   if (missing.length === 0) return;
-  if (existsSync('/etc/debian_version') && process.getuid?.() === 0) {
-    console.log(
-      "Tamil or Chinese font missing: installing Debian's fonts-lohit-taml and fonts-wqy-microhei...",
-    );
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-lohit-taml', 'fonts-wqy-microhei'], {
-      stdio: 'inherit',
-      env,
-    });
+  if (mayInstallDebianPackages()) {
+    installDebianPackages(['fonts-lohit-taml', 'fonts-wqy-microhei'], 'A Tamil or Chinese font');
     return;
   }
   throw new Error(

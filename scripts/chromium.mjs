@@ -1,9 +1,10 @@
 // Finds the Chromium that the browser tests drive: CHROMIUM_PATH, else
 // `chromium` on the PATH. On a Debian machine run as root a missing Chromium
 // is installed from Debian's packages; anywhere else we stop and say how.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { installDebianPackages, mayInstallDebianPackages } from './debianPackages.mjs';
 
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -40,12 +41,8 @@ export function ensureChromium() {
   if (process.env.CHROMIUM_PATH) {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
   }
-  const isRoot = process.getuid?.() === 0;
-  if (existsSync('/etc/debian_version') && isRoot) {
-    console.log('Chromium is missing: installing Debian\'s "chromium" package...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  if (mayInstallDebianPackages()) {
+    installDebianPackages(['chromium'], 'Chromium');
     const installed = findChromium();
     if (installed) return installed;
   }

@@ -17,6 +17,7 @@ import {
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { installDebianPackages, mayInstallDebianPackages } from './debianPackages.mjs';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -57,12 +58,9 @@ export const POSTGRES_MISSING =
 export function ensurePostgres() {
   const found = findPostgresBin();
   if (found || process.env.PG_BIN) return found;
-  if (existsSync('/etc/debian_version') && isRoot) {
-    console.log('PostgreSQL is missing: installing Debian\'s "postgresql" package...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (mayInstallDebianPackages()) {
     try {
-      execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-      execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
+      installDebianPackages(['postgresql'], 'PostgreSQL');
     } catch {
       return null;
     }
