@@ -1,7 +1,8 @@
 // `npm run build --workspace server`: the service as plain JavaScript in
 // dist/, what production instances run with node alone. Each entry is one ES
 // module with our code bundled and the packages left to node_modules; the
-// checkpoint worker's file sits beside them, where the store looks for it.
+// worker threads' files (the SQLite writer, bundled too, and the checkpoint
+// worker) sit beside them, where the store looks for them.
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,17 @@ await build({
   banner: {
     js: "import { dirname as __dirnameOf } from 'node:path'; import { fileURLToPath as __pathOf } from 'node:url'; const __dirname = __dirnameOf(__pathOf(import.meta.url));",
   },
+  logLevel: 'warning',
+});
+// A worker starts from a CommonJS file (the store's boot code require()s it).
+await build({
+  entryPoints: [join(here, 'store', 'writer.ts')],
+  outfile: join(outdir, 'writer.cjs'),
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  packages: 'external',
   logLevel: 'warning',
 });
 copyFileSync(join(here, 'store', 'checkpointer.cjs'), join(outdir, 'checkpointer.cjs'));

@@ -20,7 +20,7 @@ import { pushOutbox } from './pushOutbox';
 import { requestKeys } from './requestKeys';
 import type { Db } from './db';
 import { isPostgresUrl, openPostgres } from './postgres';
-import { openSql, Sql } from './sql';
+import { type Sql, SqlThread } from './sql';
 import { students } from './students';
 import { attempts, sessions, users } from './users';
 import { wallet } from './wallet';
@@ -140,13 +140,13 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const now = options.now ?? Date.now;
   const db: Db = isPostgresUrl(options.databaseUrl)
     ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
-    : openSql(options.dbPath, options.busyTimeoutMs);
+    : await SqlThread.open(options.dbPath, options.busyTimeoutMs);
   try {
     let ran: Migration[] = [];
     if (options.migrate === false) await checkSchema(db);
     else ran = await migrate(db, now());
     const stopCheckpoints =
-      db instanceof Sql && options.checkpointInBackground
+      db instanceof SqlThread && options.checkpointInBackground
         ? checkpointInBackground(db, options)
         : undefined;
     return await build(db, now, options.timeZone ?? DEFAULT_TIME_ZONE, stopCheckpoints, ran);
@@ -160,7 +160,7 @@ const CHECKPOINT_MS = 1000;
 
 /** Starts the checkpoint worker; yields how to stop it. Benchmarks share the policy. */
 export function checkpointInBackground(
-  sql: Sql,
+  sql: Sql | SqlThread,
   options: Pick<StoreOptions, 'dbPath' | 'busyTimeoutMs'>,
 ): () => Promise<void> {
   const worker = new Worker(path.join(__dirname, 'checkpointer.cjs'), {
@@ -171,9 +171,9 @@ export function checkpointInBackground(
     },
   });
   worker.unref();
-  sql.db.pragma('wal_autocheckpoint = 0');
+  sql.autoCheckpoint(0);
   // Without the worker, the commits checkpoint again as SQLite does by default.
-  worker.on('error', () => sql.db.open && sql.db.pragma('wal_autocheckpoint = 1000'));
+  worker.on('error', () => sql.autoCheckpoint(1000));
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return async () => {
     // Held by the worker until it has stopped: nothing else may keep the

@@ -31,6 +31,21 @@ export class KeyTaken extends Error {
   }
 }
 
+/** Keeps `k` with its answer inside `tx`; throws `KeyTaken` when a repeat kept it first. */
+export async function keepKey(tx: Tx, k: RequestKey, answer: string, at: number): Promise<void> {
+  const changes = await tx.run(
+    `INSERT INTO request_keys (user_id, operation, request_key, fingerprint, answer, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    k.userId,
+    k.operation,
+    k.key,
+    k.fingerprint,
+    answer,
+    at,
+  );
+  if (changes !== 1) throw new KeyTaken();
+}
+
 export function requestKeys(db: Db, now: () => number) {
   return {
     async kept(k: RequestKey): Promise<KeptAnswer | undefined> {
@@ -44,17 +59,7 @@ export function requestKeys(db: Db, now: () => number) {
     },
 
     async keep(tx: Tx, k: RequestKey, answer: string): Promise<void> {
-      const changes = await tx.run(
-        `INSERT INTO request_keys (user_id, operation, request_key, fingerprint, answer, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-        k.userId,
-        k.operation,
-        k.key,
-        k.fingerprint,
-        answer,
-        now(),
-      );
-      if (changes !== 1) throw new KeyTaken();
+      await keepKey(tx, k, answer, now());
     },
 
     /** Forgets keys kept before `before`: a retry comes within seconds, not days. */

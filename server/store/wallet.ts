@@ -10,9 +10,25 @@ import { localTime } from '../time';
 import { type KeepAnswer, type KeptAnswer, KeyTaken, requestKeys } from './requestKeys';
 import { type Db, type Param, type Queries, type Tx, Undo } from './db';
 import { Postgres } from './postgres';
+import { SqlThread } from './sql';
+import {
+  BALANCE,
+  CREDIT,
+  creditOf,
+  DEBIT,
+  debitOf,
+  type Keep,
+  type MovementArgs,
+  type MovementDeps,
+  type MovementParties,
+  type ProcedureArgs,
+  type ProcedureName,
+  type ProcedureValue,
+  procedures,
+  recordPair,
+} from './movements';
 import { formatJson, formatText, numberSlot, slot } from './templates';
 import { lowBalanceNotice } from './controls';
-import { rm } from '../money';
 import { USER_BY_SESSION, USER_BY_USERNAME, userAndOther, type UserRow } from './users';
 
 export type { Notice } from './inbox';
@@ -25,8 +41,7 @@ export interface TxRow {
   name: string;
 }
 
-export const DEBIT = 1;
-export const CREDIT = 0;
+export { DEBIT, CREDIT } from './movements';
 
 export type HistoryKind = 'all' | 'credit' | 'debit';
 
@@ -125,16 +140,10 @@ export const WITHDRAWAL_FROM = `
   FROM withdrawals w JOIN users u ON u.id = w.user_id JOIN banks b ON b.id = w.bank_id`;
 const WITHDRAWAL = `${WITHDRAWAL_COLUMNS} ${WITHDRAWAL_FROM}`;
 
-export interface Movement {
-  kind: 'qr' | 'transfer';
-  fromId: number;
-  toId: number;
-  sen: number;
-  debitName: string;
-  creditName: string;
-  /** Inbox messages, each given its own party's new balance only. */
-  payerNotice?: (balanceSen: number) => Notice;
-  receiverNotice?: (balanceSen: number) => Notice;
+export interface Movement extends MovementParties {
+  /** Inbox messages, each given its own party's new balance only (as "RM…"). */
+  payerNotice?: (balance: string) => Notice;
+  receiverNotice?: (balance: string) => Notice;
 }
 
 /** Who refunds: the merchant who received the charge (that day only), or the school office. */
@@ -291,71 +300,9 @@ export function wallet(
 
   const record = recordTransaction;
 
-  /**
-   * Both sides of a movement in one statement, the debit's row first (it
-   * takes the lower id, as the history's order by id expects).
-   */
-  const recordPair = (
-    sql: Queries,
-    at: number,
-    sen: number,
-    kind: string,
-    refId: number,
-    debitSide: { userId: number; name: string },
-    creditSide: { userId: number; name: string },
-  ) =>
-    sql.run(
-      `INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?)`,
-      debitSide.userId,
-      at,
-      sen,
-      DEBIT,
-      debitSide.name,
-      kind,
-      refId,
-      creditSide.userId,
-      at,
-      sen,
-      CREDIT,
-      creditSide.name,
-      kind,
-      refId,
-    );
-
-  /**
-   * The guarded debit: the new balance, or null when the balance does not
-   * cover the amount. The balance comes back with the change itself: on
-   * PostgreSQL every statement is a round trip.
-   */
-  // Whether the wallet's owner has a phone comes back with the change too, so
-  // that a movement looks for the phones of nobody who has none.
-  const PHONE = 'EXISTS (SELECT 1 FROM push_devices d WHERE d.user_id = wallets.user_id) AS phone';
-
-  /** The debit, and whether its owner has a phone; null when the balance does not cover it. */
-  const debitOf = (sql: Queries, userId: number, sen: number) =>
-    sql.get<{ sen: number; phone: unknown }>(
-      `UPDATE wallets SET balance_sen = balance_sen - ? WHERE user_id = ? AND balance_sen >= ?
-       RETURNING balance_sen AS sen, ${PHONE}`,
-      sen,
-      userId,
-      sen,
-    );
   const debit = async (sql: Queries, userId: number, sen: number): Promise<number | null> =>
     (await debitOf(sql, userId, sen))?.sen ?? null;
 
-  /** The credit: the new balance, and whether its owner has a phone. */
-  const creditOf = async (sql: Queries, userId: number, sen: number) => {
-    const row = await sql.get<{ sen: number; phone: unknown }>(
-      `UPDATE wallets SET balance_sen = balance_sen + ? WHERE user_id = ?
-       RETURNING balance_sen AS sen, ${PHONE}`,
-      sen,
-      userId,
-    );
-    // Rolls the whole movement back rather than lose the money.
-    if (!row) throw new Error(`No wallet for user ${userId}`);
-    return row;
-  };
   const credit = async (sql: Queries, userId: number, sen: number): Promise<number> =>
     (await creditOf(sql, userId, sen)).sen;
 
@@ -410,48 +357,6 @@ export function wallet(
     });
   };
 
-  /**
-   * Runs inside a queued write: 'short' when the balance does not cover it;
-   * past a daily limit it undoes its debit and settles as 'limit'.
-   */
-  const moveNow = async (tx: Tx, m: Movement, at: number): Promise<number | 'short'> => {
-    const payer = await debitOf(tx, m.fromId, m.sen);
-    if (!payer) return 'short';
-    const payerBalance = payer.sen;
-    if (!(await controls.spend(tx, m.fromId, m.sen, at))) throw new Undo('limit' as const);
-    await controls.afterDebit(tx, m.fromId, m.sen, payerBalance, at);
-    const receiver = await creditOf(tx, m.toId, m.sen);
-    const receiverBalance = receiver.sen;
-    const id = await tx.insert(
-      `INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-      m.kind,
-      m.fromId,
-      m.toId,
-      m.sen,
-      at,
-    );
-    await recordPair(
-      tx,
-      at,
-      m.sen,
-      m.kind,
-      id,
-      { userId: m.fromId, name: m.debitName },
-      { userId: m.toId, name: m.creditName },
-    );
-    const messages = [
-      ...(m.payerNotice
-        ? [{ userId: m.fromId, notice: m.payerNotice(payerBalance), phone: payer.phone }]
-        : []),
-      ...(m.receiverNotice
-        ? [{ userId: m.toId, notice: m.receiverNotice(receiverBalance), phone: receiver.phone }]
-        : []),
-    ];
-    if (messages.length > 0) await movementMessages(tx, push, at, 'Inbox', messages);
-    return id;
-  };
-
   const pg = db instanceof Postgres ? db : null;
   const keys = requestKeys(db, now);
 
@@ -469,8 +374,45 @@ export function wallet(
     sen,
     debitName: t.debitName,
     creditName: t.creditName,
-    payerNotice: (balanceSen) => t.payerNotice(rm(balanceSen)),
-    receiverNotice: (balanceSen) => t.receiverNotice(rm(balanceSen)),
+    payerNotice: t.payerNotice,
+    receiverNotice: t.receiverNotice,
+  });
+
+  /**
+   * Runs a movement procedure: on SQLite's writer thread when the store has
+   * one (it wakes the push sender here once the movement has committed), else
+   * as a queued write of this thread's.
+   */
+  const runMovement = async <N extends ProcedureName>(
+    name: N,
+    args: ProcedureArgs<N>,
+  ): Promise<ProcedureValue<N>> => {
+    if (db instanceof SqlThread) {
+      const { value, woke } = await db.procedure(name, args);
+      if (woke) push.queuedElsewhere();
+      return value;
+    }
+    const run = procedures[name] as (
+      tx: Tx,
+      a: ProcedureArgs<N>,
+      deps: MovementDeps,
+    ) => Promise<ProcedureValue<N>>;
+    return db.queued((tx) => run(tx, args, { controls, push }));
+  };
+
+  /** A movement as the procedures take it: plain values, its notices waiting for the balance. */
+  const movementArgs = (m: Movement, at: number, keep: Keep | undefined): MovementArgs => ({
+    kind: m.kind,
+    fromId: m.fromId,
+    toId: m.toId,
+    sen: m.sen,
+    debitName: m.debitName,
+    creditName: m.creditName,
+    ...(m.payerNotice && { payerNotice: m.payerNotice(BALANCE) }),
+    ...(m.receiverNotice && { receiverNotice: m.receiverNotice(BALANCE) }),
+    at,
+    timeZone,
+    ...(keep && { keep }),
   });
 
   /**
@@ -516,11 +458,11 @@ export function wallet(
   const keeping = async <R>(
     key: (AskedKey & { userId: number }) | null,
     answer: object,
-    work: (keep: KeepAnswer<unknown> | undefined) => Promise<R>,
+    work: (keep: Keep | undefined) => Promise<R>,
   ): Promise<R | { status: 'kept'; kept: KeptAnswer }> => {
     if (!key) return work(undefined);
     try {
-      return await work((tx) => keys.keep(tx, key, JSON.stringify(answer)));
+      return await work({ key, answer: JSON.stringify(answer) });
     } catch (error) {
       if (!(error instanceof KeyTaken)) throw error;
       const kept = await keys.kept(key);
@@ -568,12 +510,8 @@ export function wallet(
      * A wallet-to-wallet movement; nothing moves unless it ends 'moved'. `keep`
      * (a request's idempotency key) is written with it.
      */
-    async move(m: Movement, keep?: KeepAnswer<MoveOutcome>): Promise<MoveOutcome> {
-      return db.queued<MoveOutcome>(async (tx) => {
-        if ((await moveNow(tx, m, now())) === 'short') return 'short';
-        if (keep) await keep(tx, 'moved');
-        return 'moved';
-      });
+    async move(m: Movement, keep?: Keep): Promise<MoveOutcome> {
+      return runMovement('move', movementArgs(m, now(), keep));
     },
 
     /**
@@ -583,23 +521,12 @@ export function wallet(
     async charge(
       m: Movement,
       code: OpenedCode,
-      keep?: KeepAnswer<'paid'>,
+      keep?: Keep,
     ): Promise<'paid' | 'short' | 'limit' | 'spent'> {
-      return db.queued<'paid' | 'short' | 'limit' | 'spent'>(async (tx) => {
-        const movementId = await moveNow(tx, m, now());
-        if (movementId === 'short') return 'short';
-        // Before the code: a repeat of this request gets its answer, not "spent".
-        if (keep) await keep(tx, 'paid');
-        const changes = await tx.run(
-          `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at, movement_id)
-           VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-          code.codeHash,
-          code.userId,
-          code.expiresAt,
-          movementId,
-        );
-        if (changes !== 1) throw new Undo('spent' as const);
-        return 'paid';
+      const { codeHash, userId, expiresAt } = code;
+      return runMovement('charge', {
+        ...movementArgs(m, now(), keep),
+        code: { codeHash, userId, expiresAt },
       });
     },
 

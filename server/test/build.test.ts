@@ -28,7 +28,7 @@ describe('the service build', () => {
     });
     assert.equal(build.status, 0, build.stderr);
     const built = (await fs.readdir(outdir)).sort();
-    assert.deepEqual(built, ['admin.mjs', 'checkpointer.cjs', 'main.mjs']);
+    assert.deepEqual(built, ['admin.mjs', 'checkpointer.cjs', 'main.mjs', 'writer.cjs']);
 
     const help = spawnSync(process.execPath, [path.join(outdir, 'admin.mjs'), '--help'], {
       encoding: 'utf8',
