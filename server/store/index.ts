@@ -137,10 +137,15 @@ export function storeOptions(config: {
 
 /** Opens the database, bringing its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const now = options.now ?? Date.now;
   const db: Db = isPostgresUrl(options.databaseUrl)
     ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
     : await SqlThread.open(options.dbPath, options.busyTimeoutMs);
+  return storeOn(db, options);
+}
+
+/** The store on a database already open; it is closed with the store (or on a failure here). */
+export async function storeOn(db: Db, options: StoreOptions): Promise<Store> {
+  const now = options.now ?? Date.now;
   try {
     let ran: Migration[] = [];
     if (options.migrate === false) await checkSchema(db);
