@@ -3,13 +3,7 @@
 // every screen across 1440 points. Nothing in it is text-selectable, as on a
 // phone: a double click on a button would select the screen it opens.
 import type { ReactNode } from 'react';
-import {
-  ImageBackground,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
@@ -19,15 +13,22 @@ const pattern = require('../assets/images/pattern.png');
 export const COLUMN_WIDTH = 480;
 
 export function AppColumn({ children }: { children: ReactNode }) {
+  // A window no wider than the column shows none of the pattern, so its
+  // picture is not fetched there: on a phone's slow link it would only take
+  // the first screen's bandwidth. The column keeps its place in the tree
+  // either way, so a resize never remounts the screens.
+  const showsPattern = useWindowDimensions().width > COLUMN_WIDTH;
   return (
-    <ImageBackground
-      source={pattern}
-      resizeMode="repeat"
-      style={styles.page}
-      imageStyle={styles.tiles}
-    >
+    <View style={styles.page}>
+      {showsPattern && (
+        <Image
+          source={pattern}
+          resizeMode="repeat"
+          style={[StyleSheet.absoluteFill, styles.tiles]}
+        />
+      )}
       <View style={[styles.column, columnStyle]}>{children}</View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -46,7 +47,7 @@ export const columnStyle = {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.color_base },
   // Without a size the web draws the tiles only over the picture's own size.
-  tiles: { width: '100%', height: '100%' },
+  tiles: { width: '100%', height: '100%', zIndex: -1 },
   column: {
     flex: 1,
     overflow: 'hidden',

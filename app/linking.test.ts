@@ -95,13 +95,24 @@ test('ShowQR lives at /utama/bayar, the history at /transaksi/kronologi', () => 
   ]);
 });
 
-test.each(Object.entries(signedOutPaths))('signed out: %s at "/%s"', (route, path) => {
-  const state = toState(`/${path}`);
+test.each(Object.entries(signedOutPaths).filter(([, path]) => path !== ''))(
+  'signed out: %s at "/%s"',
+  (route, path) => {
+    const state = toState(`/${path}`);
+    expect(
+      shownPath(state as Loose)
+        .at(-1)
+        ?.at(-1),
+    ).toBe(route);
+  },
+);
+
+test('the root address is left to the navigators, which open each group on its first screen', () => {
+  expect(signedOutPaths.Onboarding).toBe('');
+  expect(toState('/')).toBeUndefined();
   expect(
-    shownPath(state as Loose)
-      .at(-1)
-      ?.at(-1),
-  ).toBe(route);
+    toPath({ routes: [{ name: 'SignedOut', state: { routes: [{ name: 'Onboarding' }] } }] }),
+  ).toBe('/');
 });
 
 test("the payer's code never enters the address; a reload there returns to the scanner", () => {

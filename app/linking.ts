@@ -147,6 +147,11 @@ export const linking: LinkingOptions<RootParamList> = {
   config: linkingConfig,
   getPathFromState: (state, options) => pathFromState(withoutSecrets(state as State), options),
   getStateFromPath: (path, options) => {
+    // The root address is the first screen of whichever group start-up chose,
+    // where the navigators open by themselves. Resolving it would only delay
+    // the first screen: React Navigation compares route names with
+    // localeCompare, and the browser's first comparison sets up its collation.
+    if (path === '/' || path === '') return undefined;
     const state = stateFromPath(path, options);
     return state === undefined ? undefined : (withStandIns(state) as typeof state);
   },

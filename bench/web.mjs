@@ -17,9 +17,19 @@
 // temporary database with the demo school, BENCH_PORT + 1 the blank app,
 // BENCH_PORT + 2 the blank app through the service for Lighthouse.
 // BENCH_WEB_DIR measures another export of the app (built for BENCH_PORT)
-// instead of building one.
+// instead of building one. BENCH_LIGHTHOUSE_DIR keeps each Lighthouse report
+// there as JSON, to read where the time goes.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -207,7 +217,7 @@ async function loadLighthouse() {
 }
 
 /** One cold Lighthouse load in a Chromium of its own, mobile profile, simulated throttling. */
-async function lighthouseLoad({ lighthouse, launcher }, url) {
+async function lighthouseLoad({ lighthouse, launcher }, url, reportName) {
   const chrome = await launcher.launch({
     chromePath: ensureChromium(),
     chromeFlags: [
@@ -227,6 +237,11 @@ async function lighthouseLoad({ lighthouse, launcher }, url) {
       onlyCategories: ['performance'],
     });
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const reportDir = process.env.BENCH_LIGHTHOUSE_DIR;
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      writeFileSync(join(reportDir, `${reportName}.json`), JSON.stringify(lhr));
+    }
     const value = (id) => lhr.audits[id].numericValue;
     return {
       score: Math.round(lhr.categories.performance.score * 100),
@@ -305,7 +320,7 @@ try {
     for (let round = 0; round < lighthouseRuns; round++) {
       const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
-        lighthouseLoads[which].push(await lighthouseLoad(tools, urls[which]));
+        lighthouseLoads[which].push(await lighthouseLoad(tools, urls[which], `${which}-${round}`));
       }
     }
   }

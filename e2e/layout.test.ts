@@ -83,6 +83,37 @@ test('at 320, 390 and 1440 wide the home screen shows everything, in a centred p
   }
 });
 
+test('the pattern around the column is fetched only when the window is wider, and a resize keeps the screen', async () => {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    const patterns: string[] = [];
+    page.on('request', (request) => {
+      if (/\/pattern\.[0-9a-f]+\.png$/.test(new URL(request.url()).pathname)) {
+        patterns.push(request.url());
+      }
+    });
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Log Masuk' }).click();
+    await page.getByPlaceholder('No Kad Pengenalan').fill('820315105523');
+    await page.waitForTimeout(500);
+    assert.deepEqual(patterns, [], 'a phone-wide window shows none of it');
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const tiles = page.locator('img[src*="pattern"]');
+    await tiles.first().waitFor({ state: 'attached' });
+    assert.equal(patterns.length, 1);
+    // The screen was not mounted anew: what was typed is still there.
+    assert.equal(await page.getByPlaceholder('No Kad Pengenalan').inputValue(), '820315105523');
+    await screenshot(page, 'layout-login-widened');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await tiles.first().waitFor({ state: 'detached' });
+    assert.equal(await page.getByPlaceholder('No Kad Pengenalan').inputValue(), '820315105523');
+  } finally {
+    await context.close();
+  }
+});
+
 test('a double click on a button or a row selects no text of the screen it opens', async () => {
   const { context, page } = await newPhonePage(browser);
   await signIn(page, DEMO_GUARDIAN, password);

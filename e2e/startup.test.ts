@@ -33,6 +33,38 @@ test('a newer minor version sends the user to the store', async () => {
   }
 });
 
+test('the version answer is asked by the page beside the entry script, and start-up takes that one request', async () => {
+  const { page, context } = await newPhonePage(browser);
+  try {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/lintara/api/version')) {
+        asked.push(request.resourceType());
+      }
+    });
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Daftar' }).waitFor();
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const version = entries.filter((entry) => entry.name.endsWith('/lintara/api/version'));
+      const script = entries.find((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name));
+      return {
+        version: version.map((entry) => ({
+          initiator: entry.initiatorType,
+          startTime: entry.startTime,
+        })),
+        scriptEnd: script?.responseEnd ?? 0,
+      };
+    });
+    assert.equal(asked.length, 1, `requests: ${asked.join(', ')}`);
+    assert.equal(timing.version.length, 1, JSON.stringify(timing));
+    assert.equal(timing.version[0].initiator, 'link');
+    assert.ok(timing.version[0].startTime < timing.scriptEnd, JSON.stringify(timing));
+  } finally {
+    await context.close();
+  }
+});
+
 test('without the service the app says so and ends on the system-error page', async () => {
   const { page, context, dialogs } = await newPhonePage(browser);
   try {

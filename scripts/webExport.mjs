@@ -2,7 +2,11 @@
 // values are fixed at build time; metro.config.js keys Metro's cache by them,
 // and --clear starts the test builds from nothing anyway), after copying the scanner's wasm into
 // public/ so that the build serves it from its own origin; then has
-// index.html preload the font files that start-up waits for.
+// index.html preload what start-up waits for: the font files and the
+// service's version answer. The web build
+// is tree-shaken: Metro then drops the exports nothing imports (most of
+// react-native-web's), which the first screen would otherwise download and
+// evaluate. Phone bundles load from the device and keep Expo's default.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -17,10 +21,12 @@ export function exportWeb({ outputDir, apiUrl, paymentUrl, extraEnv = {} }) {
     CI: '1',
     EXPO_PUBLIC_API_URL: apiUrl,
     EXPO_PUBLIC_PAYMENT_URL: paymentUrl,
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
     ...extraEnv,
   };
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], env);
-  preloadStartFonts(outputDir);
+  preloadStart(outputDir, apiUrl);
 }
 
 // The faces start-up awaits (startFamilies in app/fontLoading.tsx): without
@@ -30,8 +36,18 @@ const startFonts = [
   { name: 'koravex', type: 'font/ttf' },
 ];
 
-/** Adds a preload link per start font to index.html; fails when one is missing. */
-export function preloadStartFonts(outputDir) {
+// Start-up's version check (Api.checkVersion), asked by the page itself: the
+// answer then travels beside the entry script instead of one round trip
+// after it has run, and the app's own request takes it over (same address,
+// CORS mode, no credentials across origins). A browser that does not reuse
+// it asks again, as without the link.
+const versionPath = 'lintara/api/version';
+
+/**
+ * Adds to index.html a preload link per start font (fails when one is
+ * missing) and one for the version answer of the service at `apiUrl`.
+ */
+export function preloadStart(outputDir, apiUrl) {
   const fontDir = join(outputDir, 'assets');
   const files = existsSync(fontDir) ? readdirSync(fontDir, { recursive: true }).map(String) : [];
   const links = startFonts.map(({ name, type }) => {
@@ -45,6 +61,8 @@ export function preloadStartFonts(outputDir) {
     // Fonts are fetched in CORS mode; a preload without crossorigin is not reused.
     return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin />`;
   });
+  const version = `${apiUrl}${versionPath}`.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  links.push(`<link rel="preload" href="${version}" as="fetch" crossorigin />`);
   const indexPath = join(outputDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   if (html.includes('rel="preload"')) return;
