@@ -1278,6 +1278,250 @@ export const migrations: Migration[] = [
       $f$;
     `,
   },
+  {
+    version: 18,
+    name: 'Fewer statements per movement on PostgreSQL',
+    sqlite: `
+      -- PostgreSQL alone: the functions of migration 17 do the same work in fewer statements.
+    `,
+    postgres: `
+      -- The same answers and rows as before, from fewer statements: each
+      -- statement a function runs is planned, started and ended on its own,
+      -- which was most of a payment's time in the database.
+
+      -- One expression, so that the planner inlines it where it is called
+      -- (a SQL function it cannot inline is parsed and planned at every call).
+      -- to_json() is stable, and so must be the function that it is inlined from.
+      CREATE OR REPLACE FUNCTION lintara_json_text(t TEXT) RETURNS TEXT LANGUAGE sql STABLE AS $f$
+        SELECT substr(to_json(t)::text, 2, length(to_json(t)::text) - 2)
+      $f$;
+
+      CREATE OR REPLACE FUNCTION lintara_move(
+        p_kind TEXT, p_from BIGINT, p_to BIGINT, p_sen BIGINT, p_at BIGINT, p_day TEXT,
+        p_payer_name TEXT, p_receiver_name TEXT, p_payer_student BOOLEAN, p_texts TEXT[],
+        OUT status TEXT, OUT movement_id BIGINT, OUT pushed INT
+      ) LANGUAGE plpgsql AS $f$
+      DECLARE
+        v_payer_balance BIGINT;
+        v_receiver_balance BIGINT;
+        v_limit BIGINT;
+        v_alerts BOOLEAN;
+        v_alerted BIGINT;
+        v_due BOOLEAN;
+        v_alert_title TEXT;
+        v_alert_msg TEXT;
+        v_alert_args TEXT;
+        v_payer_title TEXT;
+        v_payer_msg TEXT;
+        v_payer_args TEXT;
+        v_receiver_title TEXT;
+        v_receiver_msg TEXT;
+        v_receiver_args TEXT;
+        v_n INT;
+        r RECORD;
+      BEGIN
+        pushed := 0;
+        UPDATE wallets SET balance_sen = balance_sen - p_sen
+          WHERE user_id = p_from AND balance_sen >= p_sen
+          RETURNING balance_sen INTO v_payer_balance;
+        IF NOT FOUND THEN
+          status := 'short';
+          RETURN;
+        END IF;
+        -- The guardians' controls in one look: the lowest daily limit, and
+        -- whether any asks for a low-balance alert.
+        SELECT MIN(c.daily_limit_sen), bool_or(c.low_balance_sen IS NOT NULL)
+          INTO v_limit, v_alerts
+          FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
+          WHERE l.student_id = p_from;
+        IF p_payer_student THEN
+          v_n := 0;
+          IF v_limit IS NULL OR p_sen <= v_limit THEN
+            INSERT INTO daily_spending AS d (student_id, day, spent_sen) VALUES (p_from, p_day, p_sen)
+              ON CONFLICT (student_id, day) DO UPDATE SET spent_sen = d.spent_sen + excluded.spent_sen
+              WHERE v_limit IS NULL OR d.spent_sen + excluded.spent_sen <= v_limit;
+            GET DIAGNOSTICS v_n = ROW_COUNT;
+          END IF;
+          IF v_n = 0 THEN
+            -- Undone by hand: the wallet's row is this transaction's already.
+            UPDATE wallets SET balance_sen = balance_sen + p_sen WHERE user_id = p_from;
+            status := 'limit';
+            RETURN;
+          END IF;
+        END IF;
+        -- Each guardian whose threshold the balance is now below hears once;
+        -- the alert is armed again once a debit finds the balance above it,
+        -- or after two days (ALERT_AGAIN_MS of controls.ts).
+        IF v_alerts THEN
+          FOR r IN SELECT c.link_id, l.guardian_id, c.low_balance_sen, c.alerted_at
+            FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
+            WHERE l.student_id = p_from AND c.low_balance_sen IS NOT NULL
+          LOOP
+            v_alerted := r.alerted_at;
+            IF v_payer_balance + p_sen > r.low_balance_sen THEN
+              v_alerted := NULL;
+            END IF;
+            v_due := v_payer_balance < r.low_balance_sen
+              AND (v_alerted IS NULL OR p_at - v_alerted >= 172800000);
+            IF v_due THEN
+              v_alerted := p_at;
+            END IF;
+            IF v_alerted IS DISTINCT FROM r.alerted_at THEN
+              UPDATE guardian_controls SET alerted_at = v_alerted WHERE link_id = r.link_id;
+            END IF;
+            IF v_due THEN
+              v_alert_title := format(p_texts[7], p_payer_name, lintara_rm(v_payer_balance),
+                lintara_rm(r.low_balance_sen));
+              v_alert_msg := format(p_texts[8], p_payer_name, lintara_rm(v_payer_balance),
+                lintara_rm(r.low_balance_sen));
+              v_alert_args := format(p_texts[15], lintara_json_text(p_payer_name),
+                lintara_rm(v_payer_balance), lintara_rm(r.low_balance_sen));
+              INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at)
+                VALUES (r.guardian_id, v_alert_title, v_alert_msg, p_texts[14], v_alert_args, p_at);
+              INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+                  status, attempts, next_attempt_at, created_at)
+                SELECT user_id, kind, token, v_alert_title, v_alert_msg, 'Inbox', p_texts[14],
+                  v_alert_args, 'pending', 0, p_at, p_at
+                FROM push_devices WHERE user_id = r.guardian_id;
+              GET DIAGNOSTICS v_n = ROW_COUNT;
+              pushed := pushed + v_n;
+            END IF;
+          END LOOP;
+        END IF;
+        UPDATE wallets SET balance_sen = balance_sen + p_sen WHERE user_id = p_to
+          RETURNING balance_sen INTO v_receiver_balance;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION 'No wallet for user %', p_to;
+        END IF;
+        v_payer_title := format(p_texts[3], p_receiver_name, p_payer_name, lintara_rm(v_payer_balance));
+        v_payer_msg := format(p_texts[4], p_receiver_name, p_payer_name, lintara_rm(v_payer_balance));
+        v_payer_args := format(p_texts[11], lintara_json_text(p_receiver_name),
+          lintara_json_text(p_payer_name), lintara_rm(v_payer_balance));
+        v_receiver_title := format(p_texts[5], p_receiver_name, p_payer_name,
+          lintara_rm(v_receiver_balance));
+        v_receiver_msg := format(p_texts[6], p_receiver_name, p_payer_name,
+          lintara_rm(v_receiver_balance));
+        v_receiver_args := format(p_texts[13], lintara_json_text(p_receiver_name),
+          lintara_json_text(p_payer_name), lintara_rm(v_receiver_balance));
+        -- The movement, both history rows (the debit's first: it takes the
+        -- lower id, as the history's order expects), both inbox messages (the
+        -- payer's first) and their pushes, in one statement.
+        WITH moved AS (
+          INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
+            VALUES (p_kind, p_from, p_to, p_sen, p_at) RETURNING id
+        ), booked AS (
+          INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
+            SELECT side.user_id, p_at, p_sen, side.tx_type, side.name, p_kind, moved.id
+            FROM moved, (VALUES (1, p_from, 1, format(p_texts[1], p_receiver_name, p_payer_name)),
+              (2, p_to, 0, format(p_texts[2], p_receiver_name, p_payer_name)))
+              AS side (ord, user_id, tx_type, name)
+            ORDER BY side.ord
+        ), inboxed AS (
+          INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at)
+            VALUES (p_from, v_payer_title, v_payer_msg, p_texts[10], v_payer_args, p_at),
+              (p_to, v_receiver_title, v_receiver_msg, p_texts[12], v_receiver_args, p_at)
+        ), queued AS (
+          INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+              status, attempts, next_attempt_at, created_at)
+            SELECT d.user_id, d.kind, d.token,
+              CASE WHEN d.user_id = p_from THEN v_payer_title ELSE v_receiver_title END,
+              CASE WHEN d.user_id = p_from THEN v_payer_msg ELSE v_receiver_msg END, 'Inbox',
+              CASE WHEN d.user_id = p_from THEN p_texts[10] ELSE p_texts[12] END,
+              CASE WHEN d.user_id = p_from THEN v_payer_args ELSE v_receiver_args END,
+              'pending', 0, p_at, p_at
+            FROM push_devices d WHERE d.user_id = p_from OR d.user_id = p_to
+            ORDER BY d.user_id = p_to
+            RETURNING 1
+        )
+        SELECT moved.id, (SELECT count(*) FROM queued) INTO movement_id, v_n FROM moved;
+        pushed := pushed + v_n;
+        status := 'moved';
+      END
+      $f$;
+
+      CREATE OR REPLACE FUNCTION lintara_qr_charge(
+        p_token_hash TEXT, p_at BIGINT, p_payer BIGINT, p_code_hash TEXT, p_code_expires BIGINT,
+        p_sen BIGINT, p_dry BOOLEAN, p_day TEXT, p_lang TEXT,
+        p_operation TEXT, p_key TEXT, p_fingerprint TEXT, p_texts TEXT[],
+        OUT status TEXT, OUT payer_name TEXT, OUT receiver_name TEXT,
+        OUT kept_fingerprint TEXT, OUT kept_answer TEXT, OUT pushed INT
+      ) LANGUAGE plpgsql AS $f$
+      DECLARE
+        v_receiver BIGINT;
+        v_accepts BIGINT;
+        v_lang TEXT;
+        v_payer BIGINT;
+        v_student BIGINT;
+        m RECORD;
+      BEGIN
+        pushed := 0;
+        -- The receiver's session and the payer the code names, in one look.
+        SELECT u.id, u.name, p.accept_payment, u.lang, o.id, o.name, o.is_student
+          INTO v_receiver, receiver_name, v_accepts, v_lang, v_payer, payer_name, v_student
+          FROM sessions s JOIN users u ON u.id = s.user_id
+          JOIN packages p ON p.id = u.package_id JOIN wallets w ON w.user_id = u.id
+          LEFT JOIN (
+            SELECT pu.id, pu.name, pp.is_student
+            FROM users pu JOIN packages pp ON pp.id = pu.package_id
+            JOIN wallets pw ON pw.user_id = pu.id
+          ) o ON o.id = p_payer
+          WHERE s.token_hash = p_token_hash AND s.expires_at > p_at;
+        IF NOT FOUND THEN
+          status := 'session';
+          RETURN;
+        END IF;
+        IF p_lang IS NOT NULL AND p_lang IS DISTINCT FROM v_lang THEN
+          UPDATE users SET lang = p_lang WHERE id = v_receiver;
+        END IF;
+        IF v_accepts IS DISTINCT FROM 1 THEN
+          status := 'not-accepting';
+          payer_name := NULL;
+          RETURN;
+        END IF;
+        IF v_payer IS NULL THEN
+          status := 'code';
+          RETURN;
+        END IF;
+        IF p_payer = v_receiver THEN
+          status := 'self';
+          RETURN;
+        END IF;
+        IF p_sen IS NULL OR p_dry THEN
+          status := 'checked';
+          RETURN;
+        END IF;
+        IF p_key IS NOT NULL THEN
+          SELECT k.fingerprint, k.answer INTO kept_fingerprint, kept_answer FROM request_keys k
+            WHERE k.user_id = v_receiver AND k.operation = p_operation AND k.request_key = p_key;
+          IF FOUND THEN
+            status := 'kept';
+            RETURN;
+          END IF;
+        END IF;
+        -- An assignment, not a query: evaluated without a statement of its own.
+        m := lintara_move('qr', p_payer, v_receiver, p_sen, p_at, p_day,
+          payer_name, receiver_name, v_student = 1, p_texts);
+        IF m.status <> 'moved' THEN
+          status := m.status;
+          RETURN;
+        END IF;
+        pushed := m.pushed;
+        -- Before the code: a repeat of this request gets its answer, not "spent".
+        IF p_key IS NOT NULL THEN
+          PERFORM lintara_keep(v_receiver, p_operation, p_key, p_fingerprint,
+            format(p_texts[9], lintara_json_text(receiver_name), lintara_json_text(payer_name)), p_at);
+        END IF;
+        -- Spent by its random part; a code pays once.
+        INSERT INTO spent_ref_codes (code_hash, user_id, expires_at, movement_id)
+          VALUES (p_code_hash, p_payer, p_code_expires, m.movement_id) ON CONFLICT DO NOTHING;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION USING ERRCODE = 'LT001', MESSAGE = 'payer code spent';
+        END IF;
+        status := 'paid';
+      END
+      $f$;
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,

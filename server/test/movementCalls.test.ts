@@ -203,4 +203,33 @@ describe('movements as one call', () => {
       await client.end();
     }
   });
+
+  it(
+    'write names inside JSON as the service does, with no function call of their own',
+    { skip: !onPostgres && 'PostgreSQL only' },
+    async () => {
+      const client = new pg.Client({ connectionString: svc.config.databaseUrl! });
+      await client.connect();
+      try {
+        const names = [...NAMES, '', 'a"', '\\', '\t\r\u001f', '</script>'];
+        const { rows } = await client.query<{ text: string }>(
+          'SELECT lintara_json_text(name) AS text FROM unnest($1::text[]) AS name',
+          [names],
+        );
+        assert.deepEqual(
+          rows.map((row) => row.text),
+          names.map((name) => JSON.stringify(name).slice(1, -1)),
+        );
+        // Inlined by the planner: a SQL function it cannot inline is parsed and planned per call.
+        const plan = await client.query<{ 'QUERY PLAN': string }>(
+          "EXPLAIN (VERBOSE, COSTS OFF) SELECT lintara_json_text(name) FROM unnest(ARRAY['a']) AS name",
+        );
+        const text = plan.rows.map((row) => row['QUERY PLAN']).join('\n');
+        assert.doesNotMatch(text, /lintara_json_text/);
+        assert.match(text, /to_json/);
+      } finally {
+        await client.end();
+      }
+    },
+  );
 });
