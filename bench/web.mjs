@@ -163,7 +163,10 @@ function serveStatic(dir, listenPort) {
 }
 
 // Runs in the page before its own scripts: notes the first animation frame
-// after the text appears, and which font files had arrived by then.
+// after the text appears, and which font files had arrived by then. It tells
+// through the console rather than a value that Playwright polls for: polling
+// evaluates Playwright's own script in the page, 10-20 ms of main-thread work
+// that lands in the middle of the start-up being timed.
 function probe(text) {
   const found = () => document.body !== null && document.body.textContent.includes(text);
   const observer = new MutationObserver(() => {
@@ -174,11 +177,12 @@ function probe(text) {
       const fonts = performance
         .getEntriesByType('resource')
         .filter((entry) => /\.(ttf|woff2?|otf)(\?|$)/.test(entry.name) && entry.responseEnd <= at);
-      window.__firstText = {
+      const seen = {
         at,
         fontFiles: fonts.length,
         fontBytes: fonts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
       };
+      console.debug(`first text ${JSON.stringify(seen)}`);
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -194,9 +198,12 @@ async function coldLoad(browser, origin, text, token, locale = 'ms-MY') {
     page.on('dialog', (dialog) => void dialog.accept());
     if (token) await page.addInitScript((stored) => localStorage.setItem('null', stored), token);
     await page.addInitScript(probe, text);
+    const seen = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('first text '),
+      timeout: 30000,
+    });
     await page.goto(origin);
-    const handle = await page.waitForFunction(() => window.__firstText, null, { timeout: 30000 });
-    return await handle.jsonValue();
+    return JSON.parse((await seen).text().slice('first text '.length));
   } finally {
     await context.close();
   }

@@ -1,15 +1,15 @@
 // Exports the web build with the service addresses inlined (EXPO_PUBLIC_*
 // values are fixed at build time; metro.config.js keys Metro's cache by them,
-// and --clear starts the test builds from nothing anyway), after copying the scanner's wasm into
-// public/ so that the build serves it from its own origin; then has
-// index.html preload what start-up waits for: the font files and the
-// service's version answer. The web build
-// is tree-shaken: Metro then drops the exports nothing imports (most of
-// react-native-web's), which the first screen would otherwise download and
-// evaluate. Phone bundles load from the device and keep Expo's default.
+// and --clear starts the test builds from nothing anyway), after copying the
+// scanner's wasm into public/ so that the build serves it from its own
+// origin; then has index.html preload what start-up waits for (the font files
+// and the service's version answer) and makes the compressed twins. The web
+// build is tree-shaken: Metro then drops the exports nothing imports, which
+// the first screen would otherwise download and evaluate. Phone bundles load
+// from the device and keep Expo's default.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 export function exportWeb({ outputDir, apiUrl, paymentUrl, extraEnv = {} }) {
   if (existsSync('scripts/copy-zxing-wasm.mjs')) {
@@ -27,6 +27,15 @@ export function exportWeb({ outputDir, apiUrl, paymentUrl, extraEnv = {} }) {
   };
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], env);
   preloadStart(outputDir, apiUrl);
+  // The brotli and gzip twins that the service would make in its first
+  // seconds, made now by the service's own code: until they exist a first
+  // visit gets the entry uncompressed.
+  // (The service's modules load as CommonJS: their exports sit on the default.)
+  const web = JSON.stringify(new URL('../server/web.ts', import.meta.url).href);
+  const compress =
+    `const web = await import(${web}); ` +
+    `await (web.precompress ?? web.default.precompress)(${JSON.stringify(resolve(outputDir))});`;
+  run('npx', ['tsx', '--input-type=module', '--eval', compress], process.env);
 }
 
 // The faces start-up awaits (startFamilies in app/fontLoading.tsx): without

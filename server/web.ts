@@ -103,11 +103,25 @@ const MIN_BYTES = 1024;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-async function files(dir: string): Promise<string[]> {
+/**
+ * The build's compressible files, those that index.html names (the entry
+ * scripts, the preloaded fonts) and the page itself first: they are what a
+ * first visit waits for, and a large file made first (the scanner's wasm)
+ * would keep them uncompressed for seconds.
+ */
+export async function compressibleFiles(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
+  const found = entries
     .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
     .map((entry) => path.join(entry.parentPath, entry.name));
+  const index = path.join(dir, 'index.html');
+  const html = await fs.readFile(index, 'utf8').catch(() => '');
+  const named = new Set([index]);
+  for (const [, address] of html.matchAll(/\s(?:src|href)="\/([^"?#]+)"/g)) {
+    named.add(path.join(dir, address));
+  }
+  const first = (file: string) => (named.has(file) ? 0 : 1);
+  return found.sort((a, b) => first(a) - first(b));
 }
 
 /** Writes `file`.br and `file`.gz beside it where missing or older; each appears whole or not at all. */
@@ -144,7 +158,7 @@ async function twins(file: string): Promise<void> {
  */
 export async function precompress(webDir: string): Promise<void> {
   try {
-    for (const file of await files(webDir)) await twins(file);
+    for (const file of await compressibleFiles(webDir)) await twins(file);
   } catch {
     // Served uncompressed.
   }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
+import { compressibleFiles } from '../web';
 import { addUser, API, type Service, startService, tempDir } from './helpers';
 
 let web: string;
@@ -121,6 +122,39 @@ describe('the web app', () => {
     const plain = await svc.fetch(BUNDLE, { headers: { 'Accept-Encoding': 'identity' } });
     assert.equal(plain.headers.get('content-encoding'), null);
     assert.equal(await plain.text(), bundle);
+  });
+});
+
+describe('the compression of a build', () => {
+  it('takes what index.html names first, then the rest', async () => {
+    const dir = await tempDir();
+    try {
+      const scripts = path.join(dir, '_expo/static/js/web');
+      await fs.mkdir(scripts, { recursive: true });
+      await fs.mkdir(path.join(dir, 'assets'), { recursive: true });
+      const named = ['index.html', '_expo/static/js/web/index-1.js', 'assets/font.ttf'];
+      const others = [
+        'a.wasm',
+        'b.wasm',
+        '_expo/static/js/web/later-1.js',
+        '_expo/static/js/web/later-2.js',
+        'assets/later.json',
+        'assets/later.svg',
+      ];
+      await fs.writeFile(
+        path.join(dir, 'index.html'),
+        '<link rel="preload" href="/assets/font.ttf" as="font" crossorigin />' +
+          '<script src="/_expo/static/js/web/index-1.js" defer></script>',
+      );
+      for (const file of [...named.slice(1), ...others]) {
+        await fs.writeFile(path.join(dir, file), 'x');
+      }
+      const order = (await compressibleFiles(dir)).map((file) => path.relative(dir, file));
+      assert.deepEqual(order.slice(0, named.length).sort(), [...named].sort());
+      assert.deepEqual(order.slice(named.length).sort(), [...others].sort());
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
