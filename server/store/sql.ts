@@ -367,6 +367,7 @@ export class SqlThread implements Db {
     // This connection only reads: the writer thread holds the only writer.
     db.pragma('query_only = ON');
     db.pragma('temp_store = MEMORY');
+    worker.unref();
     return new SqlThread(new Sql(db), worker);
   }
 
@@ -375,6 +376,7 @@ export class SqlThread implements Db {
     const waiting = this.waiting.get(message.id);
     if (!waiting) return;
     this.waiting.delete(message.id);
+    if (this.waiting.size === 0) this.worker.unref();
     if (message.op === 'done') waiting.resolve(message);
     else waiting.reject(rebuiltError(message.error));
   }
@@ -397,6 +399,8 @@ export class SqlThread implements Db {
     if (this.closing && counted) return Promise.reject(new Error('The store is closed'));
     const id = this.nextId++;
     if (counted) this.writes++;
+    // The writer keeps the process alive while it owes an answer, and only then.
+    if (this.waiting.size === 0) this.worker.ref();
     const answered = new Promise<{ value: unknown; woke?: boolean }>((resolve, reject) =>
       this.waiting.set(id, { resolve, reject }),
     );
@@ -510,6 +514,7 @@ export class SqlThread implements Db {
   async close(): Promise<void> {
     this.closing = true;
     if (!this.stopped) {
+      this.worker.ref();
       this.worker.postMessage({ op: 'close' } as ToWriter);
       const stuck = setTimeout(() => void this.worker.terminate(), 10_000);
       await this.exited;
