@@ -5,7 +5,7 @@
 import { movementMessages, type Notice } from './inbox';
 import type { GuardianControls } from './controls';
 import type { PushOutbox } from './pushOutbox';
-import { keepKey, type RequestKey } from './requestKeys';
+import { type KeptAnswer, keepKey, type RequestKey } from './requestKeys';
 import { slot } from './templates';
 import { type Queries, type Tx, Undo } from './db';
 import { rm } from '../money';
@@ -115,21 +115,72 @@ export const recordPair = (
     refId,
   );
 
-/** A notice with the side's balance in place of `BALANCE`, in its texts and its arguments. */
-export function withBalance(notice: Notice, balanceSen: number): Notice {
-  const balance = rm(balanceSen);
-  const put = (text: string) => text.split(BALANCE).join(balance);
+const MARKER = /\u0001(\d)\u0002/g;
+// A marker inside JSON text: its control characters escaped.
+const JSON_MARKER = /\\u0001(\d)\\u0002/g;
+
+/** A text made with markers, each marker n given `values[n - 1]`. */
+export const filled = (text: string, values: readonly string[]): string =>
+  text.replace(MARKER, (marker, n: string) => values[Number(n) - 1] ?? marker);
+
+/** JSON text made with markers, each given as JSON string content. */
+const filledJson = (json: string, values: readonly string[]): string =>
+  json.replace(JSON_MARKER, (marker, n: string) => {
+    const value = values[Number(n) - 1];
+    return value === undefined ? marker : JSON.stringify(value).slice(1, -1);
+  });
+
+/** A notice with its markers filled, in its texts and its arguments. */
+export function filledNotice(notice: Notice, values: readonly string[]): Notice {
   return {
     ...notice,
-    title: put(notice.title),
-    msg: put(notice.msg),
+    title: filled(notice.title, values),
+    msg: filled(notice.msg, values),
     ...(notice.args && {
       args: Object.fromEntries(
-        Object.entries(notice.args).map(([k, v]) => [k, typeof v === 'string' ? put(v) : v]),
+        Object.entries(notice.args).map(([k, v]) => [
+          k,
+          typeof v === 'string' ? filled(v, values) : v,
+        ]),
       ),
     }),
   };
 }
+
+/** A notice with the side's balance in place of `BALANCE`. */
+export const withBalance = (notice: Notice, balanceSen: number): Notice =>
+  filledNotice(notice, ['', '', rm(balanceSen)]);
+
+/**
+ * A movement's texts made with markers for what only the database knows:
+ * 1 the receiver's name, 2 the payer's, and in the notices 3 that side's
+ * new balance ("RM…"); the answer as JSON text.
+ */
+export interface MovementTemplates {
+  debitName: string;
+  creditName: string;
+  payerNotice: Notice;
+  receiverNotice: Notice;
+  answer: string;
+}
+
+/** A QR charge as the receiver's request asks it, the parties still to be read. */
+export interface QrChargeArgs {
+  tokenHash: string;
+  code: ChargeArgs['code'] | null;
+  sen: number | null;
+  dry: boolean;
+  lang: string | null;
+  key: Omit<RequestKey, 'userId'> | null;
+  texts: MovementTemplates;
+  at: number;
+  timeZone: string;
+}
+
+export type QrChargeOutcome =
+  | { status: 'session' | 'not-accepting' | 'code' | 'self' | 'spent' }
+  | { status: 'kept'; kept: KeptAnswer }
+  | { status: 'checked' | 'short' | 'limit' | 'paid'; payerName: string; receiverName: string };
 
 /**
  * The movement's statements: 'short' when the balance does not cover it;
@@ -179,39 +230,121 @@ async function moveNow(tx: Tx, m: MovementArgs, deps: MovementDeps): Promise<num
   return id;
 }
 
-export const procedures = {
-  /** A wallet-to-wallet movement; nothing moves unless it ends 'moved'. */
-  async move(tx: Tx, m: MovementArgs, deps: MovementDeps): Promise<'moved' | 'short' | 'limit'> {
-    if ((await moveNow(tx, m, deps)) === 'short') return 'short';
-    if (m.keep) await keepKey(tx, m.keep.key, m.keep.answer, m.at);
-    return 'moved';
-  },
+/** A wallet-to-wallet movement; nothing moves unless it ends 'moved'. */
+async function move(
+  tx: Tx,
+  m: MovementArgs,
+  deps: MovementDeps,
+): Promise<'moved' | 'short' | 'limit'> {
+  if ((await moveNow(tx, m, deps)) === 'short') return 'short';
+  if (m.keep) await keepKey(tx, m.keep.key, m.keep.answer, m.at);
+  return 'moved';
+}
 
-  /**
-   * A QR charge, which spends the payer's code in the same transaction: a
-   * code pays once. A charge the balance does not cover leaves it unspent.
-   */
-  async charge(
-    tx: Tx,
-    c: ChargeArgs,
-    deps: MovementDeps,
-  ): Promise<'paid' | 'short' | 'limit' | 'spent'> {
-    const movementId = await moveNow(tx, c, deps);
-    if (movementId === 'short') return 'short';
-    // Before the code: a repeat of this request gets its answer, not "spent".
-    if (c.keep) await keepKey(tx, c.keep.key, c.keep.answer, c.at);
-    const changes = await tx.run(
-      `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at, movement_id)
-       VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      c.code.codeHash,
-      c.code.userId,
-      c.code.expiresAt,
-      movementId,
+/**
+ * A QR charge, which spends the payer's code in the same transaction: a
+ * code pays once. A charge the balance does not cover leaves it unspent.
+ */
+async function charge(
+  tx: Tx,
+  c: ChargeArgs,
+  deps: MovementDeps,
+): Promise<'paid' | 'short' | 'limit' | 'spent'> {
+  const movementId = await moveNow(tx, c, deps);
+  if (movementId === 'short') return 'short';
+  // Before the code: a repeat of this request gets its answer, not "spent".
+  if (c.keep) await keepKey(tx, c.keep.key, c.keep.answer, c.at);
+  const changes = await tx.run(
+    `INSERT INTO spent_ref_codes (code_hash, user_id, expires_at, movement_id)
+     VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    c.code.codeHash,
+    c.code.userId,
+    c.code.expiresAt,
+    movementId,
+  );
+  if (changes !== 1) throw new Undo('spent' as const);
+  return 'paid';
+}
+
+interface Party {
+  id: number;
+  name: string;
+}
+
+// The parties as the session and the user reads find them (a user with a
+// package and a wallet), with only what a charge needs of them.
+const RECEIVER = `SELECT u.id, u.name, u.lang, p.accept_payment AS "acceptPayment"
+  FROM sessions s JOIN users u ON u.id = s.user_id JOIN packages p ON p.id = u.package_id
+  JOIN wallets w ON w.user_id = u.id
+  WHERE s.token_hash = ? AND s.expires_at > ?`;
+const PAYER = `SELECT u.id, u.name FROM users u JOIN packages p ON p.id = u.package_id
+  JOIN wallets w ON w.user_id = u.id WHERE u.id = ?`;
+
+/**
+ * A QR charge from the receiver's request, whole: the session and the
+ * parties, the request's key, then the charge and the spent code, in one
+ * transaction (as PostgreSQL's function does it).
+ */
+async function qrCharge(tx: Tx, c: QrChargeArgs, deps: MovementDeps): Promise<QrChargeOutcome> {
+  const receiver = await tx.get<Party & { lang: string | null; acceptPayment: number }>(
+    RECEIVER,
+    c.tokenHash,
+    c.at,
+  );
+  if (!receiver) return { status: 'session' };
+  if (c.lang !== null && c.lang !== receiver.lang) {
+    await tx.run('UPDATE users SET lang = ? WHERE id = ?', c.lang, receiver.id);
+  }
+  if (receiver.acceptPayment !== 1) return { status: 'not-accepting' };
+  const payer = c.code && (await tx.get<Party>(PAYER, c.code.userId));
+  if (!c.code || !payer) return { status: 'code' };
+  if (payer.id === receiver.id) return { status: 'self' };
+  const names = { payerName: payer.name, receiverName: receiver.name };
+  if (c.sen === null || c.dry) return { status: 'checked', ...names };
+  const key = c.key && { userId: receiver.id, ...c.key };
+  if (key) {
+    const kept = await tx.get<KeptAnswer>(
+      `SELECT fingerprint, answer FROM request_keys
+       WHERE user_id = ? AND operation = ? AND request_key = ?`,
+      key.userId,
+      key.operation,
+      key.key,
     );
-    if (changes !== 1) throw new Undo('spent' as const);
-    return 'paid';
-  },
-};
+    if (kept) return { status: 'kept', kept };
+  }
+  const values = [receiver.name, payer.name];
+  const t = c.texts;
+  const charged = charge(
+    tx,
+    {
+      kind: 'qr',
+      fromId: payer.id,
+      toId: receiver.id,
+      sen: c.sen,
+      debitName: filled(t.debitName, values),
+      creditName: filled(t.creditName, values),
+      // The balance's marker stays for the charge to fill.
+      payerNotice: filledNotice(t.payerNotice, [...values, BALANCE]),
+      receiverNotice: filledNotice(t.receiverNotice, [...values, BALANCE]),
+      at: c.at,
+      timeZone: c.timeZone,
+      ...(key && { keep: { key, answer: filledJson(t.answer, values) } }),
+      code: c.code,
+    },
+    deps,
+  );
+  const answer = (outcome: 'paid' | 'short' | 'limit' | 'spent'): QrChargeOutcome =>
+    outcome === 'spent' ? { status: outcome } : { status: outcome, ...names };
+  try {
+    return answer(await charged);
+  } catch (error) {
+    // Undone, with the request's answer.
+    if (error instanceof Undo) throw new Undo(answer(error.value as 'limit' | 'spent'));
+    throw error;
+  }
+}
+
+export const procedures = { move, charge, qrCharge };
 
 export type Procedures = typeof procedures;
 export type ProcedureName = keyof Procedures;

@@ -29,7 +29,7 @@ import {
 } from './movements';
 import { formatJson, formatText, numberSlot, slot } from './templates';
 import { lowBalanceNotice } from './controls';
-import { USER_BY_SESSION, USER_BY_USERNAME, userAndOther, type UserRow } from './users';
+import { USER_BY_USERNAME, type UserRow } from './users';
 
 export type { Notice } from './inbox';
 
@@ -578,28 +578,29 @@ export function wallet(
           throw error;
         }
       }
-      const [receiver, payer] = c.code
-        ? await userAndOther(db, c.tokenHash, at, c.code.userId)
-        : [await db.get<UserRow>(USER_BY_SESSION, c.tokenHash, at)];
-      if (!receiver) return { status: 'session' };
-      if (c.lang !== null && c.lang !== receiver.lang) {
-        // The answer does not depend on it: the next request tries again.
-        await db.run('UPDATE users SET lang = ? WHERE id = ?', c.lang, receiver.id).catch(() => {});
-      }
-      if (receiver.acceptPayment !== 1) return { status: 'not-accepting' };
-      if (!c.code || !payer) return { status: 'code' };
-      if (payer.id === receiver.id) return { status: 'self' };
-      const names = { payerName: payer.name, receiverName: receiver.name };
-      if (c.sen === null || c.dry) return { status: 'checked', ...names };
-      const key = c.key && { userId: receiver.id, ...c.key };
-      const kept = key && (await keys.kept(key));
-      if (kept) return { status: 'kept', kept };
-      const t = c.texts(names);
-      const code = c.code;
-      const charge = movementOf('qr', payer.id, receiver.id, c.sen, t);
-      return keeping(key, t.answer, async (keep) => {
-        const outcome = await this.charge(charge, code, keep);
-        return outcome === 'spent' ? { status: outcome } : { status: outcome, ...names };
+      // Read and written whole in one transaction (on SQLite's writer thread):
+      // the texts go with markers for the parties' names and balances.
+      const t = c.texts({ receiverName: slot(1), payerName: slot(2) });
+      return runMovement('qrCharge', {
+        tokenHash: c.tokenHash,
+        code: c.code && {
+          codeHash: c.code.codeHash,
+          userId: c.code.userId,
+          expiresAt: c.code.expiresAt,
+        },
+        sen: c.sen,
+        dry: c.dry,
+        lang: c.lang,
+        key: c.key,
+        texts: {
+          debitName: t.debitName,
+          creditName: t.creditName,
+          payerNotice: t.payerNotice(BALANCE),
+          receiverNotice: t.receiverNotice(BALANCE),
+          answer: JSON.stringify(t.answer),
+        },
+        at,
+        timeZone,
       });
     },
 
