@@ -99,8 +99,9 @@ async function build(
     now,
     /** The database's connections in use (metrics). */
     databaseUse: () => db.use(),
-    /** Whether the database answers. */
+    /** Whether the database answers, SQLite's writer thread included. */
     async ping(): Promise<boolean> {
+      if (db instanceof SqlThread && !db.writing) return false;
       return (await db.get<{ one: number }>('SELECT 1 AS one'))?.one === 1;
     },
     /** The same database seen through another clock (the demo seed's past). */

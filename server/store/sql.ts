@@ -371,6 +371,11 @@ export class SqlThread implements Db {
     return new SqlThread(new Sql(db), worker);
   }
 
+  /** Whether the writer still takes writes: false once it has stopped or the store is closed. */
+  get writing(): boolean {
+    return this.stopped === null && !this.closing;
+  }
+
   private answer(message: FromWriter): void {
     if (message.op !== 'done' && message.op !== 'failed') return;
     const waiting = this.waiting.get(message.id);

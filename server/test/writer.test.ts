@@ -135,6 +135,7 @@ describe('the SQLite writer thread', { skip: onPostgres }, () => {
 
   it('fails the work waiting for a writer that died, and what comes after', async () => {
     const { dbPath, db, store, payer, merchant } = await opened();
+    assert.equal(await store.ping(), true);
     let release!: () => void;
     const open = new Promise<void>((resolve) => (release = resolve));
     let started!: () => void;
@@ -156,8 +157,9 @@ describe('the SQLite writer thread', { skip: onPostgres }, () => {
       Array(5).fill('rejected'),
     );
     await assert.rejects(transfer(store, payer, merchant, 100), /writer stopped/);
-    // Reads go on; nothing of the failed work was written.
+    // Reads go on, but the health check fails; nothing of the failed work was written.
     assert.equal(await store.wallet.balance(payer), 10_000);
+    assert.equal(await store.ping(), false);
     await store.close();
     assert.equal(
       onFile(dbPath, 'SELECT balance_sen FROM wallets WHERE user_id = ?', payer),
