@@ -4,18 +4,19 @@
 // modules meant to load at first use are still in the app's entry, and the
 // time from navigation start to the first frame that shows the first
 // screen's text, in headless Chromium at phone size, cold loads, the two
-// apps taking turns so that a busy machine slows both alike.
+// apps taking turns so that a busy machine slows both alike, each served by
+// the reference service as `npm start` serves the app (compressed twins made
+// at export, the same headers).
 // It also times the app's home screen for a user signed in at start, which
 // has no counterpart in the blank app.
 // Then Lighthouse's mobile profile (simulated slow 4G and a mid-range
-// phone's CPU) loads each app served by the reference service as `npm start`
-// serves it, the two taking turns: the performance score of the app and its
+// phone's CPU) loads each app served the same way, the two taking turns: the performance score of the app and its
 // largest paint and time to interactive over the blank app's. Lighthouse is
 // installed into bench/lighthouse/ on first use, like the blank app's packages.
 //   node bench/web.mjs [--runs N] [--lighthouse-runs N] [--no-export]
 // BENCH_PORT (default 4200) serves the app with its reference service on a
-// temporary database with the demo school, BENCH_PORT + 1 the blank app,
-// BENCH_PORT + 2 the blank app through the service for Lighthouse.
+// temporary database with the demo school, BENCH_PORT + 1 the blank app
+// through a service of its own.
 // BENCH_WEB_DIR measures another export of the app (built for BENCH_PORT)
 // instead of building one. BENCH_LIGHTHOUSE_DIR keeps each Lighthouse report
 // there as JSON, to read where the time goes.
@@ -30,10 +31,9 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -41,7 +41,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, ensureChromium } from '../scripts/chromium.mjs';
 import { startService } from '../scripts/serviceProcess.mjs';
-import { exportWeb } from '../scripts/webExport.mjs';
+import { exportWeb, precompressBuild } from '../scripts/webExport.mjs';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
@@ -68,6 +68,7 @@ function exportBlank() {
     run('npm', ['ci', '--no-audit', '--no-fund'], env);
   }
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', blankWebDir], env);
+  precompressBuild(blankWebDir);
 }
 
 function run(command, commandArgs, env, cwd = blankProject) {
@@ -133,34 +134,6 @@ for (const name of Object.keys(laterModules)) {
   if (!placeOf(name, sources)) throw new Error(`no mark of ${name} in its installed package`);
 }
 const inEntry = Object.keys(laterModules).filter((name) => placeOf(name, appSizes.entryText));
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-/** A plain static server for the blank app's export. */
-function serveStatic(dir, listenPort) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
-    let file = resolve(dir, `.${path}`);
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    response.writeHead(200, {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(listenPort, '127.0.0.1', () => resolveListen(server));
-  });
-}
 
 // Runs in the page before its own scripts: notes the first animation frame
 // after the text appears, and which font files had arrived by then. It tells
@@ -280,11 +253,10 @@ const login = await fetch(
   `${appOrigin}lintara/api/user/login?username=820315105523&password=demo1234&pushToken=undefined`,
 );
 const { SecurityToken: token } = await login.json();
-const blankServer = await serveStatic(blankWebDir, port + 1);
-// The blank app as the service serves the app (compression, headers), for Lighthouse.
+// The blank app as the service serves the app (compression, headers).
 const blankService = await startService(
   {
-    PORT: String(port + 2),
+    PORT: String(port + 1),
     HOST: '127.0.0.1',
     DB_PATH: join(dataDir, 'blank.db'),
     UPLOAD_DIR: join(dataDir, 'blank-u'),
@@ -292,7 +264,6 @@ const blankService = await startService(
   },
   { quiet: true },
 );
-const blankServiceOrigin = `http://127.0.0.1:${port + 2}/`;
 const lighthouseLoads = { app: [], blank: [] };
 
 const loads = { app: [], blank: [], home: [], english: [] };
@@ -323,7 +294,7 @@ try {
   await browser.close();
   if (lighthouseRuns > 0) {
     const tools = await loadLighthouse();
-    const urls = { app: appOrigin, blank: blankServiceOrigin };
+    const urls = { app: appOrigin, blank: blankOrigin };
     for (let round = 0; round < lighthouseRuns; round++) {
       const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
@@ -333,7 +304,6 @@ try {
   }
 } finally {
   await browser.close();
-  blankServer.close();
   blankService.child.kill('SIGTERM');
   await blankService.exited;
   child.kill('SIGTERM');

@@ -84,6 +84,23 @@ test('a swipe reports the page it settles on; a tapped dot moves to its page', (
   expect(onSnap).toHaveBeenLastCalledWith(0);
 });
 
+test('the scroll of its first placement reports nothing; the next item it settles on is reported', () => {
+  const onSnap = jest.fn();
+  render(<Strip items={['A', 'B', 'C']} onSnap={onSnap} />);
+  const strip = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(strip, 'contentSizeChange', 7 * 360, 200);
+  expect(jest.mocked(strip.instance.scrollTo)).toHaveBeenLastCalledWith({
+    x: 2 * 360,
+    y: 0,
+    animated: false,
+  });
+  fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x: 2 * 360, y: 0 } } });
+  advance(150);
+  expect(onSnap).not.toHaveBeenCalled();
+  advance(3000 + 400);
+  expect(onSnap.mock.calls).toEqual([[1]]);
+});
+
 test('the dots are named before the signed-in group brings the rest of the texts', () => {
   jest.isolateModules(() => {
     // A fresh translator holds only what the signed-out screens bring.

@@ -148,9 +148,16 @@ export function Carousel<T>({
     placed.current = false;
     position.current = clones;
   }, [clones, count]);
+  // The first item, where the strip starts, is no move to report: the scroll
+  // event of the first placement would otherwise have the owner draw its
+  // screen again, for the index it starts with. A later placement (new data)
+  // is reported as before.
+  const placedBefore = useRef(false);
   const place = () => {
     if (placed.current) return;
     placed.current = true;
+    if (!placedBefore.current) reported.current = position.current - clones;
+    placedBefore.current = true;
     scrollToSlot(position.current, false);
   };
 

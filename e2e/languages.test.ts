@@ -149,6 +149,43 @@ test("a first start follows the browser's language, and a browser in another one
   }
 });
 
+test("an English browser's catalogue is asked for while the entry script still runs, and only once", async () => {
+  const context = await browser.newContext({ viewport: PHONE, locale: LOCALES.en });
+  try {
+    const page = await context.newPage();
+    const scripts: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response);
+    });
+    await page.goto(baseUrl);
+    await page
+      .getByText(say('en', 'auth:onboarding.register'), { exact: true })
+      .first()
+      .waitFor({ timeout: 15000 });
+    const entry = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll('script[src]'),
+        (script) => (script as HTMLScriptElement).src,
+      ),
+    );
+    const later = scripts.filter((script) => !entry.includes(script.url()));
+    assert.deepEqual(await cataloguesFetched(later), ['en']);
+    assert.equal(later.length, 1, later.map((script) => script.url()).join(', '));
+    // Deferred scripts run before DOMContentLoaded: a fetch that starts
+    // before it was asked for by the entry's own evaluation, not by start-up.
+    const [asked, contentLoaded] = await page.evaluate((url) => {
+      const fetched = performance.getEntriesByName(url)[0] as PerformanceResourceTiming;
+      const navigation = performance.getEntriesByType(
+        'navigation',
+      )[0] as PerformanceNavigationTiming;
+      return [fetched.startTime, navigation.domContentLoadedEventStart];
+    }, later[0].url());
+    assert.ok(asked < contentLoaded, `asked at ${asked} ms, the entry done at ${contentLoaded} ms`);
+  } finally {
+    await context.close();
+  }
+});
+
 for (const language of ['en', 'zh', 'ta'] as const) {
   test(`${language}: sign-in, home, a QR payment and the inbox`, async () => {
     const guardianToken = await serviceLogin(DEMO_GUARDIAN, password);

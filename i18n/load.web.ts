@@ -1,16 +1,25 @@
 // The web build fetches only the chosen language's catalogue.
+import { lazyModule } from '../components/lazy/lazyModule';
 import type { Language } from './catalogue';
 
-export async function catalogueOf(language: Language): Promise<Record<string, object>> {
+// One fetch per language, shared by whoever asks while it is on its way; a
+// failed one is tried again at the next ask.
+const catalogues = {
+  en: lazyModule(() => import('./en')),
+  zh: lazyModule(() => import('./zh')),
+  ta: lazyModule(() => import('./ta')),
+};
+
+export function catalogueOf(language: Language): Promise<Record<string, object>> {
   switch (language) {
     case 'en':
-      return (await import('./en')).en;
+      return catalogues.en.run((module) => module.en);
     case 'zh':
-      return (await import('./zh')).zh;
+      return catalogues.zh.run((module) => module.zh);
     case 'ta':
-      return (await import('./ta')).ta;
+      return catalogues.ta.run((module) => module.ta);
     case 'ms':
       // Here from the start (the entry and the signed-in group).
-      return {};
+      return Promise.resolve({});
   }
 }

@@ -27,10 +27,16 @@ export function exportWeb({ outputDir, apiUrl, paymentUrl, extraEnv = {} }) {
   };
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], env);
   preloadStart(outputDir, apiUrl);
-  // The brotli and gzip twins that the service would make in its first
-  // seconds, made now by the service's own code: until they exist a first
-  // visit gets the entry uncompressed.
-  // (The service's modules load as CommonJS: their exports sit on the default.)
+  precompressBuild(outputDir);
+}
+
+/**
+ * The brotli and gzip twins that the service would make in its first
+ * seconds, made now by the service's own code: until they exist a first
+ * visit gets the entry uncompressed.
+ */
+export function precompressBuild(outputDir) {
+  // The service's modules load as CommonJS: their exports sit on the default.
   const web = JSON.stringify(new URL('../server/web.ts', import.meta.url).href);
   const compress =
     `const web = await import(${web}); ` +
