@@ -119,19 +119,19 @@ const MARKER = /\u0001(\d)\u0002/g;
 // A marker inside JSON text: its control characters escaped.
 const JSON_MARKER = /\\u0001(\d)\\u0002/g;
 
-/** A text made with markers, each marker n given `values[n - 1]`. */
-export const filled = (text: string, values: readonly string[]): string =>
+/** A text made with markers, each marker n given `values[n - 1]` (one given none stays). */
+export const filled = (text: string, values: readonly (string | undefined)[]): string =>
   text.replace(MARKER, (marker, n: string) => values[Number(n) - 1] ?? marker);
 
 /** JSON text made with markers, each given as JSON string content. */
-const filledJson = (json: string, values: readonly string[]): string =>
+const filledJson = (json: string, values: readonly (string | undefined)[]): string =>
   json.replace(JSON_MARKER, (marker, n: string) => {
     const value = values[Number(n) - 1];
     return value === undefined ? marker : JSON.stringify(value).slice(1, -1);
   });
 
 /** A notice with its markers filled, in its texts and its arguments. */
-export function filledNotice(notice: Notice, values: readonly string[]): Notice {
+export function filledNotice(notice: Notice, values: readonly (string | undefined)[]): Notice {
   return {
     ...notice,
     title: filled(notice.title, values),
@@ -149,7 +149,7 @@ export function filledNotice(notice: Notice, values: readonly string[]): Notice 
 
 /** A notice with the side's balance in place of `BALANCE`. */
 export const withBalance = (notice: Notice, balanceSen: number): Notice =>
-  filledNotice(notice, ['', '', rm(balanceSen)]);
+  filledNotice(notice, [undefined, undefined, rm(balanceSen)]);
 
 /**
  * A movement's texts made with markers for what only the database knows:
@@ -277,6 +277,9 @@ const RECEIVER = `SELECT u.id, u.name, u.lang, p.accept_payment AS "acceptPaymen
   FROM sessions s JOIN users u ON u.id = s.user_id JOIN packages p ON p.id = u.package_id
   JOIN wallets w ON w.user_id = u.id
   WHERE s.token_hash = ? AND s.expires_at > ?`;
+const RECEIVER_BY_USERNAME = `SELECT u.id, u.name FROM users u
+  JOIN packages p ON p.id = u.package_id JOIN wallets w ON w.user_id = u.id
+  WHERE u.username = ?`;
 const PAYER = `SELECT u.id, u.name FROM users u JOIN packages p ON p.id = u.package_id
   JOIN wallets w ON w.user_id = u.id WHERE u.id = ?`;
 
@@ -302,49 +305,83 @@ async function qrCharge(tx: Tx, c: QrChargeArgs, deps: MovementDeps): Promise<Qr
   const names = { payerName: payer.name, receiverName: receiver.name };
   if (c.sen === null || c.dry) return { status: 'checked', ...names };
   const key = c.key && { userId: receiver.id, ...c.key };
-  if (key) {
-    const kept = await tx.get<KeptAnswer>(
-      `SELECT fingerprint, answer FROM request_keys
-       WHERE user_id = ? AND operation = ? AND request_key = ?`,
-      key.userId,
-      key.operation,
-      key.key,
-    );
-    if (kept) return { status: 'kept', kept };
-  }
-  const values = [receiver.name, payer.name];
-  const t = c.texts;
-  const charged = charge(
-    tx,
-    {
-      kind: 'qr',
-      fromId: payer.id,
-      toId: receiver.id,
-      sen: c.sen,
-      debitName: filled(t.debitName, values),
-      creditName: filled(t.creditName, values),
-      // The balance's marker stays for the charge to fill.
-      payerNotice: filledNotice(t.payerNotice, [...values, BALANCE]),
-      receiverNotice: filledNotice(t.receiverNotice, [...values, BALANCE]),
-      at: c.at,
-      timeZone: c.timeZone,
-      ...(key && { keep: { key, answer: filledJson(t.answer, values) } }),
-      code: c.code,
-    },
-    deps,
+  const kept = key && (await keptIn(tx, key));
+  if (kept) return { status: 'kept', kept };
+  const filledIn = templated(c.texts, [receiver.name, payer.name], key);
+  const parties = { kind: 'qr' as const, fromId: payer.id, toId: receiver.id, sen: c.sen };
+  return answering(
+    charge(tx, { ...parties, ...filledIn, at: c.at, timeZone: c.timeZone, code: c.code }, deps),
+    (outcome) => (outcome === 'spent' ? { status: outcome } : { status: outcome, ...names }),
   );
-  const answer = (outcome: 'paid' | 'short' | 'limit' | 'spent'): QrChargeOutcome =>
-    outcome === 'spent' ? { status: outcome } : { status: outcome, ...names };
+}
+
+/** A transfer from the signed-in user to the account `receiverAcc` names, the receiver still to be read. */
+export interface TransferArgs {
+  fromId: number;
+  receiverAcc: string;
+  sen: number;
+  dry: boolean;
+  key: Omit<RequestKey, 'userId'> | null;
+  /** Marker 1 the receiver's name; the payer's is written in. */
+  texts: MovementTemplates;
+  at: number;
+  timeZone: string;
+}
+
+export type TransferOutcome =
+  | { status: 'no-receiver' | 'self' }
+  | { status: 'kept'; kept: KeptAnswer }
+  | { status: 'checked' | 'short' | 'limit' | 'moved'; receiverName: string };
+
+/** A transfer whole: the receiver, the request's key, then the movement. */
+async function transfer(tx: Tx, t: TransferArgs, deps: MovementDeps): Promise<TransferOutcome> {
+  const receiver = await tx.get<Party>(RECEIVER_BY_USERNAME, t.receiverAcc);
+  if (!receiver) return { status: 'no-receiver' };
+  if (receiver.id === t.fromId) return { status: 'self' };
+  const receiverName = receiver.name;
+  if (t.dry) return { status: 'checked', receiverName };
+  const key = t.key && { userId: t.fromId, ...t.key };
+  const kept = key && (await keptIn(tx, key));
+  if (kept) return { status: 'kept', kept };
+  const filledIn = templated(t.texts, [receiverName], key);
+  const parties = { kind: 'transfer' as const, fromId: t.fromId, toId: receiver.id, sen: t.sen };
+  return answering(
+    move(tx, { ...parties, ...filledIn, at: t.at, timeZone: t.timeZone }, deps),
+    (status) => ({ status, receiverName }),
+  );
+}
+
+const keptIn = (tx: Tx, key: RequestKey) =>
+  tx.get<KeptAnswer>(
+    `SELECT fingerprint, answer FROM request_keys
+     WHERE user_id = ? AND operation = ? AND request_key = ?`,
+    key.userId,
+    key.operation,
+    key.key,
+  );
+
+/** A movement's texts with the names filled in; the balance's marker stays for the movement. */
+function templated(t: MovementTemplates, names: string[], key: RequestKey | null) {
+  return {
+    debitName: filled(t.debitName, names),
+    creditName: filled(t.creditName, names),
+    payerNotice: filledNotice(t.payerNotice, names),
+    receiverNotice: filledNotice(t.receiverNotice, names),
+    ...(key && { keep: { key, answer: filledJson(t.answer, names) } }),
+  };
+}
+
+/** The request's answer of a movement, also when the movement is undone ('limit', 'spent'). */
+async function answering<O, A>(outcome: Promise<O>, answer: (outcome: O) => A): Promise<A> {
   try {
-    return answer(await charged);
+    return answer(await outcome);
   } catch (error) {
-    // Undone, with the request's answer.
-    if (error instanceof Undo) throw new Undo(answer(error.value as 'limit' | 'spent'));
+    if (error instanceof Undo) throw new Undo(answer(error.value as O));
     throw error;
   }
 }
 
-export const procedures = { move, charge, qrCharge };
+export const procedures = { move, charge, qrCharge, transfer };
 
 export type Procedures = typeof procedures;
 export type ProcedureName = keyof Procedures;

@@ -7,7 +7,7 @@ import type { GuardianControls } from './controls';
 import { movementMessage, movementMessages, type Notice, noticeKey } from './inbox';
 import type { OpenedCode } from './payerCodes';
 import { localTime } from '../time';
-import { type KeepAnswer, type KeptAnswer, KeyTaken, requestKeys } from './requestKeys';
+import type { KeepAnswer, KeptAnswer } from './requestKeys';
 import { type Db, type Param, type Queries, type Tx, Undo } from './db';
 import { Postgres } from './postgres';
 import { SqlThread } from './sql';
@@ -21,6 +21,7 @@ import {
   type MovementArgs,
   type MovementDeps,
   type MovementParties,
+  type MovementTemplates,
   type ProcedureArgs,
   type ProcedureName,
   type ProcedureValue,
@@ -29,7 +30,6 @@ import {
 } from './movements';
 import { formatJson, formatText, numberSlot, slot } from './templates';
 import { lowBalanceNotice } from './controls';
-import { USER_BY_USERNAME, type UserRow } from './users';
 
 export type { Notice } from './inbox';
 
@@ -358,25 +358,6 @@ export function wallet(
   };
 
   const pg = db instanceof Postgres ? db : null;
-  const keys = requestKeys(db, now);
-
-  /** A movement whose texts are made from the parties' names, as `move` takes it. */
-  const movementOf = (
-    kind: Movement['kind'],
-    fromId: number,
-    toId: number,
-    sen: number,
-    t: ReturnType<MovementTexts>,
-  ): Movement => ({
-    kind,
-    fromId,
-    toId,
-    sen,
-    debitName: t.debitName,
-    creditName: t.creditName,
-    payerNotice: t.payerNotice,
-    receiverNotice: t.receiverNotice,
-  });
 
   /**
    * Runs a movement procedure: on SQLite's writer thread when the store has
@@ -399,6 +380,15 @@ export function wallet(
     ) => Promise<ProcedureValue<N>>;
     return db.queued((tx) => run(tx, args, { controls, push }));
   };
+
+  /** Texts made with markers, as the procedures fill them in. */
+  const templatesOf = (t: ReturnType<MovementTexts>): MovementTemplates => ({
+    debitName: t.debitName,
+    creditName: t.creditName,
+    payerNotice: t.payerNotice(BALANCE),
+    receiverNotice: t.receiverNotice(BALANCE),
+    answer: JSON.stringify(t.answer),
+  });
 
   /** A movement as the procedures take it: plain values, its notices waiting for the balance. */
   const movementArgs = (m: Movement, at: number, keep: Keep | undefined): MovementArgs => ({
@@ -452,23 +442,6 @@ export function wallet(
     );
     if (row.pushed > 0) push.queuedElsewhere();
     return row;
-  };
-
-  /** The key of a request kept in `keep`; a repeat alongside that kept it first yields its answer. */
-  const keeping = async <R>(
-    key: (AskedKey & { userId: number }) | null,
-    answer: object,
-    work: (keep: Keep | undefined) => Promise<R>,
-  ): Promise<R | { status: 'kept'; kept: KeptAnswer }> => {
-    if (!key) return work(undefined);
-    try {
-      return await work({ key, answer: JSON.stringify(answer) });
-    } catch (error) {
-      if (!(error instanceof KeyTaken)) throw error;
-      const kept = await keys.kept(key);
-      if (!kept) throw error;
-      return { status: 'kept', kept };
-    }
   };
 
   return {
@@ -592,13 +565,7 @@ export function wallet(
         dry: c.dry,
         lang: c.lang,
         key: c.key,
-        texts: {
-          debitName: t.debitName,
-          creditName: t.creditName,
-          payerNotice: t.payerNotice(BALANCE),
-          receiverNotice: t.receiverNotice(BALANCE),
-          answer: JSON.stringify(t.answer),
-        },
+        texts: templatesOf(t),
         at,
         timeZone,
       });
@@ -642,20 +609,19 @@ export function wallet(
         }
         return row as TransferResult;
       }
-      const receiver = await db.get<UserRow>(USER_BY_USERNAME, t.receiverAcc);
-      if (!receiver) return { status: 'no-receiver' };
-      if (receiver.id === t.fromId) return { status: 'self' };
-      const receiverName = receiver.name;
-      if (t.dry) return { status: 'checked', receiverName };
-      const key = t.key && { userId: t.fromId, ...t.key };
-      const kept = key && (await keys.kept(key));
-      if (kept) return { status: 'kept', kept };
-      const texts = t.texts({ payerName: t.fromName, receiverName });
-      const movement = movementOf('transfer', t.fromId, receiver.id, t.sen, texts);
-      return keeping(key, texts.answer, async (keep) => ({
-        status: await this.move(movement, keep),
-        receiverName,
-      }));
+      // The receiver is read in the movement's own transaction (on SQLite's
+      // writer thread): its name goes as a marker.
+      const texts = t.texts({ payerName: t.fromName, receiverName: slot(1) });
+      return runMovement('transfer', {
+        fromId: t.fromId,
+        receiverAcc: t.receiverAcc,
+        sen: t.sen,
+        dry: t.dry,
+        key: t.key,
+        texts: templatesOf(texts),
+        at,
+        timeZone,
+      });
     },
 
     /**
