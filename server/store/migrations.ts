@@ -1522,6 +1522,164 @@ export const migrations: Migration[] = [
       $f$;
     `,
   },
+  {
+    version: 19,
+    name: 'A movement on PostgreSQL queues pushes only when a side has a phone',
+    sqlite: `
+      -- PostgreSQL alone.
+    `,
+    postgres: `
+      CREATE OR REPLACE FUNCTION lintara_move(
+        p_kind TEXT, p_from BIGINT, p_to BIGINT, p_sen BIGINT, p_at BIGINT, p_day TEXT,
+        p_payer_name TEXT, p_receiver_name TEXT, p_payer_student BOOLEAN, p_texts TEXT[],
+        OUT status TEXT, OUT movement_id BIGINT, OUT pushed INT
+      ) LANGUAGE plpgsql AS $f$
+      DECLARE
+        v_payer_balance BIGINT;
+        v_receiver_balance BIGINT;
+        v_limit BIGINT;
+        v_alerts BOOLEAN;
+        v_phones BOOLEAN;
+        v_alerted BIGINT;
+        v_due BOOLEAN;
+        v_alert_title TEXT;
+        v_alert_msg TEXT;
+        v_alert_args TEXT;
+        v_payer_title TEXT;
+        v_payer_msg TEXT;
+        v_payer_args TEXT;
+        v_receiver_title TEXT;
+        v_receiver_msg TEXT;
+        v_receiver_args TEXT;
+        v_n INT;
+        r RECORD;
+      BEGIN
+        pushed := 0;
+        UPDATE wallets SET balance_sen = balance_sen - p_sen
+          WHERE user_id = p_from AND balance_sen >= p_sen
+          RETURNING balance_sen INTO v_payer_balance;
+        IF NOT FOUND THEN
+          status := 'short';
+          RETURN;
+        END IF;
+        -- In one look: the guardians' controls (the lowest daily limit, and
+        -- whether any asks for a low-balance alert), and whether either side
+        -- has a phone to push to (an insert of no rows costs nearly what one
+        -- of a row does).
+        SELECT MIN(c.daily_limit_sen), bool_or(c.low_balance_sen IS NOT NULL),
+            EXISTS (SELECT 1 FROM push_devices d WHERE d.user_id IN (p_from, p_to))
+          INTO v_limit, v_alerts, v_phones
+          FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
+          WHERE l.student_id = p_from;
+        IF p_payer_student THEN
+          v_n := 0;
+          IF v_limit IS NULL OR p_sen <= v_limit THEN
+            INSERT INTO daily_spending AS d (student_id, day, spent_sen) VALUES (p_from, p_day, p_sen)
+              ON CONFLICT (student_id, day) DO UPDATE SET spent_sen = d.spent_sen + excluded.spent_sen
+              WHERE v_limit IS NULL OR d.spent_sen + excluded.spent_sen <= v_limit;
+            GET DIAGNOSTICS v_n = ROW_COUNT;
+          END IF;
+          IF v_n = 0 THEN
+            -- Undone by hand: the wallet's row is this transaction's already.
+            UPDATE wallets SET balance_sen = balance_sen + p_sen WHERE user_id = p_from;
+            status := 'limit';
+            RETURN;
+          END IF;
+        END IF;
+        -- Each guardian whose threshold the balance is now below hears once;
+        -- the alert is armed again once a debit finds the balance above it,
+        -- or after two days (ALERT_AGAIN_MS of controls.ts).
+        IF v_alerts THEN
+          FOR r IN SELECT c.link_id, l.guardian_id, c.low_balance_sen, c.alerted_at
+            FROM guardian_controls c JOIN guardian_links l ON l.id = c.link_id
+            WHERE l.student_id = p_from AND c.low_balance_sen IS NOT NULL
+          LOOP
+            v_alerted := r.alerted_at;
+            IF v_payer_balance + p_sen > r.low_balance_sen THEN
+              v_alerted := NULL;
+            END IF;
+            v_due := v_payer_balance < r.low_balance_sen
+              AND (v_alerted IS NULL OR p_at - v_alerted >= 172800000);
+            IF v_due THEN
+              v_alerted := p_at;
+            END IF;
+            IF v_alerted IS DISTINCT FROM r.alerted_at THEN
+              UPDATE guardian_controls SET alerted_at = v_alerted WHERE link_id = r.link_id;
+            END IF;
+            IF v_due THEN
+              v_alert_title := format(p_texts[7], p_payer_name, lintara_rm(v_payer_balance),
+                lintara_rm(r.low_balance_sen));
+              v_alert_msg := format(p_texts[8], p_payer_name, lintara_rm(v_payer_balance),
+                lintara_rm(r.low_balance_sen));
+              v_alert_args := format(p_texts[15], lintara_json_text(p_payer_name),
+                lintara_rm(v_payer_balance), lintara_rm(r.low_balance_sen));
+              INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at)
+                VALUES (r.guardian_id, v_alert_title, v_alert_msg, p_texts[14], v_alert_args, p_at);
+              INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+                  status, attempts, next_attempt_at, created_at)
+                SELECT user_id, kind, token, v_alert_title, v_alert_msg, 'Inbox', p_texts[14],
+                  v_alert_args, 'pending', 0, p_at, p_at
+                FROM push_devices WHERE user_id = r.guardian_id;
+              GET DIAGNOSTICS v_n = ROW_COUNT;
+              pushed := pushed + v_n;
+            END IF;
+          END LOOP;
+        END IF;
+        UPDATE wallets SET balance_sen = balance_sen + p_sen WHERE user_id = p_to
+          RETURNING balance_sen INTO v_receiver_balance;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION 'No wallet for user %', p_to;
+        END IF;
+        v_payer_title := format(p_texts[3], p_receiver_name, p_payer_name, lintara_rm(v_payer_balance));
+        v_payer_msg := format(p_texts[4], p_receiver_name, p_payer_name, lintara_rm(v_payer_balance));
+        v_payer_args := format(p_texts[11], lintara_json_text(p_receiver_name),
+          lintara_json_text(p_payer_name), lintara_rm(v_payer_balance));
+        v_receiver_title := format(p_texts[5], p_receiver_name, p_payer_name,
+          lintara_rm(v_receiver_balance));
+        v_receiver_msg := format(p_texts[6], p_receiver_name, p_payer_name,
+          lintara_rm(v_receiver_balance));
+        v_receiver_args := format(p_texts[13], lintara_json_text(p_receiver_name),
+          lintara_json_text(p_payer_name), lintara_rm(v_receiver_balance));
+        -- The movement, both history rows (the debit's first: it takes the
+        -- lower id, as the history's order expects) and both inbox messages
+        -- (the payer's first), in one statement.
+        WITH moved AS (
+          INSERT INTO movements (kind, from_user_id, to_user_id, amount_sen, created_at)
+            VALUES (p_kind, p_from, p_to, p_sen, p_at) RETURNING id
+        ), booked AS (
+          INSERT INTO transactions (user_id, created_at, amount_sen, tx_type, name, kind, ref_id)
+            SELECT side.user_id, p_at, p_sen, side.tx_type, side.name, p_kind, moved.id
+            FROM moved, (VALUES (1, p_from, 1, format(p_texts[1], p_receiver_name, p_payer_name)),
+              (2, p_to, 0, format(p_texts[2], p_receiver_name, p_payer_name)))
+              AS side (ord, user_id, tx_type, name)
+            ORDER BY side.ord
+        ), inboxed AS (
+          INSERT INTO inbox (user_id, title, msg, msg_key, msg_args, created_at)
+            VALUES (p_from, v_payer_title, v_payer_msg, p_texts[10], v_payer_args, p_at),
+              (p_to, v_receiver_title, v_receiver_msg, p_texts[12], v_receiver_args, p_at)
+        )
+        SELECT moved.id INTO movement_id FROM moved;
+        -- Their pushes, the payer's first.
+        IF v_phones THEN
+          INSERT INTO push_outbox (user_id, kind, token, title, body, screen, msg_key, msg_args,
+              status, attempts, next_attempt_at, created_at)
+            SELECT d.user_id, d.kind, d.token,
+              CASE WHEN d.user_id = p_from THEN v_payer_title ELSE v_receiver_title END,
+              CASE WHEN d.user_id = p_from THEN v_payer_msg ELSE v_receiver_msg END, 'Inbox',
+              CASE WHEN d.user_id = p_from THEN p_texts[10] ELSE p_texts[12] END,
+              CASE WHEN d.user_id = p_from THEN v_payer_args ELSE v_receiver_args END,
+              'pending', 0, p_at, p_at
+            FROM push_devices d WHERE d.user_id IN (p_from, p_to)
+            ORDER BY d.user_id = p_to;
+          GET DIAGNOSTICS v_n = ROW_COUNT;
+          pushed := pushed + v_n;
+        END IF;
+        status := 'moved';
+      END
+      $f$;
+
+    `,
+  },
   // A new migration goes here, with the next version number:
   // {
   //   version: <the one above + 1>,
