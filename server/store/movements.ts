@@ -120,7 +120,7 @@ const MARKER = /\u0001(\d)\u0002/g;
 const JSON_MARKER = /\\u0001(\d)\\u0002/g;
 
 /** A text made with markers, each marker n given `values[n - 1]` (one given none stays). */
-export const filled = (text: string, values: readonly (string | undefined)[]): string =>
+const filled = (text: string, values: readonly (string | undefined)[]): string =>
   text.replace(MARKER, (marker, n: string) => values[Number(n) - 1] ?? marker);
 
 /** JSON text made with markers, each given as JSON string content. */
@@ -131,7 +131,7 @@ const filledJson = (json: string, values: readonly (string | undefined)[]): stri
   });
 
 /** A notice with its markers filled, in its texts and its arguments. */
-export function filledNotice(notice: Notice, values: readonly (string | undefined)[]): Notice {
+function filledNotice(notice: Notice, values: readonly (string | undefined)[]): Notice {
   return {
     ...notice,
     title: filled(notice.title, values),
@@ -148,7 +148,7 @@ export function filledNotice(notice: Notice, values: readonly (string | undefine
 }
 
 /** A notice with the side's balance in place of `BALANCE`. */
-export const withBalance = (notice: Notice, balanceSen: number): Notice =>
+const withBalance = (notice: Notice, balanceSen: number): Notice =>
   filledNotice(notice, [undefined, undefined, rm(balanceSen)]);
 
 /**
