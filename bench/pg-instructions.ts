@@ -65,6 +65,9 @@ async function main(): Promise<void> {
   const cluster = await startPostgres(callgrindBin(bin, dir, out), {
     // Nothing else in the cluster while counting.
     autovacuum: 'off',
+  }).catch((error: unknown) => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
   });
   const watcher = new pg.Client({ connectionString: cluster.url });
   try {
