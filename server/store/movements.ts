@@ -6,7 +6,7 @@ import { movementMessages, type Notice } from './inbox';
 import type { GuardianControls } from './controls';
 import type { PushOutbox } from './pushOutbox';
 import { type KeptAnswer, keepKey, type RequestKey } from './requestKeys';
-import { slot } from './templates';
+import { filled, filledJson, slot } from './templates';
 import { type Queries, type Tx, Undo } from './db';
 import { rm } from '../money';
 
@@ -114,21 +114,6 @@ export const recordPair = (
     kind,
     refId,
   );
-
-const MARKER = /\u0001(\d)\u0002/g;
-// A marker inside JSON text: its control characters escaped.
-const JSON_MARKER = /\\u0001(\d)\\u0002/g;
-
-/** A text made with markers, each marker n given `values[n - 1]` (one given none stays). */
-const filled = (text: string, values: readonly (string | undefined)[]): string =>
-  text.replace(MARKER, (marker, n: string) => values[Number(n) - 1] ?? marker);
-
-/** JSON text made with markers, each given as JSON string content. */
-const filledJson = (json: string, values: readonly (string | undefined)[]): string =>
-  json.replace(JSON_MARKER, (marker, n: string) => {
-    const value = values[Number(n) - 1];
-    return value === undefined ? marker : JSON.stringify(value).slice(1, -1);
-  });
 
 /** A notice with its markers filled, in its texts and its arguments. */
 function filledNotice(notice: Notice, values: readonly (string | undefined)[]): Notice {

@@ -1,9 +1,10 @@
-// Texts that a PostgreSQL function finishes. A movement run as one function
-// call learns the parties' names and new balances only inside it, so its texts
-// go there as format() strings. They come from the same text functions as
-// SQLite's path, called with markers in place of the values the database
-// knows: a marker becomes format()'s %n$s, and the function passes the value of
-// each slot, so the texts are the same on both databases, byte for byte.
+// Texts that the database finishes. A movement run whole in one call (a
+// PostgreSQL function, or a procedure of SQLite's writer thread) learns the
+// parties' names and new balances only inside it, so its texts go there made
+// with markers in place of the values the database knows. They come from the
+// same text functions either way, so the texts are the same on both databases,
+// byte for byte: PostgreSQL gets format() strings (a marker becomes %n$s and the
+// function passes each slot's value), SQLite's writer fills the markers itself.
 
 /** The marker of text slot n (1-9): control characters, which no stored text holds. */
 export const slot = (n: number): string => `\u0001${n}\u0002`;
@@ -45,3 +46,14 @@ export function formatJson(value: unknown): string {
     .replace(SEN_TEXT, placeholder)
     .replace(NUMBER_TEXT, placeholder);
 }
+
+/** A text made with markers, each marker n given `values[n - 1]` (one given none stays). */
+export const filled = (text: string, values: readonly (string | undefined)[]): string =>
+  text.replace(TEXT, (marker, n: string) => values[Number(n) - 1] ?? marker);
+
+/** JSON text made with markers, each given as JSON string content. */
+export const filledJson = (json: string, values: readonly (string | undefined)[]): string =>
+  json.replace(JSON_TEXT, (marker, n: string) => {
+    const value = values[Number(n) - 1];
+    return value === undefined ? marker : JSON.stringify(value).slice(1, -1);
+  });
