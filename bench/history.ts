@@ -148,7 +148,13 @@ function watchRows(selector: string) {
 }
 
 async function measure(browser: Browser, token: string, shotPath?: string): Promise<Measure> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  // A Malay browser: the app follows the browser's language, and the presses
+  // are found by their Malay names.
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    locale: 'ms-MY',
+  });
   try {
     await context.addInitScript((value) => localStorage.setItem('null', value), token);
     await context.addInitScript(watchRows, ROW);
