@@ -39,50 +39,85 @@ function fits(schema: Schema, value: unknown): boolean {
   }
 }
 
-function read(schema: Schema, value: unknown): unknown {
-  if (schema.anyOf) {
-    const member = schema.anyOf.find((m) => fits(m, value));
-    if (member) return read(member, value);
-    if (schema.anyOf.some((m) => m.type === 'null')) return null;
+type Reader = (value: unknown) => unknown;
+
+// Each schema's reader is made once: a whole history is thousands of rows of
+// one schema, and working out its fields again for every row cost more than
+// reading them.
+const readers = new WeakMap<Schema, Reader>();
+
+function readerOf(schema: Schema): Reader {
+  let reader = readers.get(schema);
+  if (!reader) {
+    reader = readerFor(schema);
+    readers.set(schema, reader);
+  }
+  return reader;
+}
+
+function readerFor(schema: Schema): Reader {
+  const members = schema.anyOf;
+  if (members) {
+    const nullable = members.some((m) => m.type === 'null');
     // A number read as text where text is one of the choices.
-    const text = schema.anyOf.find((m) => m.type === 'string');
-    if (text && typeof value === 'number' && Number.isFinite(value)) return String(value);
-    return read(schema.anyOf[0], undefined);
+    const text = members.some((m) => m.type === 'string');
+    return (value) => {
+      const member = members.find((m) => fits(m, value));
+      if (member) return readerOf(member)(value);
+      if (nullable) return null;
+      if (text && typeof value === 'number' && Number.isFinite(value)) return String(value);
+      return readerOf(members[0])(undefined);
+    };
   }
   switch (schema.type) {
     case 'string':
-      if (typeof value === 'string') return value;
-      return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+      return (value) => {
+        if (typeof value === 'string') return value;
+        return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+      };
     case 'number':
     case 'integer':
-      return fits(schema, value) ? value : 0;
+      return (value) => (fits(schema, value) ? value : 0);
     case 'boolean':
-      return typeof value === 'boolean' ? value : false;
+      return (value) => (typeof value === 'boolean' ? value : false);
     case 'null':
-      return null;
+      return () => null;
     case 'array': {
-      if (!Array.isArray(value)) return [];
       const items = schema.items ?? {};
-      // A row of the wrong kind (null, a text among records) is dropped.
-      return value.filter((row) => fits(items, row)).map((row) => read(items, row));
+      return (value) => {
+        if (!Array.isArray(value)) return [];
+        const read = readerOf(items);
+        const rows: unknown[] = [];
+        // A row of the wrong kind (null, a text among records) is dropped.
+        for (const row of value) if (fits(items, row)) rows.push(read(row));
+        return rows;
+      };
     }
     case 'object': {
-      const source = isRecord(value) ? value : {};
       const required = schema.required ?? [];
-      const result: Record<string, unknown> = {};
-      for (const [key, field] of Object.entries(schema.properties ?? {})) {
-        // An optional field stays absent when the service left it out.
-        if (source[key] === undefined && !required.includes(key)) continue;
-        result[key] = read(field, source[key]);
-      }
-      return result;
+      const fields = Object.entries(schema.properties ?? {}).map(([key, field]) => ({
+        key,
+        field,
+        required: required.includes(key),
+      }));
+      return (value) => {
+        const source = isRecord(value) ? value : {};
+        const result: Record<string, unknown> = {};
+        for (const { key, field, required } of fields) {
+          const v = source[key];
+          // An optional field stays absent when the service left it out.
+          if (v === undefined && !required) continue;
+          result[key] = readerOf(field)(v);
+        }
+        return result;
+      };
     }
     default:
-      return value;
+      return (value) => value;
   }
 }
 
 /** The answer as the record its schema describes; never throws. */
 export function readAnswer<S extends TSchema>(schema: S, value: unknown): Static<S> {
-  return read(schema as Schema, value) as Static<S>;
+  return readerOf(schema as Schema)(value) as Static<S>;
 }
